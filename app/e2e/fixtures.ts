@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { test as base, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/src/build_server';
+import { testConfig, type ServerConfig } from '../../server/src/config';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  config: ServerConfig;
+}
+
+/** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
+  const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server did not bind a port');
+  const url = `http://127.0.0.1:${address.port}`;
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return { app, url, config };
+}
+
+export const test = base.extend<{ server: RunningServer; debugLog: string[] }>({
+  server: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.app.close();
+  },
+  // Every line the app writes to its debug log, for tests that look at what was (not) logged.
+  debugLog: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Opens the app at the server's address; `query` is appended as the page's query text. */
+export async function openApp(page: Page, server: RunningServer, query = ''): Promise<void> {
+  await page.goto(`${server.url}/${query}`);
+}

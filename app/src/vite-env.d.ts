@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_MAIN_BASE_URL?: string;
+  readonly VITE_CHART_BASE_URL?: string;
+  readonly VITE_UMENG_APP_KEY?: string;
+  readonly VITE_ABOUT_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,74 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The app's folders form a one-way graph: a folder may import only the folders to its left.
+const layers = ['utils', 'core', 'platform', 'entities', 'api', 'controllers', 'components', 'pages'];
+// utils, core and platform sit on one level and may use each other.
+const baseLayer = new Set(['utils', 'core', 'platform']);
+
+function layerRule(layer) {
+  const index = layers.indexOf(layer);
+  const higher = layers.slice(index + 1).filter((l) => !(baseLayer.has(layer) && baseLayer.has(l)));
+  if (higher.length === 0) return [];
+  return [
+    {
+      files: [`app/src/${layer}/**/*.{ts,tsx}`],
+      ignores: ['app/src/core/di_setup.ts', 'app/src/core/my_app.tsx', 'app/src/core/uri_subscription_listener.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: higher.map((h) => ({
+              group: [`**/${h}/*`, `**/${h}`],
+              message: `${layer}/ must not depend on ${h}/ (folders depend one way only).`,
+            })),
+          },
+        ],
+      },
+    },
+  ];
+}
+
+const platformOnly = (name, wrapper) => ({ name, message: `Use ${wrapper} from platform/ instead.` });
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/android/**', '**/test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-globals': [
+        'error',
+        platformOnly('localStorage', 'key_value_store'),
+        platformOnly('sessionStorage', 'key_value_store'),
+        platformOnly('BroadcastChannel', 'deep_links'),
+        platformOnly('fetch', 'XHttp (core/http)'),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'open', message: 'Use url_launcher from platform/.' },
+        { object: 'window', property: 'localStorage', message: 'Use key_value_store from platform/.' },
+        { object: 'window', property: 'fetch', message: 'Use XHttp (core/http).' },
+        { object: 'navigator', property: 'clipboard', message: 'Use clipboard from platform/.' },
+      ],
+    },
+  },
+  ...layers.flatMap(layerRule),
+  {
+    // The gateway and the platform layer are the places that may touch the browser's own APIs.
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/core/http/**/*.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+);

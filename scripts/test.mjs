@@ -1,0 +1,47 @@
+// `npm test`: the whole chain, the same at a desk and in CI:
+// install → type-check → lint → format check → unit tests → build → browser tests.
+import { spawnSync } from 'node:child_process';
+
+import { ensurePackages, npxBin, run, step, which } from './lib.mjs';
+
+function hasDebianPackage(name) {
+  return spawnSync('dpkg', ['-s', name], { stdio: 'ignore' }).status === 0;
+}
+
+/** The browser tests use the system's Chromium; as root the missing pieces are installed from Debian. */
+function ensureBrowser() {
+  const wanted = [];
+  if (!process.env.CHROMIUM_PATH && !which('chromium')) wanted.push('chromium');
+  if (which('dpkg') && !hasDebianPackage('fonts-wqy-microhei')) wanted.push('fonts-wqy-microhei');
+  if (wanted.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `\n✗ 浏览器测试需要 ${wanted.join('、')}。请先安装（Debian：sudo apt-get install ${wanted.join(' ')}），` +
+        '或用 CHROMIUM_PATH 指定 Chromium 的路径。',
+    );
+    process.exit(1);
+  }
+  step(`安装 ${wanted.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...wanted], { env });
+}
+
+ensurePackages();
+ensureBrowser();
+
+step('类型检查');
+run(npxBin('tsc'), ['-p', 'app/tsconfig.json']);
+run(npxBin('tsc'), ['-p', 'server/tsconfig.json']);
+step('代码检查');
+run(npxBin('eslint'), ['--max-warnings=0', 'app', 'server', 'scripts']);
+run(npxBin('prettier'), ['--check', '--log-level=warn', '.']);
+step('单元测试（服务）');
+run('npm', ['test', '-w', 'server']);
+step('单元测试（应用）');
+run('npm', ['test', '-w', 'app']);
+step('构建应用');
+run('npm', ['run', 'build', '-w', 'app']);
+step('浏览器测试');
+run('npm', ['run', 'e2e', '-w', 'app']);
+console.log('\n✓ 全部通过');

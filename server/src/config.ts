@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Everything the reference services can be told from outside. */
+export interface ServerConfig {
+  /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
+  dataDir: string;
+  /** Built app files served at "/"; null serves none. */
+  appDir: string | null;
+  /** Pause between two pieces of a generated reply, in milliseconds. */
+  masterDelayMs: number;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtlS: number;
+  /** Lifetime of a refresh token, in seconds. */
+  refreshTokenTtlS: number;
+  /** scrypt cost N (a power of two). Tests lower it; production keeps 2^17. */
+  scryptN: number;
+  /** Login and registration attempts allowed per address and per user name within one minute. */
+  loginLimitPerAddress: number;
+  loginLimitPerName: number;
+  /** An OpenAI-compatible endpoint for replies; all three set, or the offline writer is used. */
+  llm: { baseUrl: string; apiKey: string; model: string } | null;
+  /** Whether an offered update is marked forced. */
+  forceUpdate: boolean;
+  /** Request logging on or off (tests keep it off). */
+  logRequests: boolean;
+}
+
+function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const llm =
+    env.LLM_BASE_URL && env.LLM_API_KEY && env.LLM_MODEL
+      ? { baseUrl: env.LLM_BASE_URL, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL }
+      : null;
+  return {
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
+    masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
+    accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
+    refreshTokenTtlS: intFrom(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
+    scryptN: intFrom(env, 'SCRYPT_N', 2 ** 17),
+    loginLimitPerAddress: intFrom(env, 'LOGIN_LIMIT_PER_ADDRESS', 30),
+    loginLimitPerName: intFrom(env, 'LOGIN_LIMIT_PER_NAME', 10),
+    llm,
+    forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
+    logRequests: env.LOG_REQUESTS !== '0',
+  };
+}
+
+/** A configuration for tests: in-memory database, no pauses, cheap password hashing. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    dataDir: ':memory:',
+    appDir: null,
+    masterDelayMs: 0,
+    accessTokenTtlS: 7200,
+    refreshTokenTtlS: 30 * 24 * 3600,
+    scryptN: 2 ** 10,
+    loginLimitPerAddress: 1000,
+    loginLimitPerName: 1000,
+    llm: null,
+    forceUpdate: false,
+    logRequests: false,
+    ...overrides,
+  };
+}
