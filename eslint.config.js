@@ -15,7 +15,11 @@ function layerRule(layer) {
   return [
     {
       files: [`app/src/${layer}/**/*.{ts,tsx}`],
-      ignores: ['app/src/core/di_setup.ts', 'app/src/core/my_app.tsx', 'app/src/core/uri_subscription_listener.ts'],
+      ignores: [
+        'app/src/core/di_setup.ts',
+        'app/src/core/my_app.tsx',
+        'app/src/core/uri_subscription_listener.ts',
+      ],
       rules: {
         'no-restricted-imports': [
           'error',
@@ -66,9 +70,16 @@ export default tseslint.config(
     },
   },
   ...layers.flatMap(layerRule),
+  // Playwright fixtures declare their dependencies by destructuring, an empty pattern included.
+  { files: ['app/e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   {
     // The gateway and the platform layer are the places that may touch the browser's own APIs.
-    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/core/http/**/*.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    files: [
+      'app/src/platform/**/*.{ts,tsx}',
+      'app/src/core/http/**/*.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test/**',
+    ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
 );

@@ -29,10 +29,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(chartService, { prefix: '/chart', config });
 
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
     // Any other address under "/" is the app itself (it keeps its own screens).
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/main/') && !request.url.startsWith('/chart/')) {
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/main/') &&
+        !request.url.startsWith('/chart/')
+      ) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ code: 404, message: '接口不存在', data: null });

@@ -1,0 +1,50 @@
+import { AIModelController } from '../controllers/ai_model_controller';
+import { ChatModeController } from '../controllers/chat_mode_controller';
+import { ChatSessionController } from '../controllers/chat_session_controller';
+import { NoticeController } from '../controllers/notice_controller';
+import { PaipanController } from '../controllers/paipan_controller';
+import { RechargeController } from '../controllers/recharge_controller';
+import { RedeemController } from '../controllers/redeem_controller';
+import { TemplateLibController } from '../controllers/template_lib_controller';
+import { TokenController } from '../controllers/token_controller';
+import { UserController } from '../controllers/user_controller';
+import { VersionController } from '../controllers/version_controller';
+import { VipController } from '../controllers/vip_controller';
+import { BaziController } from '../controllers/yi/bazi_controller';
+import { LiuYaoController } from '../controllers/yi/liu_yao_controller';
+import { MeihuaController } from '../controllers/yi/meihua_controller';
+import { QimenController } from '../controllers/yi/qimen_controller';
+import { Registry } from './registry';
+import { URISubscriptionListener } from './uri_subscription_listener';
+
+export const DISetup = {
+  /** The services that need no session, in start-up order. */
+  init(): void {
+    Registry.put(new URISubscriptionListener([]));
+    Registry.put(new VersionController());
+    Registry.put(new TokenController());
+    // UserController looks TokenController up in its constructor, so the token store comes first.
+    const user = Registry.put(new UserController());
+    Registry.put(new RechargeController());
+    if (user.currentUser) DISetup.laterInit();
+    Registry.put(new BaziController());
+    Registry.put(new QimenController());
+    Registry.put(new MeihuaController());
+    Registry.put(new LiuYaoController());
+  },
+
+  /**
+   * The services whose first loads call the main service on the user's behalf, so they wait for a
+   * session. Registration keeps instances already held: calling this again changes nothing.
+   */
+  laterInit(): void {
+    Registry.put(new VipController());
+    Registry.put(new AIModelController());
+    Registry.put(new ChatModeController());
+    Registry.put(new RedeemController());
+    Registry.put(new ChatSessionController());
+    Registry.put(new PaipanController());
+    Registry.put(new TemplateLibController());
+    Registry.put(new NoticeController());
+  },
+};

@@ -1,0 +1,4 @@
+/** The one gateway to the main and chart services. */
+export const XHttp = {
+  init(): void {},
+};

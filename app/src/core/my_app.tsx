@@ -1,0 +1,42 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { untracked } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+
+import { UserController } from '../controllers/user_controller';
+import { setStatusBar } from '../platform/status_bar';
+import { AppColors } from './app_colors';
+import { DISetup } from './di_setup';
+import { NavigatorView } from './navigator';
+import { Registry } from './registry';
+import { watchScale } from './scale';
+import { screens } from './screens';
+import { ToastHost } from './toast_host';
+
+/** The first screen: the login page without a user, the home page with one. */
+export const LoginSwitch = observer(function LoginSwitch() {
+  const user = Registry.find(UserController).currentUser;
+  if (!user) return <>{screens.login()}</>;
+  // Registering keeps instances already held, so rebuilding the switch starts nothing twice.
+  untracked(() => DISetup.laterInit());
+  return <>{screens.home()}</>;
+});
+
+/** The root view: status bar, theme, scaling, toasts and the screen stack. */
+export function MyApp() {
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void setStatusBar(AppColors.background, true);
+    document.title = '岚序';
+    return rootRef.current ? watchScale(rootRef.current) : undefined;
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="lx-app" ref={rootRef} lang="zh-CN">
+        <NavigatorView />
+        <ToastHost />
+      </div>
+    </ConfigProvider>
+  );
+}

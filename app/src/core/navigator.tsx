@@ -1,0 +1,147 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect } from 'react';
+
+import { isNativeHost } from '../platform/host';
+import { timers } from './timers';
+
+export type ScreenBuilder = () => ReactNode;
+
+interface ScreenEntry {
+  id: number;
+  build: ScreenBuilder;
+  /** Slide in from the trailing edge when it appears. */
+  animateIn: boolean;
+  /** Sliding out; removed when the animation ends. */
+  leaving: boolean;
+}
+
+export const SLIDE_MS = 300;
+
+/**
+ * One stack of screens. Screens below the top stay mounted with their state; the top one slides in
+ * from the trailing edge. The Android back button and the browser's back button both go through `back`.
+ */
+export class AppNavigator {
+  stack: ScreenEntry[] = [];
+  private nextId = 1;
+  // A programmatic back moves the browser history too; its popstate must not pop a second screen.
+  private ignoredPops = 0;
+
+  constructor() {
+    makeAutoObservable<AppNavigator, 'nextId' | 'ignoredPops'>(this, { nextId: false, ignoredPops: false });
+  }
+
+  /** True once any screen is on the stack. */
+  get isScreenShowing(): boolean {
+    return this.visibleStack.length > 0;
+  }
+
+  get visibleStack(): ScreenEntry[] {
+    return this.stack.filter((entry) => !entry.leaving);
+  }
+
+  get depth(): number {
+    return this.visibleStack.length;
+  }
+
+  push(build: ScreenBuilder): void {
+    this.stack.push(this.entry(build, this.stack.length > 0));
+    if (typeof history !== 'undefined') history.pushState({ lanxuDepth: this.depth }, '');
+  }
+
+  /** Closes the top screen; false when only one screen is left. */
+  back(): boolean {
+    if (!this.popTop()) return false;
+    if (typeof history !== 'undefined' && history.state?.lanxuDepth) {
+      this.ignoredPops += 1;
+      history.back();
+    }
+    return true;
+  }
+
+  replace(build: ScreenBuilder): void {
+    const top = this.visibleStack.at(-1);
+    if (top) this.stack.splice(this.stack.indexOf(top), 1);
+    this.stack.push(this.entry(build, false));
+  }
+
+  replaceAll(build: ScreenBuilder, animated = true): void {
+    this.stack = [this.entry(build, animated && this.stack.length > 0)];
+  }
+
+  /** Browser back: a pop of the history that this navigator did not start itself. */
+  handlePopState(): void {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops -= 1;
+      return;
+    }
+    this.popTop();
+  }
+
+  private popTop(): boolean {
+    const visible = this.visibleStack;
+    if (visible.length <= 1) return false;
+    const top = visible[visible.length - 1];
+    top.leaving = true;
+    timers.setTimeout(() => this.remove(top.id), SLIDE_MS);
+    return true;
+  }
+
+  private remove(id: number): void {
+    this.stack = this.stack.filter((entry) => entry.id !== id);
+  }
+
+  private entry(build: ScreenBuilder, animateIn: boolean): ScreenEntry {
+    return { id: this.nextId++, build, animateIn, leaving: false };
+  }
+
+  /** Only for tests. */
+  resetForTests(): void {
+    this.stack = [];
+    this.ignoredPops = 0;
+  }
+}
+
+export const appNavigator = new AppNavigator();
+
+const Screen = observer(function Screen({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+  const classes = ['lx-screen'];
+  if (entry.animateIn) classes.push('lx-screen-in');
+  if (entry.leaving) classes.push('lx-screen-out');
+  if (covered) classes.push('lx-screen-covered');
+  return (
+    <div className={classes.join(' ')} aria-hidden={covered || entry.leaving}>
+      {entry.build()}
+    </div>
+  );
+});
+
+/** Draws the stack and wires the hardware and browser back buttons to the navigator. */
+export const NavigatorView = observer(function NavigatorView() {
+  useEffect(() => {
+    const onPop = () => appNavigator.handlePopState();
+    window.addEventListener('popstate', onPop);
+    let removeBack: (() => void) | undefined;
+    if (isNativeHost()) {
+      const handle = CapacitorApp.addListener('backButton', () => {
+        if (!appNavigator.back()) void CapacitorApp.minimizeApp();
+      });
+      removeBack = () => void handle.then((h) => h.remove());
+    }
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      removeBack?.();
+    };
+  }, []);
+  const visible = appNavigator.visibleStack;
+  const top = visible.at(-1);
+  return (
+    <div className="lx-navigator">
+      {appNavigator.stack.map((entry) => (
+        <Screen key={entry.id} entry={entry} covered={!entry.leaving && entry !== top} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,87 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { createMD5 } from 'hash-wasm';
+
+import { isNativeHost } from './host';
+import { WEB_TEMP_DIR, webDownloads } from './web_downloads';
+
+export type ProgressListener = (received: number, total: number | null) => void;
+
+export interface Downloader {
+  /** The app's temporary directory. */
+  tempDirectory(): Promise<string>;
+  /** Downloads `url` to `path`, reporting progress; resolves when the file is complete. */
+  download(url: string, path: string, onProgress: ProgressListener, signal?: AbortSignal): Promise<void>;
+  /** Lower-case hexadecimal MD5 of a downloaded file. */
+  md5(path: string): Promise<string>;
+}
+
+const hostDownloader = {
+  async tempDirectory() {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    return uri;
+  },
+  async download(url, path, onProgress) {
+    const handle = await Filesystem.addListener('progress', (p) =>
+      onProgress(p.bytes, p.contentLength || null),
+    );
+    try {
+      await Filesystem.downloadFile({ url, path, progress: true });
+    } finally {
+      await handle.remove();
+    }
+  },
+  async md5(path) {
+    // Read in slices so a large package never sits in memory whole.
+    const hasher = await createMD5();
+    const { size } = await Filesystem.stat({ path });
+    const slice = 1 << 20;
+    for (let offset = 0; offset < size; offset += slice) {
+      const part = await Filesystem.readFile({ path, offset, length: slice } as Parameters<
+        typeof Filesystem.readFile
+      >[0]);
+      hasher.update(Uint8Array.from(atob(String(part.data)), (c) => c.charCodeAt(0)));
+    }
+    return hasher.digest('hex');
+  },
+} satisfies Downloader;
+
+const webDownloader = {
+  async tempDirectory() {
+    return WEB_TEMP_DIR;
+  },
+  async download(url, path, onProgress, signal) {
+    const response = await fetch(url, { signal });
+    if (!response.ok || !response.body) throw new Error(`下载失败：HTTP ${response.status}`);
+    const total = Number(response.headers.get('content-length')) || null;
+    const reader = response.body.getReader();
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+    webDownloads.put(path, new Blob(parts as BlobPart[]));
+  },
+  async md5(path) {
+    const blob = webDownloads.get(path);
+    if (!blob) throw new Error('文件不存在');
+    const hasher = await createMD5();
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      hasher.update(value);
+    }
+    return hasher.digest('hex');
+  },
+} satisfies Downloader;
+
+export const downloader: Downloader = {
+  tempDirectory: () => (isNativeHost() ? hostDownloader : webDownloader).tempDirectory(),
+  download: (url, path, onProgress, signal) =>
+    (isNativeHost() ? hostDownloader : webDownloader).download(url, path, onProgress, signal),
+  md5: (path) => (isNativeHost() ? hostDownloader : webDownloader).md5(path),
+};
