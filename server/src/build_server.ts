@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { chartService } from './chart/index.js';
 import type { ServerConfig } from './config.js';
+import { databasePlugin } from './db/plugin.js';
 import { redactUrl } from './log_redact.js';
 import { mainService } from './main/index.js';
 
@@ -25,6 +26,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: false,
   });
 
+  await app.register(databasePlugin, { config });
   await app.register(mainService, { prefix: '/main', config });
   await app.register(chartService, { prefix: '/chart', config });
 

@@ -26,6 +26,8 @@ export interface ServerConfig {
   forceUpdate: boolean;
   /** Request logging on or off (tests keep it off). */
   logRequests: boolean;
+  /** The service's clock in milliseconds since the epoch; tests move it to cross a day or a week. */
+  clock: () => number;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -53,6 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     llm,
     forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
     logRequests: env.LOG_REQUESTS !== '0',
+    clock: Date.now,
   };
 }
 
@@ -70,6 +73,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     llm: null,
     forceUpdate: false,
     logRequests: false,
+    clock: Date.now,
     ...overrides,
   };
 }

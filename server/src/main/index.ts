@@ -1,10 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
+import { accountRoutes } from './accounts/account_routes.js';
+import { profileRoutes } from './accounts/profile_routes.js';
+import { createContext } from './context.js';
+import { installEnvelopeErrors } from './http.js';
+import { seedIfEmpty } from './seed/apply_seed.js';
+
+// Requests of the app are small; only questions carrying a chart need more room.
+const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 /** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
-export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app) => {
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send({ code: 404, message: '接口不存在', data: null });
+export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+  seedIfEmpty(app.db);
+  const ctx = createContext(config, app.db);
+
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= DEFAULT_BODY_LIMIT;
   });
+  installEnvelopeErrors(app);
+
+  await app.register(accountRoutes, { ctx });
+  await app.register(profileRoutes, { ctx });
 };

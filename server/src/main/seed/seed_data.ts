@@ -53,15 +53,42 @@ export interface SeedData {
   packages: SeedPackage[];
   notices: SeedNotice[];
   settings: Record<string, string>;
-  latestVersion: { version: string; changelog: string; releaseDate: string; iosSupport: boolean; sizeBytes: number };
+  latestVersion: {
+    version: string;
+    changelog: string;
+    releaseDate: string;
+    iosSupport: boolean;
+    sizeBytes: number;
+  };
   giftCodes: { code: string; reward: number; maxUses: number | null }[];
 }
 
 export const SEED: SeedData = {
   models: [
-    { id: 1, model: 'lanxu-lite', name: '岚序·轻语', description: '反应迅速，适合日常小问', isPro: false, tokenFee: 1 },
-    { id: 2, model: 'lanxu-standard', name: '岚序·明鉴', description: '推演细致，适合命理详批', isPro: false, tokenFee: 1.5 },
-    { id: 3, model: 'lanxu-pro', name: '岚序·玄机', description: '会员专享，长篇深度解读', isPro: true, tokenFee: 2 },
+    {
+      id: 1,
+      model: 'lanxu-lite',
+      name: '岚序·轻语',
+      description: '反应迅速，适合日常小问',
+      isPro: false,
+      tokenFee: 1,
+    },
+    {
+      id: 2,
+      model: 'lanxu-standard',
+      name: '岚序·明鉴',
+      description: '推演细致，适合命理详批',
+      isPro: false,
+      tokenFee: 1.5,
+    },
+    {
+      id: 3,
+      model: 'lanxu-pro',
+      name: '岚序·玄机',
+      description: '会员专享，长篇深度解读',
+      isPro: true,
+      tokenFee: 2,
+    },
   ],
   modes: [
     {
@@ -160,9 +187,39 @@ export const SEED: SeedData = {
     },
   ],
   packages: [
-    { id: 1, level: 1, title: '月度会员', unit: '月', tag: null, dayCanUsedToken: 10000, price: 30, days: 30, isPopular: false },
-    { id: 2, level: 2, title: '季度会员', unit: '季', tag: '限时特惠', dayCanUsedToken: 15000, price: 68, days: 90, isPopular: true },
-    { id: 3, level: 3, title: '年度会员', unit: '年', tag: '超值', dayCanUsedToken: 20000, price: 198, days: 365, isPopular: false },
+    {
+      id: 1,
+      level: 1,
+      title: '月度会员',
+      unit: '月',
+      tag: null,
+      dayCanUsedToken: 10000,
+      price: 30,
+      days: 30,
+      isPopular: false,
+    },
+    {
+      id: 2,
+      level: 2,
+      title: '季度会员',
+      unit: '季',
+      tag: '限时特惠',
+      dayCanUsedToken: 15000,
+      price: 68,
+      days: 90,
+      isPopular: true,
+    },
+    {
+      id: 3,
+      level: 3,
+      title: '年度会员',
+      unit: '年',
+      tag: '超值',
+      dayCanUsedToken: 20000,
+      price: 198,
+      days: 365,
+      isPopular: false,
+    },
   ],
   notices: [
     {

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ServiceError } from '../../errors.js';
+import type { MainContext } from '../context.js';
+import { ok } from '../http.js';
+import { hashPassword, spendVerifyTime, verifyPassword } from './passwords.js';
+import { RateLimiter } from './rate_limit.js';
+import type { UserRow } from './users.js';
+
+// The same rules as the app's sign-in screen, so whatever the screen lets through is accepted here.
+const USERNAME = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
+const PASSWORD_MIN = 6;
+// The screen sets no upper bound; this one only keeps hashing work bounded.
+const PASSWORD_MAX = 1024;
+
+const credentialsBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: { username: { type: 'string' }, password: { type: 'string' } },
+} as const;
+
+interface Credentials {
+  username: string;
+  password: string;
+}
+
+function checkCredentials({ username, password }: Credentials): void {
+  if (!USERNAME.test(username)) throw new ServiceError('usernameInvalid');
+  if (password.length < PASSWORD_MIN) throw new ServiceError('passwordTooShort');
+  if (password.length > PASSWORD_MAX) throw new ServiceError('passwordTooLong');
+}
+
+export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
+  const { config, users, tokens, settings } = ctx;
+  const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
+  const perName = new RateLimiter(config.loginLimitPerName, config.clock);
+
+  function admit(address: string, username: string): void {
+    // Both windows count the attempt, so neither many names from one address nor many addresses on one name
+    // get through.
+    const addressOk = perAddress.hit(address);
+    const nameOk = perName.hit(username.toLowerCase());
+    if (!addressOk || !nameOk) throw new ServiceError('rateLimited');
+  }
+
+  function signedIn(user: UserRow) {
+    const pair = tokens.issue(user.id);
+    return ok({
+      userInfo: users.toJson(user),
+      accessToken: pair.accessToken,
+      refreshToken: pair.refreshToken,
+    });
+  }
+
+  app.post<{ Body: Credentials }>(
+    '/user/reg_by_pwd',
+    { schema: { body: credentialsBody } },
+    async (request) => {
+      admit(request.ip, request.body.username);
+      checkCredentials(request.body);
+      const { username, password } = request.body;
+      if (users.byUsername(username)) throw new ServiceError('usernameTaken');
+      const hash = await hashPassword(password, config.scryptN);
+      const user = users.create(username, hash, settings.int('register_tokens', 0));
+      if (!user) throw new ServiceError('usernameTaken');
+      return signedIn(user);
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/user/login_by_pwd',
+    { schema: { body: credentialsBody } },
+    async (request) => {
+      admit(request.ip, request.body.username);
+      checkCredentials(request.body);
+      const { username, password } = request.body;
+      const user = users.byUsername(username);
+      if (!user) {
+        await spendVerifyTime(password, config.scryptN);
+        throw new ServiceError('loginFailed');
+      }
+      if (!(await verifyPassword(password, user.password_hash))) throw new ServiceError('loginFailed');
+      return signedIn(user);
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/user/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const outcome = tokens.refresh(request.body.refreshToken);
+      if (!outcome.ok) {
+        if (outcome.reuse)
+          request.log.warn('a replaced refresh token was presented again; its family is revoked');
+        throw new ServiceError('refreshInvalid');
+      }
+      return ok({ access_token: outcome.tokens.accessToken, refresh_token: outcome.tokens.refreshToken });
+    },
+  );
+};
