@@ -41,7 +41,8 @@ run('npm', ['test', '-w', 'server']);
 step('单元测试（应用）');
 run('npm', ['test', '-w', 'app']);
 step('构建应用');
-run('npm', ['run', 'build', '-w', 'app']);
+// The browser tests read the app's debug log, which a release build keeps silent.
+run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, VITE_DEBUG_LOG: '1' } });
 step('浏览器测试');
 run('npm', ['run', 'e2e', '-w', 'app']);
 console.log('\n✓ 全部通过');

@@ -15,6 +15,8 @@ export interface RunningServer {
   app: FastifyInstance;
   url: string;
   config: ServerConfig;
+  /** Stops the server and removes its database. */
+  close(): Promise<void>;
 }
 
 /** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
@@ -26,15 +28,18 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a port');
   const url = `http://127.0.0.1:${address.port}`;
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { app, url, config };
+  const close = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, url, config, close };
 }
 
 export const test = base.extend<{ server: RunningServer; debugLog: string[] }>({
   server: async ({}, use) => {
     const server = await startServer();
     await use(server);
-    await server.app.close();
+    await server.close();
   },
   // Every line the app writes to its debug log, for tests that look at what was (not) logged.
   debugLog: async ({ page }, use) => {

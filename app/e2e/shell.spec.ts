@@ -1,0 +1,50 @@
+import { expect, openApp, test } from './fixtures';
+
+const returnLink = 'lanxu://epay/callback?out_trade_no=T1';
+
+test.describe('app shell', () => {
+  test('shows the login switch first, with the status-bar colour and the design scaling', async ({ page, server }) => {
+    await openApp(page, server);
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#F8F3E9');
+    const factors = await page.locator('.lx-app').evaluate((el) => ({
+      w: getComputedStyle(el).getPropertyValue('--lx-w'),
+      h: getComputedStyle(el).getPropertyValue('--lx-h'),
+    }));
+    expect(Number(factors.w)).toBeCloseTo(1, 2);
+    expect(Number(factors.h)).toBeCloseTo(1, 2);
+    await expect(page).toHaveTitle('岚序');
+  });
+
+  test('opens the order status screen for a launching payment link', async ({ page, server }) => {
+    await openApp(page, server, `?link=${encodeURIComponent(returnLink)}`);
+    await expect(page.getByTestId('order-no')).toContainText('T1');
+  });
+
+  test('opens the order status screen for a link posted while the app runs', async ({ page, context, server }) => {
+    await openApp(page, server);
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    const sender = await context.newPage();
+    await sender.goto(`${server.url}/main/none`);
+    await sender.evaluate((link) => {
+      const channel = new BroadcastChannel('lanxu-links');
+      channel.postMessage(link);
+      channel.close();
+    }, returnLink);
+    await expect(page.getByTestId('order-no')).toContainText('T1');
+  });
+
+  test('starts no analytics without a stored agreement', async ({ page, server, debugLog }) => {
+    await openApp(page, server);
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(debugLog.join('\n')).not.toContain('初始化友盟 SDK');
+  });
+
+  test('starts analytics at start when the agreement is stored', async ({ page, server, debugLog }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreementAgreed', 'true'));
+    await openApp(page, server);
+    await expect.poll(() => debugLog.join('\n')).toContain('初始化友盟 SDK...');
+    expect(debugLog.join('\n')).toContain('原生通道 cn.tuoyun.lanxu/native.umengPrivacyAgreed');
+  });
+});
