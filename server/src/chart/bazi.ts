@@ -1,0 +1,136 @@
+import { Solar } from 'lunar-typescript';
+
+import { type ClockTime, formatClock, PILLAR_NAMES } from './calendar.js';
+import { changSheng, naYin, shiShen, xunKong } from './ganzhi.js';
+import { shenShaOf } from './shensha.js';
+
+export type Sex = '男' | '女';
+
+/** A four-pillar chart, in the form the app reads. */
+export interface BaziChart {
+  type: 'bazi';
+  text: string;
+  sex: Sex;
+  bazi: string[];
+  baZiKongWang: string[];
+  yearZhiCangGan: string[];
+  monthZhiCangGan: string[];
+  dayZhiCangGan: string[];
+  hourZhiCangGan: string[];
+  yearGanZhiShenSha: string[];
+  monthGanZhiShenSha: string[];
+  dayGanZhiShenSha: string[];
+  hourGanZhiShenSha: string[];
+  yearGanZhiFuXing: string[];
+  monthGanZhiFuXing: string[];
+  dayGanZhiFuXing: string[];
+  hourGanZhiFuXing: string[];
+  yearGanZhiDiShi: string;
+  monthGanZhiDiShi: string;
+  dayGanZhiDiShi: string;
+  hourGanZhiDiShi: string;
+}
+
+/** The facts of a four-pillar chart before they are laid out for the app. */
+export interface BaziFacts {
+  clock: ClockTime;
+  sex: Sex;
+  lunarText: string;
+  pillars: [string, string, string, string];
+  hideGan: string[][];
+  /** Ten gods of the hidden stems (副星), per pillar. */
+  fuXing: string[][];
+  /** Ten god of each pillar's stem (主星); the day pillar's is 日主. */
+  zhuXing: string[];
+  /** The pillar's stem on its own branch (自坐), one of the twelve stages. */
+  ziZuo: string[];
+  /** The day master on each pillar's branch (星运). */
+  xingYun: string[];
+  kongWang: string[];
+  naYin: string[];
+  shenSha: string[][];
+  jieQi: { prev: string; prevAt: string; next: string; nextAt: string };
+}
+
+/**
+ * Four pillars by lunar-typescript: year from the second of 立春, month from the second of each 节, and the day
+ * changing at 23:00 (sect 1), the one convention of every chart here.
+ */
+export function baziFacts(clock: ClockTime, sex: Sex): BaziFacts {
+  const lunar = Solar.fromYmdHms(clock.year, clock.month, clock.day, clock.hour, clock.minute, 0).getLunar();
+  const ec = lunar.getEightChar();
+  ec.setSect(1);
+  const pillars: BaziFacts['pillars'] = [ec.getYear(), ec.getMonth(), ec.getDay(), ec.getTime()];
+  const dayGan = pillars[2][0];
+  const prev = lunar.getPrevJie(false);
+  const next = lunar.getNextJie(false);
+  return {
+    clock,
+    sex,
+    lunarText: `农历${lunar.getYearInGanZhi()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
+    pillars,
+    hideGan: [ec.getYearHideGan(), ec.getMonthHideGan(), ec.getDayHideGan(), ec.getTimeHideGan()],
+    fuXing: [ec.getYearShiShenZhi(), ec.getMonthShiShenZhi(), ec.getDayShiShenZhi(), ec.getTimeShiShenZhi()],
+    zhuXing: pillars.map((p, k) => (k === 2 ? '日主' : shiShen(dayGan, p[0]))),
+    ziZuo: pillars.map((p) => changSheng(p[0], p[1])),
+    xingYun: pillars.map((p) => changSheng(dayGan, p[1])),
+    kongWang: pillars.map(xunKong),
+    naYin: pillars.map(naYin),
+    shenSha: shenShaOf(pillars),
+    jieQi: {
+      prev: prev.getName(),
+      prevAt: prev.getSolar().toYmdHms(),
+      next: next.getName(),
+      nextAt: next.getSolar().toYmdHms(),
+    },
+  };
+}
+
+export function baziChart(f: BaziFacts, text: string): BaziChart {
+  return {
+    type: 'bazi',
+    text,
+    sex: f.sex,
+    bazi: [...f.pillars],
+    baZiKongWang: [...f.kongWang],
+    yearZhiCangGan: f.hideGan[0],
+    monthZhiCangGan: f.hideGan[1],
+    dayZhiCangGan: f.hideGan[2],
+    hourZhiCangGan: f.hideGan[3],
+    yearGanZhiShenSha: f.shenSha[0],
+    monthGanZhiShenSha: f.shenSha[1],
+    dayGanZhiShenSha: f.shenSha[2],
+    hourGanZhiShenSha: f.shenSha[3],
+    yearGanZhiFuXing: f.fuXing[0],
+    monthGanZhiFuXing: f.fuXing[1],
+    dayGanZhiFuXing: f.fuXing[2],
+    hourGanZhiFuXing: f.fuXing[3],
+    yearGanZhiDiShi: f.ziZuo[0],
+    monthGanZhiDiShi: f.ziZuo[1],
+    dayGanZhiDiShi: f.ziZuo[2],
+    hourGanZhiDiShi: f.ziZuo[3],
+  };
+}
+
+/** The whole four-pillar chart as Chinese text, enough for a reader who sees nothing else. */
+export function baziText(f: BaziFacts): string {
+  const lines = [
+    '【八字排盘】',
+    `性别：${f.sex}`,
+    `公历：${formatClock(f.clock)}（北京时间，未做真太阳时校正）`,
+    `农历：${f.lunarText}`,
+    `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
+    `八字：${f.pillars.join(' ')}`,
+    `日主：${f.pillars[2][0]}`,
+    '',
+  ];
+  f.pillars.forEach((p, k) => {
+    lines.push(
+      `${PILLAR_NAMES[k]} ${p}：主星 ${f.zhuXing[k]}；藏干 ${f.hideGan[k].join('、') || '无'}；` +
+        `副星 ${f.fuXing[k].join('、') || '无'}；自坐 ${f.ziZuo[k]}；星运 ${f.xingYun[k]}；` +
+        `空亡 ${f.kongWang[k]}；纳音 ${f.naYin[k]}；神煞 ${f.shenSha[k].join('、') || '无'}`,
+    );
+  });
+  lines.push('', '说明：23:00 起按次日子时换日（早子时换日）；年柱以立春、月柱以节令交接时刻为界。');
+  return lines.join('\n');
+}

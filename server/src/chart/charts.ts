@@ -1,0 +1,70 @@
+import { baziChart, baziFacts, baziText } from './bazi.js';
+import { momentOf } from './calendar.js';
+import { liuyaoChart, liuyaoFacts, liuyaoText } from './liuyao.js';
+import { meihuaChart, meihuaFacts, meihuaText } from './meihua.js';
+import { juOfMoment, qimenFacts } from './qimen.js';
+import { qimenChart, qimenText } from './qimen_chart.js';
+import { cryptoRandom, type RandomSource } from './random.js';
+import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
+
+/** The four kinds, each from a request body to the finished chart the app reads. */
+export const KINDS = ['bazi', 'liuyao', 'meihua', 'qimen'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export const isKind = (name: string): name is Kind => (KINDS as readonly string[]).includes(name);
+
+export function baziFromBody(raw: unknown) {
+  const req = readBazi(asBody(raw));
+  const f = baziFacts(req.clock, req.sex);
+  return baziChart(f, baziText(f));
+}
+
+export function liuyaoFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
+  const req = readLiuyao(asBody(raw));
+  const f = liuyaoFacts(momentOf(req.clock), req.mode, random);
+  return liuyaoChart(f, liuyaoText(f));
+}
+
+export function meihuaFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
+  const req = readMeihua(asBody(raw));
+  const f = meihuaFacts(momentOf(req.clock), req.mode, random);
+  return meihuaChart(f, meihuaText(f));
+}
+
+/**
+ * Qimen. Random casting (pantype 0) keeps the date and draws one of its twelve hours with even chances (子 as
+ * 00:00 of that day, the others at their first clock hour), then sets the ju from that moment; "jushu" is
+ * ignored. Manual configuration (pantype 1) uses the date's hour, with the given ju when "jushu" is not 0.
+ */
+export function qimenFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
+  const req = readQimen(asBody(raw));
+  let clock = req.clock;
+  if (req.pantype === 0) {
+    const k = random(12);
+    clock = { ...clock, hour: k === 0 ? 0 : 2 * k - 1, minute: 0 };
+  }
+  const moment = momentOf(clock);
+  const choice =
+    req.pantype === 1 && req.jushu !== 0
+      ? { source: 'given' as const, yang: req.jushu > 0, ju: Math.abs(req.jushu), yuan: null }
+      : { source: req.pantype === 0 ? ('random' as const) : ('date' as const), ...juOfMoment(moment) };
+  const f = qimenFacts(moment, choice);
+  return qimenChart(f, qimenText(f));
+}
+
+export function chartOf(kind: Kind, body: unknown, random: RandomSource = cryptoRandom) {
+  switch (kind) {
+    case 'bazi':
+      return baziFromBody(body);
+    case 'liuyao':
+      return liuyaoFromBody(body, random);
+    case 'meihua':
+      return meihuaFromBody(body, random);
+    case 'qimen':
+      return qimenFromBody(body, random);
+    default: {
+      const never: never = kind;
+      throw new Error(`unknown kind ${String(never)}`);
+    }
+  }
+}

@@ -1,0 +1,208 @@
+import { formatClock, type Moment, PILLAR_NAMES } from './calendar.js';
+import { type Relation, relation, type WuXing, zhiWuXing } from './ganzhi.js';
+import {
+  changed,
+  type Hexagram,
+  hexagram,
+  hexagramOfTrigrams,
+  type Line,
+  lineText,
+  naJia,
+  palaceOf,
+  type PalacePlace,
+  trigramByNumber,
+} from './hexagram.js';
+import type { RandomSource } from './random.js';
+import { timeNumbers, timeNumbersText, type TimeNumbers } from './time_casting.js';
+
+/** A line's value: 6 old yin (moving), 7 young yang, 8 young yin, 9 old yang (moving). */
+export type LineValue = 6 | 7 | 8 | 9;
+
+/**
+ * Three coins per line, each showing its back (背, 3) or its face (字, 2) with even chances; the sum is the
+ * line's value, from the bottom line up. Three backs 9, three faces 6: P(6) = P(9) = 1/8, P(7) = P(8) = 3/8.
+ */
+export function castByCoins(random: RandomSource): LineValue[] {
+  return Array.from({ length: 6 }, () => {
+    let sum = 0;
+    for (let c = 0; c < 3; c++) sum += random(2) === 1 ? 3 : 2;
+    return sum as LineValue;
+  });
+}
+
+/** Casting by time: the plum-blossom numbers give the hexagram and its one moving line. */
+export function castByTime(n: TimeNumbers): LineValue[] {
+  const h = hexagramOfTrigrams(trigramByNumber(n.upper), trigramByNumber(n.lower));
+  return h.lines.map((l, i) => {
+    const moving = i + 1 === n.moving;
+    return (l === 1 ? (moving ? 9 : 7) : moving ? 6 : 8) as LineValue;
+  });
+}
+
+const LIU_QIN: Record<Relation, string> = {
+  same: '兄弟',
+  generates: '子孙',
+  conquers: '妻财',
+  conqueredBy: '官鬼',
+  generatedBy: '父母',
+};
+
+/** Six relation of a line's branch seen from the palace's element. */
+export const liuQinOf = (palace: WuXing, ganZhi: string): string => LIU_QIN[relation(palace, zhiWuXing(ganZhi[1]))];
+
+const LIU_SHEN = ['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武'];
+/** First spirit at line 1 by day stem: 甲乙 青龙, 丙丁 朱雀, 戊 勾陈, 己 螣蛇, 庚辛 白虎, 壬癸 玄武. */
+const LIU_SHEN_START: Record<string, number> = { 甲: 0, 乙: 0, 丙: 1, 丁: 1, 戊: 2, 己: 3, 庚: 4, 辛: 4, 壬: 5, 癸: 5 };
+
+export function liuShenOf(dayGan: string): string[] {
+  const start = LIU_SHEN_START[dayGan];
+  return Array.from({ length: 6 }, (_, i) => LIU_SHEN[(start + i) % 6]);
+}
+
+export interface LiuYaoFacts {
+  moment: Moment;
+  mode: 1 | 2;
+  numbers: TimeNumbers | null;
+  values: LineValue[];
+  ben: Hexagram;
+  bian: Hexagram;
+  moving: number[];
+  place: PalacePlace;
+  benGanZhi: string[];
+  benLiuQin: string[];
+  bianGanZhi: string[];
+  bianLiuQin: string[];
+  shiYing: string[];
+  liuShen: string[];
+  /** The palace's pure hexagram, where hidden spirits (伏神) come from. */
+  fuGanZhi: string[];
+  fuLiuQin: string[];
+  fuShen: string[];
+}
+
+export function liuyaoFacts(moment: Moment, mode: 1 | 2, random: RandomSource): LiuYaoFacts {
+  const numbers = mode === 2 ? timeNumbers(moment) : null;
+  const values = numbers ? castByTime(numbers) : castByCoins(random);
+  const ben = hexagram(values.map((v) => (v % 2 === 1 ? 1 : 0) as Line));
+  const moving = values.flatMap((v, i) => (v === 6 || v === 9 ? [i + 1] : []));
+  const bian = changed(ben, moving);
+  const place = palaceOf(ben);
+  const element = place.palace.element;
+  const benGanZhi = naJia(ben);
+  const benLiuQin = benGanZhi.map((gz) => liuQinOf(element, gz));
+  const bianGanZhi = naJia(bian);
+  const pure = hexagramOfTrigrams(place.palace, place.palace);
+  const fuGanZhi = naJia(pure);
+  const fuLiuQin = fuGanZhi.map((gz) => liuQinOf(element, gz));
+  const missing = new Set(Object.values(LIU_QIN).filter((q) => !benLiuQin.includes(q)));
+  const ying = ((place.shi + 2) % 6) + 1;
+  return {
+    moment,
+    mode,
+    numbers,
+    values,
+    ben,
+    bian,
+    moving,
+    place,
+    benGanZhi,
+    benLiuQin,
+    bianGanZhi,
+    // The changed hexagram's relations are still seen from the main hexagram's palace.
+    bianLiuQin: bianGanZhi.map((gz) => liuQinOf(element, gz)),
+    shiYing: [1, 2, 3, 4, 5, 6].map((n) => (n === place.shi ? '世' : n === ying ? '应' : '')),
+    liuShen: liuShenOf(moment.pillars[2][0]),
+    fuGanZhi,
+    fuLiuQin,
+    fuShen: fuLiuQin.map((q) => (missing.has(q) ? '伏' : '')),
+  };
+}
+
+export interface LiuYaoChart {
+  type: 'liuyao';
+  text: string;
+  baZi: string[];
+  baZiXunKong: string[];
+  baZiNaYin: string[];
+  benGua: string;
+  benGuaLiuYaoAs: string[];
+  bianGuaLiuYaoAs: string[];
+  benGuaLiuYaoShiYing: string[];
+  benGuaLiuYaoLiuQin: string[];
+  bianGuaLiuYaoLiuQin: string[];
+  benGuaLiuYaoGanZhi: string[];
+  bianGuaLiuYaoGanZhi: string[];
+  benGuaLiuYaoLiuShen: string[];
+  fuGuaLiuYaoFuShen: string[];
+  fuGuaLiuYaoLiuQin: string[];
+  fuGuaLiuYaoGanZhi: string[];
+}
+
+/**
+ * Stem-branch with the branch's element, as line texts are written in the text form (甲子水). The chart keys
+ * carry the bare two characters so the app can colour the stem and the branch each by its element.
+ */
+const withElement = (gz: string): string => gz + zhiWuXing(gz[1]);
+
+export function liuyaoChart(f: LiuYaoFacts, text: string): LiuYaoChart {
+  return {
+    type: 'liuyao',
+    text,
+    baZi: [...f.moment.pillars],
+    baZiXunKong: [...f.moment.xunKong],
+    baZiNaYin: [...f.moment.naYin],
+    benGua: f.ben.name,
+    benGuaLiuYaoAs: f.ben.lines.map(lineText),
+    // A quiet hexagram changes into itself: the same lines, so the app marks no line as moving.
+    bianGuaLiuYaoAs: f.bian.lines.map(lineText),
+    benGuaLiuYaoShiYing: f.shiYing,
+    benGuaLiuYaoLiuQin: f.benLiuQin,
+    bianGuaLiuYaoLiuQin: f.bianLiuQin,
+    benGuaLiuYaoGanZhi: f.benGanZhi,
+    bianGuaLiuYaoGanZhi: f.bianGanZhi,
+    benGuaLiuYaoLiuShen: f.liuShen,
+    fuGuaLiuYaoFuShen: f.fuShen,
+    fuGuaLiuYaoLiuQin: f.fuLiuQin,
+    fuGuaLiuYaoGanZhi: f.fuGanZhi,
+  };
+}
+
+const LINE_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
+const VALUE_MARK: Record<LineValue, string> = { 6: '老阴 ×', 7: '少阳', 8: '少阴', 9: '老阳 ○' };
+
+export function liuyaoText(f: LiuYaoFacts): string {
+  const m = f.moment;
+  const lines = [
+    '【六爻排盘】',
+    `起卦方式：${f.mode === 2 ? '时间起卦' : '随机起卦（三钱法，每爻掷三枚铜钱）'}`,
+    `起卦时间：${formatClock(m.clock)}（${m.lunar.text}）`,
+    `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
+    `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
+    `纳音：${m.naYin.join(' ')}`,
+  ];
+  if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
+  lines.push(
+    `本卦：${f.ben.name}（${f.place.palace.name}宫${f.place.generation}卦，宫属${f.place.palace.element}）`,
+    f.moving.length > 0
+      ? `变卦：${f.bian.name}（动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
+      : '变卦：无（六爻安静）',
+    '',
+    '爻位 六神 本卦（六亲 干支五行 爻象 世应）' + (f.moving.length > 0 ? ' → 变卦（六亲 干支五行 爻象）' : '') + ' 伏神',
+  );
+  for (let i = 5; i >= 0; i--) {
+    const yao = f.ben.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
+    const bianYao = f.bian.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
+    const isMoving = f.moving.includes(i + 1);
+    const bian =
+      f.moving.length > 0
+        ? ` → ${f.bianLiuQin[i]} ${withElement(f.bianGanZhi[i])} ${bianYao}`
+        : '';
+    const fu = f.fuShen[i] === '伏' ? ` 伏神：${f.fuLiuQin[i]}${withElement(f.fuGanZhi[i])}` : '';
+    lines.push(
+      `${LINE_NAMES[i]} ${f.liuShen[i]} ${f.benLiuQin[i]} ${withElement(f.benGanZhi[i])} ${yao} ${VALUE_MARK[f.values[i]]}` +
+        `${f.shiYing[i] ? ' ' + f.shiYing[i] : ''}${bian}${fu}`,
+    );
+  }
+  lines.push('', '说明：六亲以本卦所在宫五行论，变卦六亲亦从本宫；六神按日干起于初爻；伏神取本宫纯卦中本卦所缺六亲之爻。');
+  return lines.join('\n');
+}

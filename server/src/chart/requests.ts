@@ -1,0 +1,62 @@
+import { type ClockTime, parseDateText } from './calendar.js';
+import { ChartError, type ChartFailure } from './errors.js';
+
+/** Readers of the chart requests' bodies: each returns the settings of one kind or raises a ChartError. */
+
+type Body = Record<string, unknown>;
+
+export function asBody(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new ChartError('bodyInvalid');
+  return raw as Body;
+}
+
+function intChoice<T extends number>(body: Body, key: string, allowed: readonly T[], fallback: T, failure: ChartFailure): T {
+  const v = body[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !allowed.includes(v as T)) throw new ChartError(failure);
+  return v as T;
+}
+
+const dateOf = (body: Body): ClockTime => parseDateText(body.date, body.minute);
+
+export interface BaziRequest {
+  clock: ClockTime;
+  sex: '男' | '女';
+}
+
+export function readBazi(body: Body): BaziRequest {
+  const sex = intChoice(body, 'sex', [0, 1], 1, 'sexInvalid');
+  return { clock: dateOf(body), sex: sex === 1 ? '男' : '女' };
+}
+
+/** Six lines: mode 1 three coins (also when no mode is sent), mode 2 by time. */
+export function readLiuyao(body: Body): { clock: ClockTime; mode: 1 | 2 } {
+  const mode = intChoice(body, 'qiGuaMode', [1, 2] as const, 1, 'liuyaoModeInvalid');
+  return { clock: dateOf(body), mode };
+}
+
+/** Plum blossom: mode 2 by time (also when no mode is sent), mode 4 at random. */
+export function readMeihua(body: Body): { clock: ClockTime; mode: 2 | 4 } {
+  const mode = intChoice(body, 'qiGuaMode', [2, 4] as const, 2, 'meihuaModeInvalid');
+  return { clock: dateOf(body), mode };
+}
+
+export interface QimenRequest {
+  clock: ClockTime;
+  pantype: 0 | 1;
+  /** −9 … 9: negative 阴遁, positive 阳遁, 0 the date's own ju. */
+  jushu: number;
+}
+
+export function readQimen(body: Body): QimenRequest {
+  intChoice(body, 'panshi', [3], 3, 'panshiInvalid');
+  const pantype = intChoice(body, 'pantype', [0, 1] as const, 1, 'pantypeInvalid');
+  const j = body.jushu;
+  let jushu = 0;
+  if (j !== undefined && j !== null) {
+    if (typeof j !== 'number' || !Number.isInteger(j) || j < -9 || j > 9) throw new ChartError('jushuInvalid');
+    jushu = j;
+  }
+  return { clock: dateOf(body), pantype, jushu };
+}

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServerConfig } from '../config.js';
+import { chartOf, isKind } from './charts.js';
+import { ChartError, failureEnvelope } from './errors.js';
+import { yiItems } from './kinds.js';
+import { LOGOS } from './logos.js';
+
+const ok = (data: unknown) => ({ code: 200, msg: '成功', data });
+
+/** The chart service: kinds of chart, the charts themselves and the kinds' pictures. */
+export const chartService: FastifyPluginAsync<{ config: ServerConfig }> = async (app) => {
+  const items = yiItems(app.prefix);
+
+  app.get('/pan/types', async () => ok(items));
+
+  app.post<{ Params: { kind: string } }>('/yi/:kind', async (request, reply) => {
+    const { kind } = request.params;
+    if (!isKind(kind)) return reply.code(400).send(failureEnvelope('kindUnknown'));
+    return ok(chartOf(kind, request.body));
+  });
+
+  app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
+    const match = /^(\w+)\.svg$/.exec(request.params.name);
+    const svg = match ? LOGOS[match[1]] : undefined;
+    if (!svg) return reply.code(404).send(failureEnvelope('notFound'));
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ChartError) return reply.code(400).send(failureEnvelope(error.failure));
+    const status = (error as { statusCode?: number }).statusCode;
+    // Fastify's own refusals of a body (bad JSON, wrong content type, too large) are the caller's fault.
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(400).send(failureEnvelope('bodyInvalid'));
+    request.log.error({ err: error }, '排盘失败');
+    return reply.code(500).send(failureEnvelope('internal'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(failureEnvelope('notFound'));
+  });
+};
