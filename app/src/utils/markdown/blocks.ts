@@ -1,0 +1,50 @@
+/**
+ * Splits Markdown into top-level blocks so that a growing reply re-renders only its last block:
+ * the finished ones keep their rendered form. A split is made only at a blank line that cannot
+ * belong to the block before it — outside fenced code, and before a line that starts at the margin
+ * and does not continue a list — so that rendering the pieces one by one gives the same result
+ * as rendering the whole.
+ */
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+const LIST_ITEM = /^([*+-]|\d{1,9}[.)])([ \t]|$)/;
+const BLANK = /^[ \t]*$/;
+
+export function splitBlocks(text: string): string[] {
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let start = 0;
+  let fence: string | null = null;
+  let afterBlank = false;
+  let inList = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (fence) {
+      const close = FENCE.exec(line);
+      if (
+        close &&
+        close[1][0] === fence[0] &&
+        close[1].length >= fence.length &&
+        BLANK.test(line.slice(close[0].length))
+      ) {
+        fence = null;
+      }
+      continue;
+    }
+    if (BLANK.test(line)) {
+      afterBlank = true;
+      continue;
+    }
+    const startsAtMargin = !/^[ \t]/.test(line);
+    const isListItem = LIST_ITEM.test(line);
+    if (afterBlank && startsAtMargin && !(inList && isListItem) && i > start) {
+      blocks.push(lines.slice(start, i).join('\n'));
+      start = i;
+    }
+    if (startsAtMargin) inList = isListItem || (inList && !afterBlank);
+    afterBlank = false;
+    const open = FENCE.exec(line);
+    if (open) fence = open[1];
+  }
+  blocks.push(lines.slice(start).join('\n'));
+  return blocks;
+}
