@@ -19,7 +19,8 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})-(\d{1,2})$/;
  * hour unless the request names a minute (a service extension the app does not use).
  */
 export function parseDateText(text: unknown, minute: unknown = undefined): ClockTime {
-  if (typeof text !== 'string') throw new ChartError('dateMissing');
+  if (text === undefined || text === null || text === '') throw new ChartError('dateMissing');
+  if (typeof text !== 'string') throw new ChartError('dateFormat');
   const m = DATE_TEXT.exec(text.trim());
   if (!m) throw new ChartError('dateFormat');
   const [year, month, day, hour] = m.slice(1).map(Number);
