@@ -1,9 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import { TokenStore } from './accounts/tokens.js';
 import { UserStore } from './accounts/users.js';
+import { CatalogStore } from './catalog/catalog_store.js';
+import { ChatStore } from './chat/chat_store.js';
+import { llmWriter } from './chat/llm_writer.js';
+import { masterWriter } from './chat/master.js';
+import { ReplyHub } from './chat/reply_hub.js';
+import { ReplyService } from './chat/reply_service.js';
+import type { ReplyWriter } from './chat/writer.js';
+import { MembershipStore } from './commerce/membership_store.js';
 import { requireUser } from './http.js';
 import { SettingsStore } from './settings_store.js';
 
@@ -14,17 +22,32 @@ export interface MainContext {
   tokens: TokenStore;
   users: UserStore;
   settings: SettingsStore;
+  catalog: CatalogStore;
+  chats: ChatStore;
+  memberships: MembershipStore;
+  hub: ReplyHub;
+  replies: ReplyService;
   requireUser: (request: FastifyRequest) => Promise<void>;
 }
 
-export function createContext(config: ServerConfig, db: Database): MainContext {
+export function createContext(config: ServerConfig, db: Database, log: FastifyBaseLogger): MainContext {
   const tokens = new TokenStore(db, config);
+  const users = new UserStore(db, config.clock);
+  const chats = new ChatStore(db, config.clock);
+  const memberships = new MembershipStore(db, users, config.clock);
+  const hub = new ReplyHub(db);
+  const writer: ReplyWriter = config.llm ? llmWriter(config.llm) : masterWriter(config.masterDelayMs);
   return {
     config,
     db,
     tokens,
-    users: new UserStore(db, config.clock),
+    users,
     settings: new SettingsStore(db),
+    catalog: new CatalogStore(db),
+    chats,
+    memberships,
+    hub,
+    replies: new ReplyService(db, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),
   };
 }

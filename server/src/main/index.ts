@@ -3,6 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { accountRoutes } from './accounts/account_routes.js';
 import { profileRoutes } from './accounts/profile_routes.js';
+import { catalogRoutes } from './catalog/catalog_routes.js';
+import { sessionRoutes } from './chat/session_routes.js';
+import { streamRoutes } from './chat/stream_routes.js';
 import { createContext } from './context.js';
 import { installEnvelopeErrors } from './http.js';
 import { seedIfEmpty } from './seed/apply_seed.js';
@@ -13,7 +16,11 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 /** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   seedIfEmpty(app.db);
-  const ctx = createContext(config, app.db);
+  const ctx = createContext(config, app.db, app.log);
+  // Open streams would keep the server from closing; generation stops with them.
+  app.addHook('preClose', async () => {
+    ctx.hub.shutdown();
+  });
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= DEFAULT_BODY_LIMIT;
@@ -22,4 +29,7 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
 
   await app.register(accountRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(catalogRoutes, { ctx });
+  await app.register(sessionRoutes, { ctx });
+  await app.register(streamRoutes, { ctx });
 };

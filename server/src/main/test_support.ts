@@ -61,6 +61,14 @@ export class TestApi {
     return { token: res.data.accessToken, refresh: res.data.refreshToken, userId: res.data.userInfo.id };
   }
 
+  /** Listens on a free port of the loopback address and answers the base address. */
+  async listen(): Promise<string> {
+    await this.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = this.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
   close(): Promise<void> {
     return this.app.close();
   }

@@ -1,0 +1,89 @@
+import type { Database } from '../../db/database.js';
+import { failureEnvelope, ServiceError } from '../../errors.js';
+import { ReplyRun } from './reply_run.js';
+
+// A finished reply stays in memory this long for clients that come back; after that it is read from the database.
+const RETAIN_MS = 10 * 60 * 1000;
+
+interface StoredReply {
+  id: number;
+  session_id: number;
+  status: 'running' | 'done' | 'failed';
+  events: string | null;
+}
+
+/** The replies being written or recently written, by session, with running generations to stop on shutdown. */
+export class ReplyHub {
+  private readonly bySession = new Map<number, ReplyRun>();
+  private readonly running = new Map<ReplyRun, AbortController>();
+  private readonly latestStmt;
+
+  constructor(db: Database) {
+    this.latestStmt = db.prepare(
+      'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
+    );
+    // Replies that were being written when the process stopped cannot be finished any more.
+    const interrupted = `<|ERROR:${new ServiceError('generationInterrupted').message}|>`;
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE chat_messages SET content = ? WHERE id IN (SELECT message_id FROM replies WHERE status = 'running')`,
+      ).run(interrupted);
+      db.prepare(`UPDATE replies SET status = 'failed' WHERE status = 'running'`).run();
+    })();
+  }
+
+  start(run: ReplyRun): AbortController {
+    const controller = new AbortController();
+    this.bySession.set(run.sessionId, run);
+    this.running.set(run, controller);
+    return controller;
+  }
+
+  finished(run: ReplyRun): void {
+    this.running.delete(run);
+    setTimeout(() => {
+      if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
+    }, RETAIN_MS).unref();
+  }
+
+  /** The session's latest reply, live or stored; null when the session has none. */
+  latest(sessionId: number): ReplyRun | null {
+    const live = this.bySession.get(sessionId);
+    if (live) return live;
+    const stored = this.latestStmt.get(sessionId) as StoredReply | undefined;
+    if (!stored) return null;
+    const lines = stored.events ? (JSON.parse(stored.events) as string[]) : [];
+    if (stored.events === null) {
+      // Stopped by a restart before any line was stored: all the client can learn is that it failed.
+      return new InterruptedRun(stored.id, stored.session_id);
+    }
+    return new ReplyRun(stored.id, stored.session_id, '', lines, true);
+  }
+
+  isRunning(run: ReplyRun): boolean {
+    return this.running.has(run);
+  }
+
+  /** Stops every generation and closes every open stream, so the server can close. */
+  shutdown(): void {
+    for (const [run, controller] of this.running) {
+      controller.abort();
+      run.endAll();
+    }
+    this.running.clear();
+    for (const run of this.bySession.values()) run.endAll();
+  }
+}
+
+/** A reply cut off by a restart: whatever position the client asks for, it learns the reply failed. */
+class InterruptedRun extends ReplyRun {
+  constructor(replyId: number, sessionId: number) {
+    super(replyId, sessionId, '', [], true);
+  }
+
+  override attach(_after: number, sink: { write(line: string): void; end(): void }): () => void {
+    sink.write(`${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`);
+    sink.end();
+    return () => undefined;
+  }
+}

@@ -1,0 +1,123 @@
+/** Where the lines of a reply go: one open response. */
+export interface ReplySink {
+  write(line: string): void;
+  end(): void;
+}
+
+interface Listener {
+  sink: ReplySink;
+  /** Number of lines this listener has received. */
+  cursor: number;
+}
+
+/** The marker that ends every complete reply. */
+export const DONE_MARKER = '<|AI_RESPONSE_DONE|>';
+
+/**
+ * One reply as a numbered, kept sequence of stream lines. It is written by the generator alone and read by any
+ * number of responses, each from its own position, so a client that lost its connection can take up the same
+ * reply where it stopped instead of starting a second one.
+ */
+export class ReplyRun {
+  private readonly lines: string[] = [];
+  private readonly listeners = new Set<Listener>();
+  private held = false;
+  private heldFrom = 0;
+  private ended = false;
+
+  constructor(
+    readonly replyId: number,
+    readonly sessionId: number,
+    readonly streamId: string,
+    lines: string[] = [],
+    ended = false,
+  ) {
+    this.lines.push(...lines);
+    this.ended = ended;
+  }
+
+  get finished(): boolean {
+    return this.ended;
+  }
+
+  /** The last number given out; event ids and line numbers are the same sequence. */
+  get lastEventId(): number {
+    return this.lines.length;
+  }
+
+  /** Appends a data event with the next event id. */
+  push(event: Record<string, unknown>): number {
+    const eventId = this.lines.length + 1;
+    this.lines.push(`data: ${JSON.stringify({ ...event, eventId })}\n\n`);
+    this.flush();
+    return eventId;
+  }
+
+  /** Appends a bare envelope line: how the stream reports a failure. */
+  pushFailure(envelope: { code: number; message: string; data: null }): void {
+    this.lines.push(`${JSON.stringify(envelope)}\n\n`);
+    this.flush();
+  }
+
+  /** While held, lines are kept but not sent: the last events go out only once they are stored. */
+  hold(): void {
+    this.held = true;
+    this.heldFrom = this.lines.length;
+  }
+
+  /** Drops the lines added since `hold` (they could not be stored) and sends again as usual. */
+  discardHeld(): void {
+    if (!this.held) return;
+    this.lines.length = this.heldFrom;
+    this.release();
+  }
+
+  release(): void {
+    this.held = false;
+    this.flush();
+  }
+
+  finish(): void {
+    this.ended = true;
+    this.held = false;
+    this.flush();
+  }
+
+  /** Every line of the run, for storing it. */
+  allLines(): string[] {
+    return [...this.lines];
+  }
+
+  /** Sends the lines after `after`, then the rest as they come; answers a function that stops listening. */
+  attach(after: number, sink: ReplySink): () => void {
+    const listener: Listener = { sink, cursor: Math.min(Math.max(after, 0), this.lines.length) };
+    this.listeners.add(listener);
+    this.deliver(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Ends every open response (the service is shutting down). */
+  endAll(): void {
+    for (const listener of this.listeners) listener.sink.end();
+    this.listeners.clear();
+  }
+
+  private flush(): void {
+    if (this.held) return;
+    for (const listener of this.listeners) this.deliver(listener);
+  }
+
+  private deliver(listener: Listener): void {
+    if (this.held) return;
+    while (listener.cursor < this.lines.length) {
+      listener.sink.write(this.lines[listener.cursor]!);
+      listener.cursor += 1;
+    }
+    if (this.ended) {
+      this.listeners.delete(listener);
+      listener.sink.end();
+    }
+  }
+}

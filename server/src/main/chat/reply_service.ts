@@ -1,0 +1,201 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Database } from '../../db/database.js';
+import { FAILURES, ServiceError } from '../../errors.js';
+import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
+import type { MembershipStore } from '../commerce/membership_store.js';
+import type { UserStore } from '../accounts/users.js';
+import type { ChatStore, SessionRow } from './chat_store.js';
+import type { ReplyHub } from './reply_hub.js';
+import { DONE_MARKER, ReplyRun } from './reply_run.js';
+import type { ReplyWriter } from './writer.js';
+
+export interface ReplyRequest {
+  userId: number;
+  /** Null starts a new conversation, announced with a "session" event. */
+  session: SessionRow | null;
+  question: string;
+  model: ModelRow;
+  mode: ModeRow | null;
+  pan: Record<string, unknown> | null;
+  /** A template exchange echoes its composed question with an "input" event and stores its inputs. */
+  template: { inputs: Record<string, string> } | null;
+}
+
+/** Tokens for a text: its characters times the model's fee, rounded up. */
+export function tokenCost(text: string, tokenFee: number): number {
+  return Math.ceil(Array.from(text).length * tokenFee);
+}
+
+const TITLE_LENGTH = 20;
+const LAST_MESSAGE_LENGTH = 200;
+
+/** Starts replies and writes them to the end, whether or not anyone is still listening. */
+export class ReplyService {
+  private readonly insertReply;
+  private readonly finishReply;
+  private readonly finishMessage;
+  private readonly setFee;
+  private readonly finishSession;
+
+  constructor(
+    private readonly db: Database,
+    private readonly chats: ChatStore,
+    private readonly users: UserStore,
+    private readonly memberships: MembershipStore,
+    private readonly hub: ReplyHub,
+    private readonly writer: ReplyWriter,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.insertReply = db.prepare(
+      `INSERT INTO replies (session_id, message_id, status, created_at) VALUES (?, ?, 'running', ?)`,
+    );
+    this.finishReply = db.prepare('UPDATE replies SET status = ?, events = ? WHERE id = ?');
+    this.finishMessage = db.prepare(
+      'UPDATE chat_messages SET content = ?, real_content = ?, fee = ? WHERE id = ?',
+    );
+    this.setFee = db.prepare('UPDATE chat_messages SET fee = ? WHERE id = ?');
+    this.finishSession = db.prepare(
+      'UPDATE chat_sessions SET fee = fee + ?, last_message = ?, update_time = ? WHERE id = ?',
+    );
+  }
+
+  /** Stores the question, opens the reply and starts writing it; the run's first events are already in place. */
+  start(request: ReplyRequest): ReplyRun {
+    const userCost = tokenCost(request.question, request.model.token_fee);
+    const user = this.users.byId(request.userId);
+    const available = (user?.token_balance ?? 0) + this.memberships.allowanceLeft(request.userId);
+    if (available <= 0 || available < userCost) throw new ServiceError('balanceTooLow');
+
+    const opened = this.db.transaction(() => {
+      const session =
+        request.session ??
+        this.chats.createSession(
+          request.userId,
+          Array.from(request.question).slice(0, TITLE_LENGTH).join(''),
+          null,
+        );
+      const history = this.chats
+        .messages(session.id)
+        .filter((m) => m.content !== '' && !m.content.startsWith('<|ERROR:'))
+        .map((m) => ({ role: m.role, content: m.content }));
+      const common = {
+        modelId: request.model.id,
+        modeId: request.mode?.id ?? null,
+        pan: request.pan,
+        isTemplate: request.template !== null,
+      };
+      const questionId = this.chats.addMessage(session.id, {
+        role: 'user',
+        content: request.question,
+        realContent: request.question,
+        ...common,
+      });
+      const answerId = this.chats.addMessage(session.id, {
+        role: 'assistant',
+        content: '',
+        realContent: null,
+        ...common,
+      });
+      this.chats.touch(session.id, request.template?.inputs ?? null);
+      const replyId = Number(this.insertReply.run(session.id, answerId, this.chats.now()).lastInsertRowid);
+      return {
+        session: this.chats.session(session.uid, request.userId)!,
+        history,
+        questionId,
+        answerId,
+        replyId,
+      };
+    })();
+
+    const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
+    const controller = this.hub.start(run);
+    // The first event carries no content: a client that resumes "after event 1" by default loses nothing.
+    if (request.session === null) {
+      run.push({ session: this.chats.sessionJson(opened.session, false), streamId: run.streamId });
+    } else if (request.template) {
+      run.push({
+        input: request.question,
+        ...(request.pan ? { pan: request.pan } : {}),
+        streamId: run.streamId,
+      });
+    } else {
+      run.push({ streamId: run.streamId });
+    }
+    run.push({ messageId: opened.answerId });
+
+    void this.write(run, controller.signal, request, opened, userCost);
+    return run;
+  }
+
+  private async write(
+    run: ReplyRun,
+    signal: AbortSignal,
+    request: ReplyRequest,
+    opened: {
+      session: SessionRow;
+      history: { role: 'user' | 'assistant'; content: string }[];
+      questionId: number;
+      answerId: number;
+    },
+    userCost: number,
+  ): Promise<void> {
+    let text = '';
+    try {
+      const writing = this.writer(
+        {
+          question: request.question,
+          modeName: request.mode?.mode_name ?? null,
+          modePrompt: request.mode?.mode_prompt ?? null,
+          pan: request.pan,
+          history: opened.history,
+          model: request.model.model,
+        },
+        signal,
+      );
+      for await (const piece of writing) {
+        if (signal.aborted) break;
+        if (piece === '') continue;
+        text += piece;
+        run.push({ content: piece });
+      }
+      if (signal.aborted) return;
+      if (text.trim() === '') throw new Error('the writer produced no text');
+
+      const aiCost = tokenCost(text, request.model.token_fee);
+      // The fee and the end marker go out only once the reply and the charge are stored.
+      run.hold();
+      run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
+      run.push({ content: DONE_MARKER });
+      this.db.transaction(() => {
+        this.finishMessage.run(text, text, aiCost, opened.answerId);
+        this.setFee.run(userCost, opened.questionId);
+        const lastMessage = Array.from(text).slice(0, LAST_MESSAGE_LENGTH).join('');
+        this.finishSession.run(userCost + aiCost, lastMessage, this.chats.now(), opened.session.id);
+        this.memberships.charge(request.userId, userCost + aiCost);
+        this.finishReply.run('done', JSON.stringify(run.allLines()), run.replyId);
+      })();
+    } catch (error) {
+      if (signal.aborted) return;
+      this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
+      const message = FAILURES.generationFailed.message;
+      run.discardHeld();
+      run.pushFailure({ code: FAILURES.generationFailed.code, message, data: null });
+      try {
+        this.db.transaction(() => {
+          this.finishMessage.run(`<|ERROR:${message}|>`, text, 0, opened.answerId);
+          this.finishReply.run('failed', JSON.stringify(run.allLines()), run.replyId);
+        })();
+      } catch (storeError) {
+        this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
+      }
+    } finally {
+      if (!signal.aborted) {
+        run.finish();
+        this.hub.finished(run);
+      }
+    }
+  }
+}

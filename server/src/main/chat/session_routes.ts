@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ServiceError } from '../../errors.js';
+import type { MainContext } from '../context.js';
+import { ok } from '../http.js';
+
+const uidParams = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
+  const { chats, catalog, memberships } = ctx;
+  app.addHook('preHandler', ctx.requireUser);
+
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/chat/sessions',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { page, pageSize } = request.query;
+      const { rows, total } = chats.page(request.userId, page, pageSize);
+      return ok({ data: rows.map((s) => chats.sessionJson(s, false)), total, page, pageSize });
+    },
+  );
+
+  app.get<{ Params: { uid: string } }>(
+    '/chat/sessions/:uid',
+    { schema: { params: uidParams } },
+    async (request) => {
+      const session = chats.session(request.params.uid, request.userId);
+      if (!session) throw new ServiceError('sessionNotFound');
+      return ok(chats.sessionJson(session, true));
+    },
+  );
+
+  app.post<{ Body: { templateId: number } }>(
+    '/chat/sessions',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['templateId'],
+          properties: { templateId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const template = catalog.template(request.body.templateId);
+      if (!template) throw new ServiceError('templateNotFound');
+      if (template.is_pro === 1 && !memberships.isMember(request.userId))
+        throw new ServiceError('templateProOnly');
+      const session = chats.createSession(request.userId, template.name, template.id);
+      return ok({ uid: session.uid });
+    },
+  );
+
+  // One session goes by POST on its address, all of them by DELETE on the collection.
+  app.post<{ Params: { uid: string } }>(
+    '/chat/sessions/:uid',
+    { schema: { params: uidParams } },
+    async (request) => {
+      if (!chats.deleteSession(request.params.uid, request.userId)) throw new ServiceError('sessionNotFound');
+      return ok(null);
+    },
+  );
+
+  app.delete('/chat/sessions', async (request) => ok({ deleted: chats.clear(request.userId) }));
+
+  app.post<{ Params: { id: number }; Body: { likeStatus: number } }>(
+    '/chat/message/:id/like',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        body: {
+          type: 'object',
+          required: ['likeStatus'],
+          properties: { likeStatus: { type: 'integer', enum: [0, 1, 2] } },
+        },
+      },
+    },
+    async (request) => {
+      const message = chats.message(request.params.id, request.userId);
+      if (!message) throw new ServiceError('messageNotFound');
+      chats.like(message.id, request.body.likeStatus);
+      return ok({ id: message.id, like_status: request.body.likeStatus });
+    },
+  );
+};

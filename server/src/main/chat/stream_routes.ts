@@ -1,0 +1,197 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ServiceError } from '../../errors.js';
+import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
+import type { MainContext } from '../context.js';
+import type { SessionRow } from './chat_store.js';
+import type { ReplyRun } from './reply_run.js';
+import { composeTemplateQuestion } from './template_question.js';
+
+// A question may carry a whole chart.
+const STREAM_BODY_LIMIT = 128 * 1024;
+const QUESTION_MAX = 4000;
+
+const panSchema = { type: ['object', 'null'] } as const;
+
+interface ConversationBody {
+  uid?: string | null;
+  question: string;
+  modelId: number;
+  modeId?: number | null;
+  pan?: Record<string, unknown> | null;
+  needMessage?: boolean;
+}
+
+interface TemplateBody {
+  sessionUuid: string;
+  content?: string;
+  real_content?: string;
+  modelId: number;
+  templateId: number;
+  inputs?: Record<string, string>;
+  pan?: Record<string, unknown> | null;
+  needMessage?: boolean;
+}
+
+/** "Last-Event-ID": absent gives null; anything but a whole number is refused. */
+function lastEventIdOf(request: FastifyRequest): number | null {
+  const raw = request.headers['last-event-id'];
+  if (raw === undefined) return null;
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  if (text === undefined || !/^\d{1,9}$/.test(text.trim())) throw new ServiceError('lastEventIdInvalid');
+  return Number(text.trim());
+}
+
+function panOf(pan: Record<string, unknown> | null | undefined): Record<string, unknown> | null {
+  return pan && Object.keys(pan).length > 0 ? pan : null;
+}
+
+export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
+  const { chats, catalog, memberships, hub, replies } = ctx;
+  app.addHook('preHandler', ctx.requireUser);
+
+  function modelFor(userId: number, id: number): ModelRow {
+    const model = catalog.model(id);
+    if (!model) throw new ServiceError('modelNotFound');
+    if (model.is_pro === 1 && !memberships.isMember(userId)) throw new ServiceError('modelProOnly');
+    return model;
+  }
+
+  function modeFor(id: number | null | undefined): ModeRow | null {
+    if (id === null || id === undefined || id === -1) return null;
+    const mode = catalog.mode(id);
+    if (!mode) throw new ServiceError('modeNotFound');
+    return mode;
+  }
+
+  function sessionFor(userId: number, uid: string): SessionRow {
+    const session = chats.session(uid, userId);
+    if (!session) throw new ServiceError('sessionNotFound');
+    return session;
+  }
+
+  function resumable(session: SessionRow): ReplyRun {
+    const run = hub.latest(session.id);
+    if (!run) throw new ServiceError('nothingToResume');
+    return run;
+  }
+
+  /** Sends the run's lines after `after` and then the rest live; leaving early never stops the run. */
+  function stream(reply: FastifyReply, run: ReplyRun, after: number): void {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    // Each event is written on its own; without this the socket would hold small pieces back.
+    res.socket?.setNoDelay(true);
+    res.flushHeaders();
+    const detach = run.attach(after, {
+      write: (line) => {
+        if (!res.writableEnded) res.write(line);
+      },
+      end: () => {
+        if (!res.writableEnded) res.end();
+      },
+    });
+    res.on('close', detach);
+  }
+
+  app.post<{ Body: ConversationBody }>(
+    '/chat/conversation',
+    {
+      bodyLimit: STREAM_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['question', 'modelId'],
+          properties: {
+            uid: { type: ['string', 'null'], maxLength: 64 },
+            question: { type: 'string', maxLength: QUESTION_MAX },
+            modelId: { type: 'integer' },
+            modeId: { type: ['integer', 'null'] },
+            pan: panSchema,
+            needMessage: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const after = lastEventIdOf(request);
+      if (after !== null) {
+        if (!body.uid) throw new ServiceError('resumeNeedsSession');
+        return stream(reply, resumable(sessionFor(request.userId, body.uid)), after);
+      }
+      const session = body.uid ? sessionFor(request.userId, body.uid) : null;
+      const question = body.question.trim();
+      if (question === '') throw new ServiceError('questionEmpty');
+      const run = replies.start({
+        userId: request.userId,
+        session,
+        question,
+        model: modelFor(request.userId, body.modelId),
+        mode: modeFor(body.modeId),
+        pan: panOf(body.pan),
+        template: null,
+      });
+      return stream(reply, run, 0);
+    },
+  );
+
+  app.post<{ Body: TemplateBody }>(
+    '/chat/message/stream',
+    {
+      bodyLimit: STREAM_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sessionUuid', 'modelId', 'templateId'],
+          properties: {
+            sessionUuid: { type: 'string', minLength: 1, maxLength: 64 },
+            content: { type: 'string', maxLength: QUESTION_MAX },
+            real_content: { type: 'string', maxLength: QUESTION_MAX },
+            modelId: { type: 'integer' },
+            templateId: { type: 'integer' },
+            inputs: {
+              type: 'object',
+              maxProperties: 20,
+              additionalProperties: { type: 'string', maxLength: QUESTION_MAX },
+            },
+            pan: panSchema,
+            needMessage: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const session = sessionFor(request.userId, body.sessionUuid);
+      const after = lastEventIdOf(request);
+      if (after !== null) return stream(reply, resumable(session), after);
+
+      const template = catalog.template(body.templateId);
+      if (!template) throw new ServiceError('templateNotFound');
+      if (session.template_id !== null && session.template_id !== template.id)
+        throw new ServiceError('templateMismatch');
+      if (template.is_pro === 1 && !memberships.isMember(request.userId))
+        throw new ServiceError('templateProOnly');
+      const inputs = body.inputs ?? {};
+      const typed = body.content?.trim() ?? '';
+      const question = typed !== '' ? typed : composeTemplateQuestion(template.prompt, inputs);
+      const run = replies.start({
+        userId: request.userId,
+        session,
+        question,
+        model: modelFor(request.userId, body.modelId),
+        mode: null,
+        pan: panOf(body.pan),
+        template: { inputs },
+      });
+      return stream(reply, run, 0);
+    },
+  );
+};
