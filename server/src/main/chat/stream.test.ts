@@ -119,7 +119,7 @@ describe('resuming a reply with Last-Event-ID', () => {
 
   it('re-attaches to the same reply while it is still being written, for two clients at once', async () => {
     const first = await ask({}, { dropWhen: (lines) => lines.length === 5 });
-    const uid = (first.lines[0] as { event: { session: { uid: string } } }).event.session.uid;
+    const uid = (events(first)[0]!.session as { uid: string }).uid;
     const [a, b] = await Promise.all([ask({ uid }, { lastEventId: 5 }), ask({ uid }, { lastEventId: 3 })]);
     expect(events(a)[0]!.eventId).toBe(6);
     expect(events(b)[0]!.eventId).toBe(4);
