@@ -1,16 +1,161 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import type { Service } from '../core/registry';
+import { UserApi } from '../api/user_api';
+import { DISetup } from '../core/di_setup';
+import { errorText } from '../core/http/http_types';
+import { log } from '../core/log';
+import { Registry, type Service } from '../core/registry';
+import { UmengSetup } from '../core/umeng_setup';
+import type { User } from '../entities/user/user';
+import { analytics } from '../platform/analytics';
+import { ErrorHandler } from '../utils/error_handler';
+import { showFailToast } from '../utils/util';
+import { TokenController } from './token_controller';
 
 /** The signed-in user and the login state. */
 export class UserController implements Service {
-  currentUser: unknown = null;
+  private _user: User | undefined = undefined;
+  // Profile edits change the user in place; readers of `currentUser` also read this, so they redraw.
+  private _revision = 0;
+  isLoading = false;
+  /** The text of the last failed restore, reload or login; empty after a success. */
+  error = '';
+  isUpdating = false;
+
+  private readonly tokenController: TokenController;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    this.tokenController = Registry.find(TokenController);
+    makeAutoObservable<UserController, '_user' | 'tokenController'>(
+      this,
+      { currentUser: false, _user: observableRef, tokenController: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {}
 
-  async restoreLoginState(): Promise<void> {}
+  /** The signed-in user; none when signed out. */
+  get currentUser(): User | undefined {
+    void this._revision;
+    return this._user;
+  }
+
+  set currentUser(user: User | undefined) {
+    this._user = user;
+  }
+
+  get hasCompletedProfile(): boolean {
+    return this.currentUser?.hasCompletedProfile ?? false;
+  }
+
+  private _notify(): void {
+    this._revision++;
+  }
+
+  /** At start: the saved tokens and, if there are any, the user they belong to. Never fails. */
+  async restoreLoginState(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const tokens = await this.tokenController.loadToken();
+      if (tokens) await this.loadCurrentUser();
+    } catch (error) {
+      ErrorHandler.processException(error);
+      runInAction(() => (this.error = errorText(error)));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Reloads the user (the balance after a reply or a purchase). A failure keeps the previous user. */
+  async loadCurrentUser(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const user = await UserApi.getUserInfo();
+      runInAction(() => {
+        this._user = user;
+        this.error = '';
+      });
+    } catch (error) {
+      ErrorHandler.processException(error);
+      runInAction(() => (this.error = errorText(error)));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Signs in (`isLogin`) or registers; true when the user is signed in. */
+  async login(username: string, password: string, isLogin: boolean): Promise<boolean> {
+    this.isLoading = true;
+    try {
+      const result = isLogin
+        ? await UserApi.loginByPassword(username, password)
+        : await UserApi.registerByPassword(username, password);
+      if (!result) return false;
+      this.tokenController.setToken(result.tokens);
+      runInAction(() => (this._user = result.user));
+      DISetup.laterInit();
+      // The login screen asks for consent to the privacy policy, so analytics may start now.
+      await UmengSetup.agreePrivacy();
+      await UmengSetup.initUmeng();
+      await analytics
+        .profileSignIn(result.user.nickname)
+        .catch((error) => log.d(`统计账号登录上报失败: ${errorText(error)}`));
+      runInAction(() => (this.error = ''));
+      return true;
+    } catch (error) {
+      ErrorHandler.processException(error);
+      runInAction(() => (this.error = errorText(error)));
+      return false;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Signs out on this phone only: the service is not told. */
+  logout(): void {
+    void analytics.profileSignOff().catch((error) => log.d(`统计账号登出上报失败: ${errorText(error)}`));
+    this.tokenController.clearToken();
+    this._user = undefined;
+  }
+
+  /** Applies the edit to the user, sends it and reloads; gives the service's message, none on failure. */
+  async updateProfile(
+    birthdate: Date | undefined,
+    gender: number | undefined,
+    region: string,
+  ): Promise<string | undefined> {
+    const user = this._user;
+    if (!user) {
+      showFailToast('用户未登录');
+      return undefined;
+    }
+    this.isUpdating = true;
+    if (birthdate !== undefined) user.birthdate = birthdate;
+    if (gender !== undefined) user.gender = gender;
+    user.region = region;
+    this._notify();
+    try {
+      const message = await UserApi.updateUserProfile(user.getUpdateProfileJson());
+      await this.loadCurrentUser();
+      return message;
+    } catch (error) {
+      log.d(`更新用户资料失败: ${errorText(error)}`);
+      ErrorHandler.processException(error);
+      return undefined;
+    } finally {
+      runInAction(() => (this.isUpdating = false));
+    }
+  }
+
+  /** Leaves the profile for later; gives a failure text, none on success. */
+  async skipProfileSetup(): Promise<string | undefined> {
+    try {
+      await this.loadCurrentUser();
+      return undefined;
+    } catch (error) {
+      ErrorHandler.processException(error);
+      return errorText(error);
+    }
+  }
 }

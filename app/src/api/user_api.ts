@@ -1,0 +1,54 @@
+import { XHttp } from '../core/http/x_http';
+import { TokenData } from '../entities/user/token_data';
+import { User } from '../entities/user/user';
+import { asJsonObject, readString } from '../utils/json_reader';
+
+/** A successful sign-in or registration: the account and its session tokens. */
+export interface LoginResult {
+  user: User;
+  tokens: TokenData;
+}
+
+/** The main service's account calls. */
+export const UserApi = {
+  loginByPassword(username: string, password: string): Promise<LoginResult | undefined> {
+    return XHttp.postJson('/user/login_by_pwd', { username, password }).then(UserApi._processUserData);
+  },
+
+  registerByPassword(username: string, password: string): Promise<LoginResult | undefined> {
+    return XHttp.postJson('/user/reg_by_pwd', { username, password }).then(UserApi._processUserData);
+  },
+
+  async getUserInfo(): Promise<User> {
+    return User.fromJson(await XHttp.get('/user/userinfo'));
+  },
+
+  /** Sends the profile update body; gives the service's message. */
+  async updateUserProfile(body: Record<string, unknown>): Promise<string> {
+    const data = await XHttp.postJson('/user/update', body);
+    return readString({ data }, 'data');
+  },
+
+  /** This week's sign-in: {"success", "message"?}. */
+  async signIn(): Promise<Record<string, unknown>> {
+    return asJsonObject(await XHttp.post('/signin'), '签到结果');
+  },
+
+  /** {"hasSignedThisWeek"?}. */
+  async getSignInStatus(): Promise<Record<string, unknown>> {
+    return asJsonObject(await XHttp.get('/signin'), '签到状态');
+  },
+
+  /** {"success", "reward"}: the tokens added. */
+  async redeemGiftCode(code: string): Promise<Record<string, unknown>> {
+    return asJsonObject(await XHttp.postJson('/gift/redeem', { code }), '兑换结果');
+  },
+
+  /** The account and tokens of a sign-in answer; nothing when it carries no account. */
+  _processUserData(data: unknown): LoginResult | undefined {
+    const json = asJsonObject(data, '登录结果');
+    if (json.userInfo == null) return undefined;
+    const user = User.fromJson(json.userInfo);
+    return { user, tokens: TokenData.fromJson(json) };
+  },
+};

@@ -1,0 +1,59 @@
+import { Status, StatusContainer } from '../status';
+import { getUnauthorizedException, type HttpError, type HttpResponse } from './http_types';
+import { isJsonObject } from '../../utils/json_reader';
+
+export type Verdict = StatusContainer<unknown>;
+
+/** The envelope code that means success, and the one that means the session is no longer valid. */
+const CODE_OK = 200;
+const CODE_UNAUTHORIZED = 401;
+
+/** The name of a body's type, as failures about an unexpected body show it. */
+export function typeName(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'Array';
+  switch (typeof value) {
+    case 'string':
+      return 'String';
+    case 'number':
+      return 'Number';
+    case 'boolean':
+      return 'Boolean';
+    default:
+      return 'Object';
+  }
+}
+
+/**
+ * The envelope check of the main service: code 200 hands back "data" (none when missing), 401 is the
+ * lost session, any other code fails with "message".
+ */
+export function processJson(body: unknown, unauthorized: HttpError): Verdict {
+  if (!isJsonObject(body)) return StatusContainer.fail(`获取数据失败：${typeName(body)}`);
+  const code = typeof body.code === 'number' ? Math.trunc(body.code) : 0;
+  if (code === CODE_OK) return StatusContainer.ok(body.data ?? null);
+  if (code === CODE_UNAUTHORIZED) return StatusContainer.fail(unauthorized);
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : '未知错误';
+  return StatusContainer.fail(message);
+}
+
+/** Judges an answer of the main service. Only HTTP 401 among the statuses means anything here. */
+export function processResponse(response: HttpResponse): Verdict {
+  if (response.body instanceof ReadableStream) return StatusContainer.ok(response.body);
+  if (response.status === 401) return StatusContainer.fail(getUnauthorizedException(response));
+  if (headerValue(response.request.headers, 'X-Skip-Response-Validation') === 'true') {
+    return StatusContainer.ok(response.body);
+  }
+  return processJson(response.body, getUnauthorizedException(response));
+}
+
+export function isOk(verdict: Verdict): boolean {
+  return verdict.status === Status.ok;
+}
+
+/** A header's value whatever the case of its name. */
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
