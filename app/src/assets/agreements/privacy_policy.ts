@@ -1,7 +1,7 @@
 /** The privacy policy shown at first start and from the login screen, as HTML. */
 export const privacyPolicyHtml = `
 <h3>岚序隐私政策</h3>
-<p>更新日期：2026年12月1日　生效日期：2026年12月1日</p>
+<p>更新日期：2026年12月1日&emsp;生效日期：2026年12月1日</p>
 <p>岚序（以下简称“我们”）深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们依据《中华人民共和国个人信息保护法》等法律法规，遵循合法、正当、必要和诚信的原则处理您的个人信息。请您在使用岚序前仔细阅读并理解本政策，特别是以<strong>加粗</strong>标识的内容。</p>
 <p>本政策将帮助您了解：</p>
 <ul>
