@@ -1,10 +1,268 @@
-import { observer } from 'mobx-react-lite';
+import '../styles/account.css';
 
-/** Sign-in and registration. */
+import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
+import { Lock, User } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+
+import { privacyPolicyHtml } from '../assets/agreements/privacy_policy';
+import { userAgreementHtml } from '../assets/agreements/user_agreement';
+import { showAgreementDialog } from '../components/dialogs/agreement_dialog';
+import { UserController } from '../controllers/user_controller';
+import { appNavigator } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { screens } from '../core/screens';
+import { UmengSetup } from '../core/umeng_setup';
+import { keyValueStore } from '../platform/key_value_store';
+import { showFailToast } from '../utils/util';
+import { ProfileSetupPage } from './profile_setup_page';
+
+export const AGREEMENT_KEY = 'isAgreementAgreed';
+
+export interface LoginForm {
+  username: string;
+  password: string;
+  confirm: string;
+}
+
+export type LoginFormErrors = Partial<Record<keyof LoginForm, string>>;
+
+const USERNAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
+
+/** The first failing check of each field; the confirmation is checked only when registering. */
+export function validateLoginForm(form: LoginForm, isLoginMode: boolean): LoginFormErrors {
+  const errors: LoginFormErrors = {};
+  if (form.username === '') errors.username = '请输入用户名';
+  else if (!USERNAME_PATTERN.test(form.username)) errors.username = '用户名只能包含中文或英文，长度1-11位';
+  if (form.password === '') errors.password = '请输入密码';
+  else if (form.password.length < 6) errors.password = '密码长度不能少于6位';
+  if (!isLoginMode) {
+    if (form.confirm === '') errors.confirm = '请确认密码';
+    else if (form.confirm !== form.password) errors.confirm = '两次输入的密码不一致';
+  }
+  return errors;
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  value: string;
+  error?: string;
+  hidden?: boolean;
+  enterKeyHint: 'next' | 'done';
+  onChange: (value: string) => void;
+  onEnterPress: () => void;
+  inputRef?: React.Ref<InputRef>;
+}
+
+function LoginField({
+  id,
+  label,
+  icon,
+  value,
+  error,
+  hidden,
+  enterKeyHint,
+  onChange,
+  onEnterPress,
+  inputRef,
+}: FieldProps) {
+  return (
+    <div className="lx-login-field">
+      <label htmlFor={id} className="lx-login-field-label">
+        {label}
+      </label>
+      <div className={error ? 'lx-login-input lx-login-input-error' : 'lx-login-input'}>
+        <span className="lx-login-input-icon" aria-hidden>
+          {icon}
+        </span>
+        <Input
+          id={id}
+          ref={inputRef}
+          value={value}
+          type={hidden ? 'password' : 'text'}
+          autoComplete={hidden ? 'current-password' : 'username'}
+          enterKeyHint={enterKeyHint}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={onChange}
+          onEnterPress={onEnterPress}
+        />
+      </div>
+      {error && (
+        <div id={`${id}-error`} className="lx-login-field-error">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Sign-in and registration, with the agreement consent. */
 export const LoginPage = observer(function LoginPage() {
+  const userController = useMemo(() => Registry.find(UserController), []);
+  const [agreed, setAgreed] = useState(false);
+  const [isLoginMode, setLoginMode] = useState(true);
+  const [form, setForm] = useState<LoginForm>({ username: '', password: '', confirm: '' });
+  const [errors, setErrors] = useState<LoginFormErrors>({});
+  const [isSubmitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  const passwordRef = useRef<InputRef>(null);
+  const confirmRef = useRef<InputRef>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const closeDialog = new AbortController();
+    let frame = 0;
+    void (async () => {
+      if ((await keyValueStore.getBool(AGREEMENT_KEY)) === true || closeDialog.signal.aborted) return;
+      await new Promise<void>((resolve) => {
+        frame = requestAnimationFrame(() => resolve());
+      });
+      if (closeDialog.signal.aborted) return;
+      const consent =
+        (await showAgreementDialog('隐私政策', privacyPolicyHtml, true, closeDialog.signal)) === true;
+      if (closeDialog.signal.aborted) return;
+      if (consent) void UmengSetup.agreePrivacy();
+      await keyValueStore.setBool(AGREEMENT_KEY, consent);
+      if (mounted.current) setAgreed(consent);
+    })();
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      closeDialog.abort();
+    };
+  }, []);
+
+  const update = (field: keyof LoginForm) => (value: string) =>
+    setForm((old) => ({ ...old, [field]: value }));
+
+  const handlePwdLogin = async () => {
+    const found = validateLoginForm(form, isLoginMode);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!agreed) {
+      showFailToast('请先同意用户协议和隐私政策');
+      return;
+    }
+    await keyValueStore.setBool(AGREEMENT_KEY, true);
+    setSubmitting(true);
+    try {
+      const ok = await userController.login(form.username, form.password, isLoginMode);
+      if (!ok) {
+        showFailToast(userController.error);
+      } else if (userController.hasCompletedProfile) {
+        appNavigator.replaceAll(() => screens.home());
+      } else {
+        appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+      }
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const openDocument = (title: string, html: string) => () => void showAgreementDialog(title, html, false);
+
   return (
     <div className="lx-page lx-login-page">
-      <h1 className="lx-login-title">欢迎使用岚序</h1>
+      <div className="lx-login-scroll">
+        <img className="lx-login-logo" src="logo.svg" alt="岚序" width={80} height={80} />
+        <h1 className="lx-login-title">欢迎使用岚序</h1>
+        <p className="lx-login-tagline">智能问答助手，解析生活的智慧</p>
+        <form
+          className="lx-login-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void handlePwdLogin();
+          }}
+        >
+          <LoginField
+            id="login-username"
+            label="用户名"
+            icon={<User />}
+            value={form.username}
+            error={errors.username}
+            enterKeyHint="next"
+            onChange={update('username')}
+            onEnterPress={() => passwordRef.current?.focus()}
+          />
+          <LoginField
+            id="login-password"
+            label="密码"
+            icon={<Lock />}
+            value={form.password}
+            error={errors.password}
+            hidden
+            enterKeyHint={isLoginMode ? 'done' : 'next'}
+            inputRef={passwordRef}
+            onChange={update('password')}
+            onEnterPress={() => (isLoginMode ? passwordRef.current?.blur() : confirmRef.current?.focus())}
+          />
+          {!isLoginMode && (
+            <LoginField
+              id="login-confirm"
+              label="确认密码"
+              icon={<Lock />}
+              value={form.confirm}
+              error={errors.confirm}
+              hidden
+              enterKeyHint="done"
+              inputRef={confirmRef}
+              onChange={update('confirm')}
+              onEnterPress={() => confirmRef.current?.blur()}
+            />
+          )}
+          <Button
+            className="lx-login-submit"
+            type="submit"
+            color="primary"
+            block
+            disabled={!agreed || isSubmitting}
+            aria-busy={isSubmitting || undefined}
+          >
+            {isSubmitting ? (
+              <span
+                className="lx-ring"
+                role="progressbar"
+                aria-label={isLoginMode ? '正在登录' : '正在注册'}
+              />
+            ) : isLoginMode ? (
+              '登录'
+            ) : (
+              '注册'
+            )}
+          </Button>
+          <button
+            type="button"
+            className="lx-text-button lx-login-switch"
+            onClick={() => setLoginMode(!isLoginMode)}
+          >
+            {isLoginMode ? '没有账号？立即注册' : '已有账号？立即登录'}
+          </button>
+        </form>
+        <div className="lx-agreement-row">
+          <Checkbox checked={agreed} onChange={setAgreed} className="lx-agreement-check">
+            我已阅读并同意
+          </Checkbox>
+          <button
+            type="button"
+            className="lx-agreement-link"
+            onClick={openDocument('用户协议', userAgreementHtml)}
+          >
+            《用户协议》
+          </button>
+          <span>和</span>
+          <button
+            type="button"
+            className="lx-agreement-link"
+            onClick={openDocument('隐私政策', privacyPolicyHtml)}
+          >
+            《隐私政策》
+          </button>
+        </div>
+      </div>
     </div>
   );
 });

@@ -1,0 +1,224 @@
+import '../styles/account.css';
+
+import { Dialog } from 'antd-mobile';
+import {
+  ChevronLeft,
+  ChevronRight,
+  Gem,
+  Gift,
+  Info,
+  LogOut,
+  RefreshCw,
+  SquarePen,
+  User,
+  UserPlus,
+} from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useMemo } from 'react';
+
+import { UserController } from '../controllers/user_controller';
+import { VersionController } from '../controllers/version_controller';
+import { VipController } from '../controllers/vip_controller';
+import { appNavigator } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { isActiveMembership } from '../entities/user/vip_info';
+import { commaSeparated } from '../utils/number_util';
+import { AboutPage } from './about_page';
+import { LoginPage } from './login_page';
+import { ProfileSetupPage } from './profile_setup_page';
+import { RedeemPage } from './redeem_page';
+import { VipPage } from './vip_page';
+
+const LOGOUT_RED = '#F44336';
+
+const UserCard = observer(function UserCard({
+  userController,
+  vipController,
+}: {
+  userController: UserController;
+  vipController: VipController;
+}) {
+  const user = userController.currentUser;
+  const vipInfo = vipController.vipInfo;
+  const member = isActiveMembership(vipInfo);
+  return (
+    <section className="lx-card lx-profile-user" aria-label="用户信息">
+      <div className="lx-profile-user-head">
+        <span className="lx-profile-avatar" aria-hidden>
+          <User />
+        </span>
+        <span className="lx-profile-name">{user?.nickname ?? '未登录'}</span>
+        {member && <span className="lx-profile-badge">{vipInfo?.vipInfo?.title}</span>}
+      </div>
+      {user && (
+        <div className="lx-profile-figures">
+          <div className="lx-profile-figure">
+            <span className="lx-profile-figure-value">{commaSeparated(user.tokenBalance)}</span>
+            <span className="lx-profile-figure-caption">剩余 Tokens</span>
+          </div>
+          <span className="lx-profile-figure-divider" aria-hidden />
+          <div className="lx-profile-figure">
+            <span className="lx-profile-figure-value">
+              {member && vipInfo ? commaSeparated(vipInfo.remainingDays) : '无会员'}
+            </span>
+            <span className="lx-profile-figure-caption">会员剩余天数</span>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+});
+
+function SubscriptionCard() {
+  return (
+    <button
+      type="button"
+      className="lx-card lx-profile-subscribe"
+      onClick={() => appNavigator.push(() => <VipPage />)}
+    >
+      <span className="lx-profile-subscribe-icon" aria-hidden>
+        <Gem />
+      </span>
+      <span className="lx-profile-subscribe-text">
+        <span className="lx-profile-subscribe-title">会员充值</span>
+        <span className="lx-profile-subscribe-line">解锁更多功能，获取更多Token</span>
+      </span>
+      <span className="lx-profile-subscribe-action">立即充值</span>
+    </button>
+  );
+}
+
+function FeatureRow({
+  icon,
+  text,
+  color,
+  onClick,
+}: {
+  icon: ReactNode;
+  text: string;
+  color?: string;
+  onClick: () => void;
+}) {
+  const style = color ? ({ '--lx-row-color': color } as React.CSSProperties) : undefined;
+  return (
+    <button
+      type="button"
+      className={color ? 'lx-feature-row lx-feature-row-tinted' : 'lx-feature-row'}
+      style={style}
+      onClick={onClick}
+    >
+      <span className="lx-feature-icon" aria-hidden>
+        {icon}
+      </span>
+      <span className="lx-feature-text">{text}</span>
+      <ChevronRight className="lx-feature-chevron" aria-hidden />
+    </button>
+  );
+}
+
+interface UpdateCheck {
+  checkUpdate?: (options: { forceCheck: boolean; showNotAvailableToast: boolean }) => Promise<void>;
+}
+
+const openSetup = () => appNavigator.push(() => <ProfileSetupPage fromLogin={false} />);
+
+/** Who is signed in, the balance and membership, and the account's settings and services. */
+export const ProfilePage = observer(function ProfilePage() {
+  const userController = useMemo(() => Registry.find(UserController), []);
+  const vipController = useMemo(() => Registry.find(VipController), []);
+  const versionController = useMemo(() => Registry.find(VersionController), []);
+  const user = userController.currentUser;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await userController.loadCurrentUser();
+        await vipController.loadVipInfo();
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [userController, vipController]);
+
+  useEffect(() => {
+    if (user) return;
+    const frame = requestAnimationFrame(() => appNavigator.replaceAll(() => <LoginPage />));
+    return () => cancelAnimationFrame(frame);
+  }, [user]);
+
+  const confirmLogout = async () => {
+    const confirmed = await Dialog.confirm({
+      title: '确认退出？',
+      content: '您确定要退出登录吗？退出后将返回登录页面。',
+      cancelText: '取消',
+      confirmText: '确认',
+      onConfirm: () => userController.logout(),
+    });
+    if (confirmed) appNavigator.replace(() => <LoginPage />);
+  };
+
+  return (
+    <div className="lx-page lx-profile-page">
+      <header className="lx-app-bar">
+        <button
+          type="button"
+          className="lx-icon-button"
+          aria-label="返回"
+          onClick={() => appNavigator.back()}
+        >
+          <ChevronLeft />
+        </button>
+        <h1>个人中心</h1>
+      </header>
+      <div className="lx-profile-scroll">
+        <UserCard userController={userController} vipController={vipController} />
+        {vipController.vipInfo == null && <SubscriptionCard />}
+        <section className="lx-card lx-profile-features" aria-label="功能">
+          {!userController.hasCompletedProfile && (
+            <button type="button" className="lx-profile-banner" onClick={openSetup}>
+              <span className="lx-profile-banner-icon" aria-hidden>
+                <UserPlus />
+              </span>
+              <span className="lx-profile-banner-text">
+                <strong>完善个人资料</strong>
+                <span>设置您的出生日期和性别，获得更精准的分析</span>
+              </span>
+              <ChevronRight aria-hidden />
+            </button>
+          )}
+          <h2 className="lx-feature-group">个人设置</h2>
+          <FeatureRow icon={<SquarePen />} text="编辑个人资料" onClick={openSetup} />
+          <FeatureRow
+            icon={<LogOut />}
+            text="退出登录"
+            color={LOGOUT_RED}
+            onClick={() => void confirmLogout()}
+          />
+          <hr className="lx-feature-divider" />
+          <h2 className="lx-feature-group">功能服务</h2>
+          <FeatureRow
+            icon={<Gift />}
+            text="礼包码兑换"
+            onClick={() => appNavigator.push(() => <RedeemPage />)}
+          />
+          <FeatureRow
+            icon={<Info />}
+            text="关于我们"
+            onClick={() => appNavigator.push(() => <AboutPage />)}
+          />
+          <FeatureRow
+            icon={<RefreshCw />}
+            text="检查更新"
+            onClick={() =>
+              // The version check is its own piece of work; until it lands the row has nothing to run.
+              void (versionController as VersionController & UpdateCheck).checkUpdate?.({
+                forceCheck: true,
+                showNotAvailableToast: true,
+              })
+            }
+          />
+        </section>
+        <footer className="lx-profile-footer">版本号：v0.0.4</footer>
+      </div>
+    </div>
+  );
+});
