@@ -91,12 +91,12 @@ describe('the chart the app reads', () => {
     const chart = baziChart(f, baziText(f));
     expect(chart.sex).toBe('女');
     expect(chart.bazi).toEqual(['乙酉', '戊子', '辛巳', '壬辰']);
-    expect([chart.yearGanZhiDiShi, chart.monthGanZhiDiShi, chart.dayGanZhiDiShi, chart.hourGanZhiDiShi]).toEqual([
-      '绝',
-      '胎',
-      '死',
-      '墓',
-    ]);
+    expect([
+      chart.yearGanZhiDiShi,
+      chart.monthGanZhiDiShi,
+      chart.dayGanZhiDiShi,
+      chart.hourGanZhiDiShi,
+    ]).toEqual(['绝', '胎', '死', '墓']);
     expect(chart.text).toContain('八字：乙酉 戊子 辛巳 壬辰');
     expect(chart.text).toContain('神煞 天乙贵人、太极贵人、文昌、天喜');
   });

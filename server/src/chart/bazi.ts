@@ -1,3 +1,5 @@
+import './lunar_cache.js';
+
 import { Solar } from 'lunar-typescript';
 
 import { type ClockTime, formatClock, PILLAR_NAMES } from './calendar.js';

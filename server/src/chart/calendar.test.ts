@@ -4,7 +4,8 @@ import { momentOf, parseDateText } from './calendar.js';
 import { ChartError } from './errors.js';
 import { jiaziIndex, jiaziName, naYin, xunKong, xunShou } from './ganzhi.js';
 
-const at = (year: number, month: number, day: number, hour: number, minute = 0) => momentOf({ year, month, day, hour, minute });
+const at = (year: number, month: number, day: number, hour: number, minute = 0) =>
+  momentOf({ year, month, day, hour, minute });
 
 describe('parseDateText', () => {
   it.each([
@@ -16,12 +17,20 @@ describe('parseDateText', () => {
     expect(parseDateText(text)).toEqual(clock);
   });
 
-  it.each(['2024-3-05-7', '2024-03-05-07', '2024-03-05', '2024/03/05/7', '2024-03-05-7-30', ' ', 'x', '2023-02-29-1', '2024-04-31-1', '2024-03-05-24'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseDateText(text)).toThrow(ChartError);
-    },
-  );
+  it.each([
+    '2024-3-05-7',
+    '2024-03-05-07',
+    '2024-03-05',
+    '2024/03/05/7',
+    '2024-03-05-7-30',
+    ' ',
+    'x',
+    '2023-02-29-1',
+    '2024-04-31-1',
+    '2024-03-05-24',
+  ])('refuses %j', (text) => {
+    expect(() => parseDateText(text)).toThrow(ChartError);
+  });
 });
 
 describe('the sixty cycle', () => {

@@ -1,3 +1,5 @@
+import './lunar_cache.js';
+
 import { Solar } from 'lunar-typescript';
 
 import { ChartError } from './errors.js';
@@ -26,7 +28,8 @@ export function parseDateText(text: unknown, minute: unknown = undefined): Clock
   const [year, month, day, hour] = m.slice(1).map(Number);
   if (m[4].length === 2 && m[4].startsWith('0')) throw new ChartError('dateFormat');
   if (year < 1000 || year > 2900) throw new ChartError('dateRange');
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw new ChartError('dateInvalid');
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    throw new ChartError('dateInvalid');
   if (hour > 23) throw new ChartError('hourInvalid');
   let min = 0;
   if (minute !== undefined && minute !== null) {
@@ -74,7 +77,12 @@ export function momentOf(clock: ClockTime): Moment {
   const lunar = solar.getLunar();
   const eight = lunar.getEightChar();
   eight.setSect(1);
-  const pillars: [string, string, string, string] = [eight.getYear(), eight.getMonth(), eight.getDay(), eight.getTime()];
+  const pillars: [string, string, string, string] = [
+    eight.getYear(),
+    eight.getMonth(),
+    eight.getDay(),
+    eight.getTime(),
+  ];
   const dayLunar = clock.hour === 23 ? solar.next(1).getLunar() : lunar;
   const month = dayLunar.getMonth();
   const prev = lunar.getPrevJieQi(false);

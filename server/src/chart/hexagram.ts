@@ -16,14 +16,78 @@ export interface Trigram {
 }
 
 export const TRIGRAMS: readonly Trigram[] = [
-  { name: '乾', image: '天', number: 1, element: '金', lines: [1, 1, 1], inner: ['甲子', '甲寅', '甲辰'], outer: ['壬午', '壬申', '壬戌'] },
-  { name: '兑', image: '泽', number: 2, element: '金', lines: [1, 1, 0], inner: ['丁巳', '丁卯', '丁丑'], outer: ['丁亥', '丁酉', '丁未'] },
-  { name: '离', image: '火', number: 3, element: '火', lines: [1, 0, 1], inner: ['己卯', '己丑', '己亥'], outer: ['己酉', '己未', '己巳'] },
-  { name: '震', image: '雷', number: 4, element: '木', lines: [1, 0, 0], inner: ['庚子', '庚寅', '庚辰'], outer: ['庚午', '庚申', '庚戌'] },
-  { name: '巽', image: '风', number: 5, element: '木', lines: [0, 1, 1], inner: ['辛丑', '辛亥', '辛酉'], outer: ['辛未', '辛巳', '辛卯'] },
-  { name: '坎', image: '水', number: 6, element: '水', lines: [0, 1, 0], inner: ['戊寅', '戊辰', '戊午'], outer: ['戊申', '戊戌', '戊子'] },
-  { name: '艮', image: '山', number: 7, element: '土', lines: [0, 0, 1], inner: ['丙辰', '丙午', '丙申'], outer: ['丙戌', '丙子', '丙寅'] },
-  { name: '坤', image: '地', number: 8, element: '土', lines: [0, 0, 0], inner: ['乙未', '乙巳', '乙卯'], outer: ['癸丑', '癸亥', '癸酉'] },
+  {
+    name: '乾',
+    image: '天',
+    number: 1,
+    element: '金',
+    lines: [1, 1, 1],
+    inner: ['甲子', '甲寅', '甲辰'],
+    outer: ['壬午', '壬申', '壬戌'],
+  },
+  {
+    name: '兑',
+    image: '泽',
+    number: 2,
+    element: '金',
+    lines: [1, 1, 0],
+    inner: ['丁巳', '丁卯', '丁丑'],
+    outer: ['丁亥', '丁酉', '丁未'],
+  },
+  {
+    name: '离',
+    image: '火',
+    number: 3,
+    element: '火',
+    lines: [1, 0, 1],
+    inner: ['己卯', '己丑', '己亥'],
+    outer: ['己酉', '己未', '己巳'],
+  },
+  {
+    name: '震',
+    image: '雷',
+    number: 4,
+    element: '木',
+    lines: [1, 0, 0],
+    inner: ['庚子', '庚寅', '庚辰'],
+    outer: ['庚午', '庚申', '庚戌'],
+  },
+  {
+    name: '巽',
+    image: '风',
+    number: 5,
+    element: '木',
+    lines: [0, 1, 1],
+    inner: ['辛丑', '辛亥', '辛酉'],
+    outer: ['辛未', '辛巳', '辛卯'],
+  },
+  {
+    name: '坎',
+    image: '水',
+    number: 6,
+    element: '水',
+    lines: [0, 1, 0],
+    inner: ['戊寅', '戊辰', '戊午'],
+    outer: ['戊申', '戊戌', '戊子'],
+  },
+  {
+    name: '艮',
+    image: '山',
+    number: 7,
+    element: '土',
+    lines: [0, 0, 1],
+    inner: ['丙辰', '丙午', '丙申'],
+    outer: ['丙戌', '丙子', '丙寅'],
+  },
+  {
+    name: '坤',
+    image: '地',
+    number: 8,
+    element: '土',
+    lines: [0, 0, 0],
+    inner: ['乙未', '乙巳', '乙卯'],
+    outer: ['癸丑', '癸亥', '癸酉'],
+  },
 ];
 
 /** Trigram by its earlier-heaven number 1–8. */
@@ -86,7 +150,16 @@ export interface PalacePlace {
 const GENERATIONS = ['本宫', '一世', '二世', '三世', '四世', '五世', '游魂', '归魂'];
 const SHI_LINE = [6, 1, 2, 3, 4, 5, 4, 3];
 /** Lines flipped from the palace's pure hexagram, per generation. */
-const FLIPPED: readonly number[][] = [[], [1], [1, 2], [1, 2, 3], [1, 2, 3, 4], [1, 2, 3, 4, 5], [1, 2, 3, 5], [5]];
+const FLIPPED: readonly number[][] = [
+  [],
+  [1],
+  [1, 2],
+  [1, 2, 3],
+  [1, 2, 3, 4],
+  [1, 2, 3, 4, 5],
+  [1, 2, 3, 5],
+  [5],
+];
 
 const PALACE_OF = new Map<string, PalacePlace>();
 for (const palace of TRIGRAMS) {

@@ -68,7 +68,9 @@ describe('六神 from the day stem', () => {
     const order = ['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武'];
     const spirits = liuShenOf(gan);
     expect(spirits[0]).toBe(first);
-    expect(spirits.map((s) => order.indexOf(s))).toEqual([0, 1, 2, 3, 4, 5].map((i) => (order.indexOf(first) + i) % 6));
+    expect(spirits.map((s) => order.indexOf(s))).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => (order.indexOf(first) + i) % 6),
+    );
   });
 });
 

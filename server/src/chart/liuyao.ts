@@ -48,11 +48,23 @@ const LIU_QIN: Record<Relation, string> = {
 };
 
 /** Six relation of a line's branch seen from the palace's element. */
-export const liuQinOf = (palace: WuXing, ganZhi: string): string => LIU_QIN[relation(palace, zhiWuXing(ganZhi[1]))];
+export const liuQinOf = (palace: WuXing, ganZhi: string): string =>
+  LIU_QIN[relation(palace, zhiWuXing(ganZhi[1]))];
 
 const LIU_SHEN = ['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武'];
 /** First spirit at line 1 by day stem: 甲乙 青龙, 丙丁 朱雀, 戊 勾陈, 己 螣蛇, 庚辛 白虎, 壬癸 玄武. */
-const LIU_SHEN_START: Record<string, number> = { 甲: 0, 乙: 0, 丙: 1, 丁: 1, 戊: 2, 己: 3, 庚: 4, 辛: 4, 壬: 5, 癸: 5 };
+const LIU_SHEN_START: Record<string, number> = {
+  甲: 0,
+  乙: 0,
+  丙: 1,
+  丁: 1,
+  戊: 2,
+  己: 3,
+  庚: 4,
+  辛: 4,
+  壬: 5,
+  癸: 5,
+};
 
 export function liuShenOf(dayGan: string): string[] {
   const start = LIU_SHEN_START[dayGan];
@@ -187,22 +199,24 @@ export function liuyaoText(f: LiuYaoFacts): string {
       ? `变卦：${f.bian.name}（动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
       : '变卦：无（六爻安静）',
     '',
-    '爻位 六神 本卦（六亲 干支五行 爻象 世应）' + (f.moving.length > 0 ? ' → 变卦（六亲 干支五行 爻象）' : '') + ' 伏神',
+    '爻位 六神 本卦（六亲 干支五行 爻象 世应）' +
+      (f.moving.length > 0 ? ' → 变卦（六亲 干支五行 爻象）' : '') +
+      ' 伏神',
   );
   for (let i = 5; i >= 0; i--) {
     const yao = f.ben.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
     const bianYao = f.bian.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
-    const isMoving = f.moving.includes(i + 1);
     const bian =
-      f.moving.length > 0
-        ? ` → ${f.bianLiuQin[i]} ${withElement(f.bianGanZhi[i])} ${bianYao}`
-        : '';
+      f.moving.length > 0 ? ` → ${f.bianLiuQin[i]} ${withElement(f.bianGanZhi[i])} ${bianYao}` : '';
     const fu = f.fuShen[i] === '伏' ? ` 伏神：${f.fuLiuQin[i]}${withElement(f.fuGanZhi[i])}` : '';
     lines.push(
       `${LINE_NAMES[i]} ${f.liuShen[i]} ${f.benLiuQin[i]} ${withElement(f.benGanZhi[i])} ${yao} ${VALUE_MARK[f.values[i]]}` +
         `${f.shiYing[i] ? ' ' + f.shiYing[i] : ''}${bian}${fu}`,
     );
   }
-  lines.push('', '说明：六亲以本卦所在宫五行论，变卦六亲亦从本宫；六神按日干起于初爻；伏神取本宫纯卦中本卦所缺六亲之爻。');
+  lines.push(
+    '',
+    '说明：六亲以本卦所在宫五行论，变卦六亲亦从本宫；六神按日干起于初爻；伏神取本宫纯卦中本卦所缺六亲之爻。',
+  );
   return lines.join('\n');
 }

@@ -20,7 +20,10 @@ export const LOGOS: Record<string, string> = {
   // Four pillars: four columns of stem over branch.
   bazi: frame(
     [20, 38, 56, 74]
-      .map((x) => `<rect x="${x - 6}" y="22" width="12" height="52" rx="4" fill="none" stroke="#BF8069" stroke-width="3"/>`)
+      .map(
+        (x) =>
+          `<rect x="${x - 6}" y="22" width="12" height="52" rx="4" fill="none" stroke="#BF8069" stroke-width="3"/>`,
+      )
       .join('') + `<line x1="12" y1="48" x2="84" y2="48" stroke="#8B7355" stroke-width="2"/>`,
   ),
   // Six lines: a hexagram (水火既济).
@@ -34,7 +37,9 @@ export const LOGOS: Record<string, string> = {
         const cy = (50 - 17 * Math.cos(r)).toFixed(1);
         return `<circle cx="${cx}" cy="${cy}" r="12" fill="#BF8069" fill-opacity="0.85"/>`;
       })
-      .join('') + `<circle cx="48" cy="50" r="7" fill="#F8F3E9"/>` + `<circle cx="48" cy="50" r="3" fill="#8B7355"/>`,
+      .join('') +
+      `<circle cx="48" cy="50" r="7" fill="#F8F3E9"/>` +
+      `<circle cx="48" cy="50" r="3" fill="#8B7355"/>`,
   ),
   // Qimen: the nine-palace square with the centre marked.
   qimen: frame(

@@ -12,7 +12,8 @@ import { momentOf } from './calendar.js';
 import { meihuaChart, meihuaFacts, meihuaText } from './meihua.js';
 import { seededRandom } from './random.js';
 
-const at = (y: number, m: number, d: number, h: number) => momentOf({ year: y, month: m, day: d, hour: h, minute: 0 });
+const at = (y: number, m: number, d: number, h: number) =>
+  momentOf({ year: y, month: m, day: d, hour: h, minute: 0 });
 const byTime = (y: number, m: number, d: number, h: number) => meihuaFacts(at(y, m, d, h), 2, () => 0);
 
 describe('casting by time', () => {
@@ -41,9 +42,25 @@ describe('casting by time', () => {
 
   it('23:00 on 除夕 already counts as 正月初一 of the new year, 子 hour', () => {
     // 辰5 + 1 + 1 = 7 艮; 7 + 子1 = 8 坤; 8 mod 6 = 2.
-    expect(byTime(2024, 2, 9, 23).numbers).toMatchObject({ year: 5, month: 1, day: 1, hour: 1, upper: 7, lower: 8, moving: 2 });
+    expect(byTime(2024, 2, 9, 23).numbers).toMatchObject({
+      year: 5,
+      month: 1,
+      day: 1,
+      hour: 1,
+      upper: 7,
+      lower: 8,
+      moving: 2,
+    });
     // One hour earlier it is still 癸卯年腊月三十, 亥 hour: 4 + 12 + 30 = 46 → 6 坎; 58 → 2 兑; 58 mod 6 = 4.
-    expect(byTime(2024, 2, 9, 22).numbers).toMatchObject({ year: 4, month: 12, day: 30, hour: 12, upper: 6, lower: 2, moving: 4 });
+    expect(byTime(2024, 2, 9, 22).numbers).toMatchObject({
+      year: 4,
+      month: 12,
+      day: 30,
+      hour: 12,
+      upper: 6,
+      lower: 2,
+      moving: 4,
+    });
   });
 });
 

@@ -93,7 +93,10 @@ export function meihuaText(f: MeihuaFacts): string {
     `互卦：${f.hu.name}`,
     `变卦：${f.bian.name}`,
     `体卦：${tri(f.ti)}；用卦：${tri(f.yong)}；${TI_YONG[relation(f.ti.element, f.yong.element)]}`,
-    `本卦六爻（自上而下）：${[...f.ben.lines].reverse().map((l, i) => `${LINE_NAMES[5 - i]}${l === 1 ? '阳' : '阴'}${6 - i === f.moving ? '（动）' : ''}`).join(' ')}`,
+    `本卦六爻（自上而下）：${[...f.ben.lines]
+      .reverse()
+      .map((l, i) => `${LINE_NAMES[5 - i]}${l === 1 ? '阳' : '阴'}${6 - i === f.moving ? '（动）' : ''}`)
+      .join(' ')}`,
   );
   return lines.join('\n');
 }

@@ -13,7 +13,8 @@ import { qimenChart, qimenText } from './qimen_chart.js';
 import { seededRandom } from './random.js';
 import { qimenFromBody } from './charts.js';
 
-const at = (y: number, m: number, d: number, h: number, minute = 0) => momentOf({ year: y, month: m, day: d, hour: h, minute });
+const at = (y: number, m: number, d: number, h: number, minute = 0) =>
+  momentOf({ year: y, month: m, day: d, hour: h, minute });
 const byDate = (y: number, m: number, d: number, h: number) => {
   const moment = at(y, m, d, h);
   return qimenFacts(moment, { source: 'date', ...juOfMoment(moment) });
@@ -75,7 +76,13 @@ describe('阳遁: 2025-01-16 17:00, 阳遁八局, 乙酉 hour', () => {
   const f = byDate(2025, 1, 16, 17);
 
   it('has the duty star, the duty gate and the xun leader of the hour', () => {
-    expect([f.xunShou, f.zhiFu, f.zhiShi, f.zhiFuPalace, f.zhiShiPalace]).toEqual(['甲申庚', '天蓬', '休门', 7, 2]);
+    expect([f.xunShou, f.zhiFu, f.zhiShi, f.zhiFuPalace, f.zhiShiPalace]).toEqual([
+      '甲申庚',
+      '天蓬',
+      '休门',
+      7,
+      2,
+    ]);
   });
 
   it.each([
@@ -149,7 +156,14 @@ describe('the xun leader in the centre', () => {
     // 2025-01-18 is a 丁亥 day, its 午 hour 丙午. 天禽 rides with 天芮 (home 坤2) to 丙's palace 艮8; 死门 counts
     // two hours forward from 5: 6, 7 → 兑7.
     const f = given(2025, 1, 18, 12, 1);
-    expect([f.xunShou, f.xunPalace, f.zhiFu, f.zhiShi, f.zhiFuPalace, f.zhiShiPalace]).toEqual(['甲辰壬', 5, '天禽', '死门', 8, 7]);
+    expect([f.xunShou, f.xunPalace, f.zhiFu, f.zhiShi, f.zhiFuPalace, f.zhiShiPalace]).toEqual([
+      '甲辰壬',
+      5,
+      '天禽',
+      '死门',
+      8,
+      7,
+    ]);
     expect(f.palaces[8].starHome).toBe(2);
     expect(f.palaces[8].tian).toBe('己');
     expect(f.palaces[8].spirit).toBe('值符');
@@ -172,11 +186,27 @@ describe('the palace objects the app reads', () => {
   it('are at positions 0–8 by Luoshu number minus one, the centre holding only its stems', () => {
     const chart = qimenFromBody({ date: '2025-01-16-17', panshi: 3, pantype: 1, jushu: 0 });
     expect(chart.gongs.map((g) => g.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(chart.gongs[6]).toMatchObject({ shenpan: '值符', tianpan: ['天蓬', '水'], renpan: ['生门', '土'], tianpanG: ['庚', ''] });
+    expect(chart.gongs[6]).toMatchObject({
+      shenpan: '值符',
+      tianpan: ['天蓬', '水'],
+      renpan: ['生门', '土'],
+      tianpanG: ['庚', ''],
+    });
     expect(chart.gongs[5].maxing).toBe('马');
     expect(chart.gongs[1].kongwang).toBe('空');
-    expect(chart.gongs[4]).toMatchObject({ shenpan: '', tianpan: null, renpan: null, maxing: '', kongwang: '' });
-    expect([chart.jushu, chart.xunshou, chart.zhifu, chart.zhishi]).toEqual(['阳遁八局', '甲申庚', '天蓬', '休门']);
+    expect(chart.gongs[4]).toMatchObject({
+      shenpan: '',
+      tianpan: null,
+      renpan: null,
+      maxing: '',
+      kongwang: '',
+    });
+    expect([chart.jushu, chart.xunshou, chart.zhifu, chart.zhishi]).toEqual([
+      '阳遁八局',
+      '甲申庚',
+      '天蓬',
+      '休门',
+    ]);
     expect(chart.sizhu).toEqual(['甲辰', '丁丑', '乙酉', '乙酉']);
   });
 

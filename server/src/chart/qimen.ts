@@ -58,7 +58,8 @@ const ringIndex = (p: number) => RING.indexOf(p as (typeof RING)[number]);
 /** The centre lodges in 坤 (2) wherever a star, gate or spirit would have to stand on it. */
 const lodge = (p: number) => (p === 5 ? 2 : p);
 /** Step through the nine palaces in Luoshu order, forward for 阳遁, backward for 阴遁. */
-const stepPalace = (from: number, steps: number, yang: boolean) => mod(from - 1 + (yang ? steps : -steps), 9) + 1;
+const stepPalace = (from: number, steps: number, yang: boolean) =>
+  mod(from - 1 + (yang ? steps : -steps), 9) + 1;
 
 /**
  * The ju of a moment by 拆补法: the solar term in force at the exact moment, and the 元 by the day's 符头 (the
@@ -123,7 +124,17 @@ export function qimenFacts(
 
   const palaces: Record<number, QimenPalace> = {};
   for (let p = 1; p <= 9; p++) {
-    palaces[p] = { number: p, di: di[p], starHome: 0, gateHome: 0, spirit: '', tian: '', anGan: anGan[p], horse: false, void: false };
+    palaces[p] = {
+      number: p,
+      di: di[p],
+      starHome: 0,
+      gateHome: 0,
+      spirit: '',
+      tian: '',
+      anGan: anGan[p],
+      horse: false,
+      void: false,
+    };
   }
   palaces[5].tian = di[5];
   RING.forEach((home, i) => {

@@ -11,7 +11,13 @@ export function asBody(raw: unknown): Body {
   return raw as Body;
 }
 
-function intChoice<T extends number>(body: Body, key: string, allowed: readonly T[], fallback: T, failure: ChartFailure): T {
+function intChoice<T extends number>(
+  body: Body,
+  key: string,
+  allowed: readonly T[],
+  fallback: T,
+  failure: ChartFailure,
+): T {
   const v = body[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !allowed.includes(v as T)) throw new ChartError(failure);
@@ -55,7 +61,8 @@ export function readQimen(body: Body): QimenRequest {
   const j = body.jushu;
   let jushu = 0;
   if (j !== undefined && j !== null) {
-    if (typeof j !== 'number' || !Number.isInteger(j) || j < -9 || j > 9) throw new ChartError('jushuInvalid');
+    if (typeof j !== 'number' || !Number.isInteger(j) || j < -9 || j > 9)
+      throw new ChartError('jushuInvalid');
     jushu = j;
   }
   return { clock: dateOf(body), pantype, jushu };

@@ -7,7 +7,11 @@ import { testConfig } from '../config.js';
 /** What the app reads from each kind (and nothing else is sent): key → JSON type. */
 type JsonType = 'string' | 'number' | 'integer' | 'string[]' | 'array' | 'palaces';
 const COMMON: Record<string, JsonType> = { type: 'string', text: 'string' };
-const PILLAR_LISTS: Record<string, JsonType> = { baZi: 'string[]', baZiXunKong: 'string[]', baZiNaYin: 'string[]' };
+const PILLAR_LISTS: Record<string, JsonType> = {
+  baZi: 'string[]',
+  baZiXunKong: 'string[]',
+  baZiNaYin: 'string[]',
+};
 const SCHEMA: Record<string, Record<string, JsonType>> = {
   bazi: {
     ...COMMON,
@@ -43,7 +47,13 @@ const SCHEMA: Record<string, Record<string, JsonType>> = {
       ].map((k) => [k, 'string[]']),
     ),
   },
-  meihua: { ...COMMON, ...PILLAR_LISTS, benGua: 'string', benGuaLiuYaoAs: 'string[]', dongYaoNumber: 'integer' },
+  meihua: {
+    ...COMMON,
+    ...PILLAR_LISTS,
+    benGua: 'string',
+    benGuaLiuYaoAs: 'string[]',
+    dongYaoNumber: 'integer',
+  },
   qimen: {
     ...COMMON,
     gongs: 'palaces',
@@ -66,7 +76,9 @@ function expectPalaces(gongs: unknown) {
   const list = gongs as Record<string, unknown>[];
   expect(list).toHaveLength(9);
   list.forEach((g, position) => {
-    expect(Object.keys(g).sort()).toEqual([...STRING_OR_NULL_LISTS, ...PALACE_TEXTS, 'id', 'dipanbashen'].sort());
+    expect(Object.keys(g).sort()).toEqual(
+      [...STRING_OR_NULL_LISTS, ...PALACE_TEXTS, 'id', 'dipanbashen'].sort(),
+    );
     expect(g.id).toBe(position);
     for (const k of PALACE_TEXTS) expect(typeof g[k]).toBe('string');
     for (const k of STRING_OR_NULL_LISTS) expect(g[k] === null || isStringList(g[k])).toBe(true);

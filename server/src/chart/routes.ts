@@ -24,14 +24,18 @@ export const chartService: FastifyPluginAsync<{ config: ServerConfig }> = async 
     const match = /^(\w+)\.svg$/.exec(request.params.name);
     const svg = match ? LOGOS[match[1]] : undefined;
     if (!svg) return reply.code(404).send(failureEnvelope('notFound'));
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(svg);
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ChartError) return reply.code(400).send(failureEnvelope(error.failure));
     const status = (error as { statusCode?: number }).statusCode;
     // Fastify's own refusals of a body (bad JSON, wrong content type, too large) are the caller's fault.
-    if (status !== undefined && status >= 400 && status < 500) return reply.code(400).send(failureEnvelope('bodyInvalid'));
+    if (status !== undefined && status >= 400 && status < 500)
+      return reply.code(400).send(failureEnvelope('bodyInvalid'));
     request.log.error({ err: error }, '排盘失败');
     return reply.code(500).send(failureEnvelope('internal'));
   });
