@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { redactUrl } from './log_redact.js';
 import { mainService } from './main/index.js';
+import { paymentPages } from './pay/pay_routes.js';
 
 /** Builds the reference server without listening, so tests can start it on port 0. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -29,6 +30,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(databasePlugin, { config });
   await app.register(mainService, { prefix: '/main', config });
   await app.register(chartService, { prefix: '/chart', config });
+  await app.register(paymentPages, { prefix: '/pay', config });
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -45,6 +45,7 @@ export const FAILURES = {
   packageNotFound: { code: 404, message: '会员套餐不存在' },
   payTypeInvalid: { code: 400, message: '不支持的支付方式' },
   amountInvalid: { code: 400, message: '充值金额必须为不低于18的整数' },
+  amountTooLarge: { code: 400, message: '单笔充值金额不能超过100000元' },
   orderNotFound: { code: 404, message: '订单不存在' },
 
   noticeTypeInvalid: { code: 400, message: '公告类型不正确' },

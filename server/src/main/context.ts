@@ -12,6 +12,7 @@ import { ReplyHub } from './chat/reply_hub.js';
 import { ReplyService } from './chat/reply_service.js';
 import type { ReplyWriter } from './chat/writer.js';
 import { MembershipStore } from './commerce/membership_store.js';
+import { OrderStore } from './commerce/order_store.js';
 import { requireUser } from './http.js';
 import { SettingsStore } from './settings_store.js';
 
@@ -25,6 +26,7 @@ export interface MainContext {
   catalog: CatalogStore;
   chats: ChatStore;
   memberships: MembershipStore;
+  orders: OrderStore;
   hub: ReplyHub;
   replies: ReplyService;
   requireUser: (request: FastifyRequest) => Promise<void>;
@@ -46,6 +48,7 @@ export function createContext(config: ServerConfig, db: Database, log: FastifyBa
     catalog: new CatalogStore(db),
     chats,
     memberships,
+    orders: new OrderStore(db, users, memberships, config.clock),
     hub,
     replies: new ReplyService(db, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),

@@ -6,8 +6,10 @@ import { profileRoutes } from './accounts/profile_routes.js';
 import { catalogRoutes } from './catalog/catalog_routes.js';
 import { sessionRoutes } from './chat/session_routes.js';
 import { streamRoutes } from './chat/stream_routes.js';
+import { commerceRoutes } from './commerce/commerce_routes.js';
 import { createContext } from './context.js';
 import { installEnvelopeErrors } from './http.js';
+import { infoRoutes } from './info/info_routes.js';
 import { seedIfEmpty } from './seed/apply_seed.js';
 
 // Requests of the app are small; only questions carrying a chart need more room.
@@ -32,4 +34,6 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
   await app.register(catalogRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(streamRoutes, { ctx });
+  await app.register(commerceRoutes, { ctx });
+  await app.register(infoRoutes, { ctx });
 };

@@ -1,0 +1,174 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ServiceError } from '../../errors.js';
+import { publicOrigin } from '../commerce/origin.js';
+import type { MainContext } from '../context.js';
+import { ok } from '../http.js';
+
+interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  type: number;
+  is_active: number;
+  create_time: string;
+  update_time: string;
+}
+
+interface VersionRow {
+  version: string;
+  changelog: string;
+  release_date: string;
+  ios_support: number;
+  file_name: string;
+  size: number;
+  md5: string;
+  sha256: string;
+}
+
+const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
+
+/** Compares dotted version names part by part as numbers ("0.0.10" is newer than "0.0.9"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (diff !== 0) return Math.sign(diff);
+  }
+  return 0;
+}
+
+// LIKE treats these as wildcards; a title search means the characters themselves.
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Notices, settings and versions: public facts of the service, readable without signing in. */
+export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
+  const { db, settings, config } = ctx;
+
+  const noticePage = db.prepare(
+    `SELECT * FROM notices WHERE is_active = 1 AND (:type IS NULL OR type = :type)
+       AND (:title IS NULL OR title LIKE :title ESCAPE '\\')
+     ORDER BY update_time DESC, id DESC LIMIT :limit OFFSET :offset`,
+  );
+  const noticeCount = db.prepare(
+    `SELECT COUNT(*) AS n FROM notices WHERE is_active = 1 AND (:type IS NULL OR type = :type)
+       AND (:title IS NULL OR title LIKE :title ESCAPE '\\')`,
+  );
+
+  app.get<{ Querystring: { page: number; pageSize: number; type?: number; title?: string } }>(
+    '/notice',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            type: { type: 'integer' },
+            title: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { page, pageSize, type, title } = request.query;
+      if (type !== undefined && ![0, 1, 2].includes(type)) throw new ServiceError('noticeTypeInvalid');
+      const filter = { type: type ?? null, title: title ? likePattern(title) : null };
+      const rows = noticePage.all({
+        ...filter,
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      }) as NoticeRow[];
+      const { n } = noticeCount.get(filter) as { n: number };
+      const list = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        type: r.type,
+        isActive: r.is_active === 1,
+        createTime: r.create_time,
+        updateTime: r.update_time,
+      }));
+      return ok({ list, total: n, page, pageSize });
+    },
+  );
+
+  app.get<{ Querystring: { name: string } }>(
+    '/settings',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const value = settings.get(request.query.name);
+      if (value === null) throw new ServiceError('settingNotFound');
+      return ok({ name: request.query.name, value });
+    },
+  );
+
+  const latest = db.prepare(
+    'SELECT version, changelog, release_date, ios_support, file_name, size, md5, sha256 FROM app_versions',
+  );
+  const fileStmt = db.prepare('SELECT file_data FROM app_versions WHERE file_name = ?');
+
+  app.get<{ Querystring: { version: string } }>(
+    '/settings/version',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['version'],
+          properties: { version: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const reported = request.query.version.trim();
+      if (!VERSION.test(reported)) throw new ServiceError('versionInvalid');
+      const newest = (latest.all() as VersionRow[]).sort((a, b) => compareVersions(b.version, a.version))[0];
+      if (!newest) throw new ServiceError('packageFileNotFound');
+      const updateAvailable = compareVersions(newest.version, reported) > 0;
+      return ok({
+        updateAvailable,
+        latestVersion: newest.version,
+        changelog: newest.changelog,
+        releaseDate: newest.release_date,
+        forceUpdate: updateAvailable && config.forceUpdate,
+        iosSupport: newest.ios_support === 1,
+        download: {
+          url: `${publicOrigin(request)}/main/settings/version/download/${encodeURIComponent(newest.file_name)}`,
+          size: newest.size,
+          md5: newest.md5,
+          sha256: newest.sha256,
+          iosUrl: null,
+        },
+      });
+    },
+  );
+
+  // The file is looked up by its stored name, never read from a path the request names.
+  app.get<{ Params: { file: string } }>(
+    '/settings/version/download/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const row = fileStmt.get(request.params.file) as { file_data: Buffer } | undefined;
+      if (!row) throw new ServiceError('packageFileNotFound');
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header(
+          'content-disposition',
+          `attachment; filename="${request.params.file.replace(/[^\w.-]/g, '_')}"`,
+        )
+        .header('cache-control', 'public, max-age=3600')
+        .send(row.file_data);
+    },
+  );
+};
