@@ -1,0 +1,249 @@
+import type { ServerResponse } from 'node:http';
+
+import type { ReactElement } from 'react';
+import { toast } from 'sonner';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { TokenController } from '../../controllers/token_controller';
+import { TokenData } from '../../entities/user/token_data';
+import { tokenStore } from '../../platform/token_store';
+import {
+  captureLog,
+  delay,
+  envelope,
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '../../test/http_server';
+import { toastHostState } from '../../utils/toast_host_state';
+import { appNavigator } from '../navigator';
+import { Registry } from '../registry';
+import { registerScreens } from '../screens';
+import { timers } from '../timers';
+import { resetHttpConfig } from './http_config';
+import { isUnauthorized } from './http_types';
+import { XHttp } from './x_http';
+
+vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
+
+const LOST_SESSION = '登录状态已失效，请重新登录';
+const OLD = new TokenData('SECRET-access-old', 'SECRET-refresh-old');
+const NEW = { access_token: 'SECRET-access-new', refresh_token: 'SECRET-refresh-new' };
+
+const failToasts = () =>
+  vi
+    .mocked(toast.error)
+    .mock.calls.map(
+      ([, options]) =>
+        (options as { description: ReactElement<{ children: string }> }).description.props.children,
+    );
+
+let server: TestServer;
+let tokens: TokenController;
+const captured = captureLog();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  XHttp.init();
+  registerScreens({ login: () => 'login', home: () => 'home', orderStatus: () => 'order' });
+});
+
+afterAll(async () => {
+  captured.stop();
+  resetHttpConfig();
+  await server.close();
+  toastHostState.set(false);
+});
+
+beforeEach(async () => {
+  server.reset();
+  XHttp.configure({ mainBaseUrl: `${server.url}/main` });
+  localStorage.clear();
+  Registry.resetForTests();
+  tokens = Registry.put(new TokenController());
+  await tokens.saveToken(OLD);
+  vi.mocked(toast.error).mockClear();
+  toastHostState.set(true);
+  appNavigator.resetForTests();
+});
+
+afterEach(() => appNavigator.resetForTests());
+
+/** Answers the three "/main/item/<n>" requests; those with the old token only once all three have arrived. */
+function serveItems(
+  unauthorized: (res: ServerResponse) => void,
+  replayAnswer?: (res: ServerResponse) => void,
+) {
+  let arrived = 0;
+  let release!: () => void;
+  const allArrived = new Promise<void>((resolve) => (release = resolve));
+  for (const n of [1, 2, 3]) {
+    server.on('POST', `/main/item/${n}`, async (req, res) => {
+      if (req.headers.authorization === `Bearer ${OLD.accessToken}`) {
+        if (++arrived === 3) release();
+        await allArrived;
+        unauthorized(res);
+      } else if (replayAnswer) {
+        replayAnswer(res);
+      } else {
+        sendJson(res, 200, envelope({ n, seen: req.json() }));
+      }
+    });
+  }
+}
+
+function serveRefresh(answer: (req: ReceivedRequest, res: ServerResponse) => void) {
+  server.on('POST', '/main/user/refresh', async (req, res) => {
+    await delay(30);
+    answer(req, res);
+  });
+}
+
+const askThree = () =>
+  [1, 2, 3].map((n) =>
+    XHttp.postJson(`/item/${n}`, { ask: n }, { headers: { 'X-Fold-Response-Log': '50' } }).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    ),
+  );
+
+const httpUnauthorized = (res: ServerResponse) => sendJson(res, 401, { message: 'expired' });
+const envelopeUnauthorized = (res: ServerResponse) => sendJson(res, 200, envelope(undefined, 401, 'expired'));
+
+describe('requests answered "unauthorized" at about the same time', () => {
+  it.each([
+    { answer: 'HTTP 401', unauthorized: httpUnauthorized },
+    { answer: 'envelope code 401', unauthorized: envelopeUnauthorized },
+  ])('share one refresh and each get their own replayed answer ($answer)', async ({ unauthorized }) => {
+    serveItems(unauthorized);
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+
+    const outcomes = await Promise.all(askThree());
+
+    expect(outcomes).toEqual([1, 2, 3].map((n) => ({ value: { n, seen: { ask: n } } })));
+    const refreshes = server.requestsTo('/main/user/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].json()).toEqual({ refreshToken: OLD.refreshToken });
+    for (const n of [1, 2, 3]) {
+      const sent = server.requestsTo(`/main/item/${n}`);
+      expect(sent.map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${OLD.accessToken}`,
+        `Bearer ${NEW.access_token}`,
+      ]);
+      // The replay repeats the request with the new token as its only header besides the content type.
+      expect(sent[1].headers['x-fold-response-log']).toBeUndefined();
+      expect(sent[1].headers['content-type']).toBe('application/json');
+    }
+    expect(tokens.accessToken).toBe(NEW.access_token);
+    expect(await tokenStore.read('refresh_token')).toBe(NEW.refresh_token);
+    expect(XHttp._isRefreshing).toBe(false);
+    expect(XHttp._pendingRequests).toEqual([]);
+  });
+});
+
+describe('a refresh that fails', () => {
+  it.each([
+    {
+      name: 'an answer without "refresh_token"',
+      answer: (res: ServerResponse) => sendJson(res, 200, envelope({ access_token: 'SECRET-access-new' })),
+    },
+    { name: 'code 401', answer: envelopeUnauthorized },
+    { name: 'HTTP 401', answer: httpUnauthorized },
+  ])('fails every waiting request and ends the session for each ($name)', async ({ answer }) => {
+    const toLogin: Array<() => void> = [];
+    const realSetTimeout = timers.setTimeout;
+    vi.spyOn(timers, 'setTimeout').mockImplementation((fn, ms) =>
+      ms === 1000 ? toLogin.push(fn) : realSetTimeout(fn, ms),
+    );
+    const clears = vi.spyOn(tokens, 'clearToken');
+    appNavigator.replaceAll(() => 'home', false);
+    serveItems(httpUnauthorized);
+    serveRefresh((_req, res) => answer(res));
+
+    const outcomes = await Promise.all(askThree());
+
+    for (const outcome of outcomes) expect(isUnauthorized((outcome as { error: unknown }).error)).toBe(true);
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(1);
+    for (const n of [1, 2, 3]) expect(server.requestsTo(`/main/item/${n}`)).toHaveLength(1);
+    expect(clears).toHaveBeenCalledTimes(3);
+    expect(tokens.accessToken).toBeUndefined();
+    await vi.waitFor(async () => expect(await tokenStore.read('access_token')).toBeNull());
+    expect(failToasts().filter((text) => text === LOST_SESSION)).toHaveLength(3);
+    expect(captured.lines.some((line) => line.startsWith('刷新 Token 失败: '))).toBe(true);
+    expect(XHttp._isRefreshing).toBe(false);
+
+    toLogin[0]();
+    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['login']);
+  });
+
+  it('sends nothing when no refresh token is held', async () => {
+    tokens.clearToken();
+    await tokens.clearSavedToken();
+    server.on('GET', '/main/me', (_req, res) => httpUnauthorized(res));
+    const outcome = await XHttp.get('/me').catch((error: unknown) => error);
+    expect(isUnauthorized(outcome)).toBe(true);
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(0);
+  });
+});
+
+describe('a replay', () => {
+  it('answered "unauthorized" again is not refreshed a second time', async () => {
+    const clears = vi.spyOn(tokens, 'clearToken');
+    serveItems(httpUnauthorized, httpUnauthorized);
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+
+    const outcomes = await Promise.all(askThree());
+
+    for (const outcome of outcomes) expect(isUnauthorized((outcome as { error: unknown }).error)).toBe(true);
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(1);
+    for (const n of [1, 2, 3]) expect(server.requestsTo(`/main/item/${n}`)).toHaveLength(2);
+    expect(clears).toHaveBeenCalledTimes(3);
+  });
+
+  it('failing for a reason of its own hands that failure to its caller and keeps the new session', async () => {
+    serveItems(httpUnauthorized, (res) => sendJson(res, 200, envelope(undefined, 500, '余额不足')));
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+
+    const outcomes = await Promise.all(askThree());
+
+    expect(outcomes.map((o) => (o as { error: Error }).error.message)).toEqual([
+      '余额不足',
+      '余额不足',
+      '余额不足',
+    ]);
+    expect(tokens.accessToken).toBe(NEW.access_token);
+    expect(failToasts()).not.toContain(LOST_SESSION);
+  });
+});
+
+describe('the end of a lost session on screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the toast and replaces every screen by the login screen one second later', () => {
+    vi.useFakeTimers();
+    appNavigator.replaceAll(() => 'home', false);
+    appNavigator.push(() => 'profile');
+
+    XHttp._showAuthError();
+
+    expect(failToasts()).toEqual([LOST_SESSION]);
+    vi.advanceTimersByTime(999);
+    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['home', 'profile']);
+    vi.advanceTimersByTime(1);
+    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['login']);
+  });
+
+  it('does nothing while no screen is showing', () => {
+    vi.useFakeTimers();
+    XHttp._showAuthError();
+    vi.advanceTimersByTime(1000);
+    expect(failToasts()).toEqual([]);
+    expect(appNavigator.isScreenShowing).toBe(false);
+  });
+});
+
+it('never writes a password or token to the log', () => {
+  expect(captured.lines.length).toBeGreaterThan(0);
+  expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
+});
