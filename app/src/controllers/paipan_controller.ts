@@ -1,14 +1,98 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
-import type { Service } from '../core/registry';
+import { PaipanApi } from '../api/paipan_api';
+import { log } from '../core/log';
+import { Registry, type Service } from '../core/registry';
+import type { PanData, PanKind } from '../entities/paipan/pan_kind';
+import type { YiItem } from '../entities/paipan/yi_item';
+import type { BaseYiController } from './yi/base_yi_controller';
+import { BaziController } from './yi/bazi_controller';
+import { LiuYaoController } from './yi/liu_yao_controller';
+import { MeihuaController } from './yi/meihua_controller';
+import { QimenController } from './yi/qimen_controller';
 
-/** The chart kinds, and the pending and confirmed charts of the next question. */
+/**
+ * The chart kinds on offer and which kind goes with the next question, on two levels: the pending
+ * kind shown in the preview (`tempPaipan`) and the confirmed one (`selectedPaipan`).
+ */
 export class PaipanController implements Service {
-  isPaipanLoading = false;
+  paipanList: YiItem[] = [];
+  /** The confirmed kind: its controller's `data` goes with the next question. */
+  selectedPaipan: YiItem | null = null;
+  /** The pending kind, shown in the chart preview. */
+  tempPaipan: YiItem | null = null;
+  isLoading = false;
+  errorMessage = '';
+
+  private readonly controllers: Record<PanKind, BaseYiController>;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    this.controllers = {
+      bazi: Registry.find(BaziController),
+      liuyao: Registry.find(LiuYaoController),
+      meihua: Registry.find(MeihuaController),
+      qimen: Registry.find(QimenController),
+    };
+    makeAutoObservable<PaipanController, 'controllers'>(this, { controllers: false }, { autoBind: true });
   }
 
-  onInit(): void {}
+  onInit(): void {
+    void this.loadPaipanList();
+  }
+
+  /** The chart controller of a kind name; none for a name that is not one of the four. */
+  controllerOf(kind: string | null | undefined): BaseYiController | null {
+    return kind && Object.hasOwn(this.controllers, kind) ? this.controllers[kind as PanKind] : null;
+  }
+
+  async loadPaipanList(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const list = await PaipanApi.getList();
+      runInAction(() => (this.paipanList = list));
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      log.d(`加载排盘列表失败: ${text}`);
+      if (error instanceof Error && error.stack) log.d(error.stack);
+      runInAction(() => (this.errorMessage = text));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Makes `item` the pending kind and requests its chart, or re-shows the confirmed one. */
+  selectPaipan(item: YiItem): void {
+    this.tempPaipan = item;
+    const controller = this.controllerOf(item.type);
+    if (!controller) return;
+    if (controller.data === null) void controller.loadData();
+    else controller.tempData = controller.data;
+  }
+
+  confirmSelection(): void {
+    this.selectedPaipan = this.tempPaipan;
+    this.controllerOf(this.selectedPaipan?.type)?.confirmTempData();
+  }
+
+  clearSelectedPaipan(): void {
+    this.selectedPaipan = null;
+    this.tempPaipan = null;
+    for (const kind of ['qimen', 'meihua', 'bazi', 'liuyao'] as const) this.controllers[kind].clearData();
+  }
+
+  /** The confirmed chart that goes with the next question. */
+  get currentPaipanData(): PanData | null {
+    return this.controllerOf(this.selectedPaipan?.type)?.data ?? null;
+  }
+
+  /** The pending chart shown in the preview. */
+  get currentPaipanTempData(): PanData | null {
+    return this.controllerOf(this.tempPaipan?.type)?.tempData ?? null;
+  }
+
+  get isPaipanLoading(): boolean {
+    const kind = this.tempPaipan?.type ?? this.selectedPaipan?.type;
+    return this.controllerOf(kind)?.isLoading ?? false;
+  }
 }

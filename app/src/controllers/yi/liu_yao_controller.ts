@@ -1,12 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { StatusContainer } from '../../core/status';
+import { BaseYiController, type DefaultParams } from './base_yi_controller';
 
-import type { Service } from '../../core/registry';
+/** Six-line charts, cast by default at the current time. */
+export class LiuYaoController extends BaseYiController {
+  readonly type = 'liuyao' as const;
 
-/** Six-line charts. */
-export class LiuYaoController implements Service {
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  get defaultParams(): DefaultParams {
+    return StatusContainer.ok({ date: this.getDateTime() });
   }
-
-  onInit(): void {}
 }

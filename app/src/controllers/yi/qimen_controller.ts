@@ -1,12 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { StatusContainer } from '../../core/status';
+import { BaseYiController, type DefaultParams } from './base_yi_controller';
 
-import type { Service } from '../../core/registry';
+/** Qimen charts: the rotating plate, cast by default at the current time on the default ju. */
+export class QimenController extends BaseYiController {
+  readonly type = 'qimen' as const;
 
-/** Qimen charts. */
-export class QimenController implements Service {
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  get defaultParams(): DefaultParams {
+    return StatusContainer.ok({ date: this.getDateTime(), panshi: 3, pantype: 1, jushu: 0 });
   }
-
-  onInit(): void {}
 }
