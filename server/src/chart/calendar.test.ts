@@ -28,6 +28,7 @@ describe('parseDateText', () => {
     '2023-02-29-1',
     '2024-04-31-1',
     '2024-03-05-24',
+    '1582-10-10-12',
   ])('refuses %j', (text) => {
     expect(() => parseDateText(text)).toThrow(ChartError);
   });

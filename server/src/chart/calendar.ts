@@ -30,6 +30,8 @@ export function parseDateText(text: unknown, minute: unknown = undefined): Clock
   if (year < 1000 || year > 2900) throw new ChartError('dateRange');
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
     throw new ChartError('dateInvalid');
+  // The ten days the Gregorian reform skipped (5–14 October 1582) never existed.
+  if (year === 1582 && month === 10 && day >= 5 && day <= 14) throw new ChartError('dateInvalid');
   if (hour > 23) throw new ChartError('hourInvalid');
   let min = 0;
   if (minute !== undefined && minute !== null) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../build_server.js';
 import { testConfig } from '../config.js';
+import { seededRandom } from './random.js';
 
 /** What the app reads from each kind (and nothing else is sent): key → JSON type. */
 type JsonType = 'string' | 'number' | 'integer' | 'string[]' | 'array' | 'palaces';
@@ -179,6 +180,28 @@ describe('chart answers carry exactly the keys and types the app reads', () => {
   it('gives "sex" as 男 or 女', async () => {
     expect((await post('bazi', { sex: 1, date: '1990-11-20-23' })).json().data.sex).toBe('男');
     expect((await post('bazi', { sex: 0, date: '1990-11-20-23' })).json().data.sex).toBe('女');
+  });
+});
+
+describe('any real date of the supported range gives a valid chart of every kind', () => {
+  it('300 dates drawn across 1000–2900', async () => {
+    const random = seededRandom(99);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    for (let i = 0; i < 300; i++) {
+      const date = `${1000 + random(1901)}-${pad(1 + random(12))}-${pad(1 + random(28))}-${random(24)}`;
+      const kind = (['bazi', 'liuyao', 'meihua', 'qimen'] as const)[i % 4];
+      const body = {
+        date,
+        sex: i % 2,
+        qiGuaMode: kind === 'meihua' ? 4 : 1 + (i % 2),
+        panshi: 3,
+        pantype: i % 2,
+        jushu: 0,
+      };
+      const env = (await post(kind, body)).json();
+      expect(env.code, `${kind} ${date}`).toBe(200);
+      expectSchema(kind, env.data);
+    }
   });
 });
 
