@@ -1,0 +1,495 @@
+import { configure } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { EventStream, StreamSubscription } from '../api/chat_api';
+import { ChatMessage } from '../entities/chat/chat_message';
+import { ChatSession } from '../entities/chat/chat_session';
+import type { JsonObject as JsonMap } from '../utils/json_reader';
+import { showFailToast } from '../utils/util';
+import { isConnectionError, STATUS_BROKEN } from './chat_stream_controller';
+import {
+  ChatViewController,
+  STATUS_NO_SESSION,
+  STATUS_RECONNECTING,
+  STATUS_RESUME_FAILED,
+  STATUS_TRYING,
+  STATUS_WAITING_APP,
+} from './chat_view_controller';
+import type { ChatViewDeps } from './chat_view_deps';
+
+vi.mock('../utils/util', () => ({ showFailToast: vi.fn(), showSuccessToast: vi.fn() }));
+
+configure({ enforceActions: 'always' });
+
+/** A stream the test feeds by hand. */
+class FakeStream implements EventStream {
+  onData?: (event: JsonMap) => void;
+  onError?: (error: unknown) => void;
+  onDone?: () => void;
+  cancelled = false;
+
+  constructor(readonly args: unknown[]) {}
+
+  listen(
+    onData: (e: JsonMap) => void,
+    onError?: (e: unknown) => void,
+    onDone?: () => void,
+  ): StreamSubscription {
+    this.onData = onData;
+    this.onError = onError;
+    this.onDone = onDone;
+    return { cancel: () => (this.cancelled = true) };
+  }
+
+  emit(...events: JsonMap[]): void {
+    for (const event of events) this.onData?.(event);
+  }
+}
+
+const CHART: JsonMap = { type: 'liuyao', title: '六爻' };
+
+function sessionJson(uid = 's-1'): JsonMap {
+  const now = '2026-12-19T10:00:00';
+  return { id: 1, uid, title: '问事', create_time: now, update_time: now };
+}
+
+function setup(options: { chart?: JsonMap | null; modelId?: number | null; session?: ChatSession } = {}) {
+  const streams: FakeStream[] = [];
+  const deps = {
+    currentModelId: vi.fn(() => (options.modelId === undefined ? 1 : options.modelId)),
+    currentModeId: vi.fn(() => null),
+    currentPaipanData: vi.fn(() => (options.chart === undefined ? CHART : options.chart)),
+    clearSelectedPaipan: vi.fn(),
+    addSession: vi.fn(),
+    updateSession: vi.fn(),
+    loadCurrentUser: vi.fn(async () => undefined),
+    sendContinuousStreamMessage: vi.fn((...args: unknown[]) => {
+      const stream = new FakeStream(args);
+      streams.push(stream);
+      return stream;
+    }),
+    sendTemplateStreamMessage: vi.fn((...args: unknown[]) => {
+      const stream = new FakeStream(args);
+      streams.push(stream);
+      return stream;
+    }),
+  } satisfies ChatViewDeps;
+  const view = new ChatViewController(deps, { session: options.session });
+  view.open();
+  const last = () => streams[streams.length - 1];
+  const reply = () => view._messages[view._messages.length - 1];
+  return { view, deps, streams, last, reply };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sending', () => {
+  it('does nothing for a text made only of spaces', async () => {
+    const { view, deps } = setup();
+    view._handleSubmit('   ');
+    expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
+    expect(view._messages).toHaveLength(0);
+  });
+
+  it.each([
+    ['no model is chosen', { modelId: null }, '未选择模型'],
+    ['a new conversation has no chart', { chart: null }, '首次对话必须添加排盘'],
+  ])('refuses when %s', (_name, options, text) => {
+    const { view, deps } = setup(options);
+    view._handleSubmit('问');
+    expect(showFailToast).toHaveBeenCalledWith(text, '对话失败');
+    expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
+  });
+
+  it('sends the question with the chart, shows it and an empty reply, and clears the chart', async () => {
+    const { view, deps, reply } = setup();
+    view.setInputText('今年运势');
+    view._handleSubmit('今年运势');
+    expect(view.inputText).toBe('');
+    expect(deps.sendContinuousStreamMessage).toHaveBeenCalledWith(null, 1, CHART, '今年运势', null);
+    expect(deps.clearSelectedPaipan).toHaveBeenCalled();
+    expect(view._messages.map((m) => [m.role, m.content, m.isComplete])).toEqual([
+      ['user', '今年运势', true],
+      ['assistant', ' ', false],
+    ]);
+    expect(reply()).toBe(view._currentStreamingMessage);
+  });
+
+  it('sends a follow-up without a chart once a session event named the conversation', async () => {
+    const { view, deps, last } = setup({ chart: null, session: undefined });
+    deps.currentPaipanData.mockReturnValueOnce(CHART);
+    view._handleSubmit('第一问');
+    last().emit({ session: sessionJson('s-9') });
+    expect(view._session?.uuid).toBe('s-9');
+    expect(deps.addSession).toHaveBeenCalledWith(expect.objectContaining({ uuid: 's-9' }));
+    last().emit({ content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().onDone?.();
+    view._handleSubmit('追问');
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, null, '追问', 's-9');
+  });
+
+  it('shows a network error message when the request cannot start', async () => {
+    const { view, deps } = setup();
+    deps.sendContinuousStreamMessage.mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    view._handleSubmit('问');
+    expect(view._messages.at(-1)?.content).toBe('网络连接错误，请检查您的网络连接。错误详情：boom');
+  });
+});
+
+describe('stream events', () => {
+  function streaming() {
+    const ctx = setup({
+      session: new ChatSession({ id: 1, uuid: 's-1', createTime: new Date(), updateTime: new Date() }),
+    });
+    ctx.view._handleSubmit('问');
+    return ctx;
+  }
+
+  it('joins the content pieces into one complete reply and records it in the session', async () => {
+    const { view, deps, last, reply } = streaming();
+    last().emit({ content: '甲' }, { content: '乙' }, { content: '<|AI_RESPONSE_DONE|>' });
+    expect(reply().content).toBe('甲乙');
+    expect(reply().isComplete).toBe(false);
+    last().onDone?.();
+    expect(view._messages).toHaveLength(2);
+    expect(reply()).toMatchObject({ content: '甲乙', isComplete: true });
+    expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
+    expect(deps.loadCurrentUser).toHaveBeenCalled();
+    expect(view._currentStreamingMessage).toBeNull();
+  });
+
+  it('removes an end marker found inside the collected text when the stream ends', async () => {
+    const { last, reply } = streaming();
+    last().emit({ content: '全文<|AI_RESPONSE_DONE|>' });
+    last().onDone?.();
+    expect(reply()).toMatchObject({ content: '全文', isComplete: true });
+  });
+
+  it('gives the reply its id and fee from their events, shown with the next content', async () => {
+    const { view, last, reply } = streaming();
+    last().emit({ messageId: 42 }, { userUsedToken: 10, aiUsedToken: 25 });
+    expect(reply().id).toBeNull();
+    expect(view._currentStreamingMessage).toMatchObject({ id: 42, fee: 35 });
+    last().emit({ content: '文' });
+    expect(reply()).toMatchObject({ id: 42, fee: 35, content: '文' });
+  });
+
+  it('handles an event carrying both an id and content by its id only', async () => {
+    const { view, last } = streaming();
+    last().emit({ messageId: 7, content: '不显示', eventId: 3 });
+    expect(view._streamingContent).toBe('');
+    expect(view._currentStreamingMessage?.id).toBe(7);
+    expect(view._lastEventId).toBe(3);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['content of another type', { content: 5, eventId: 9 }],
+    ['a fractional event id', { content: '文', eventId: 1.5 }],
+    ['a session that is not an object', { session: 'x', eventId: 9 }],
+  ])('drops a whole event with %s', (_name, event) => {
+    const { view, last } = streaming();
+    last().emit(event);
+    expect(view._streamingContent).toBe('');
+    expect(view._lastEventId).toBeNull();
+  });
+
+  it('records the event id of the end marker and of events without content', async () => {
+    const { view, last } = streaming();
+    last().emit({ eventId: 4, streamId: 'x' });
+    expect(view._lastEventId).toBe(4);
+    last().emit({ eventId: 5, content: '<|AI_RESPONSE_DONE|>' });
+    expect(view._lastEventId).toBe(5);
+    expect(view._isResponseDone).toBe(true);
+  });
+
+  it('replaces the reply by an error block on an "error" event', async () => {
+    const { view, last, reply } = streaming();
+    last().emit({ content: '半' }, { error: '余额不足' });
+    expect(reply()).toMatchObject({ content: '<|ERROR:余额不足|>', isComplete: true });
+    last().onDone?.();
+    expect(view._messages).toHaveLength(2);
+    expect(reply().content).toBe('<|ERROR:余额不足|>');
+  });
+
+  it('echoes a template question as a user message and adds the reply placeholder 500 ms later', async () => {
+    const { view, last } = streaming();
+    last().emit({ input: '模板问题', pan: CHART });
+    expect(view._messages.at(-1)).toMatchObject({
+      role: 'user',
+      content: '模板问题',
+      isTemplate: true,
+      pan: CHART,
+    });
+    const count = view._messages.length;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(view._messages).toHaveLength(count);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view._messages.at(-1)).toMatchObject({ role: 'assistant', content: ' ', isComplete: false });
+  });
+
+  it('keeps a question and its reply apart even when both are made in the same millisecond', async () => {
+    const { view } = streaming();
+    const [question, reply] = view._messages;
+    expect(question.createTime.getTime()).not.toBe(reply.createTime.getTime());
+  });
+});
+
+describe('showPan', () => {
+  it('expands only the last chart and what follows it', async () => {
+    const { view } = setup();
+    view._addMessage('一', '一', true, CHART);
+    view._addMessage('二', '二', false);
+    view._addMessage('三', '三', true, CHART);
+    expect(view._messages.map((m) => m.showPan)).toEqual([false, false, true]);
+  });
+});
+
+describe('stream errors', () => {
+  it.each([
+    ['Connection closed before the reply ended', true],
+    ['network error', true],
+    ['Socket hang up', true],
+    ['读取超时 timeout', true],
+    ['stream CLOSED', true],
+    ['连接断开', true],
+    ['传输中断', true],
+    ['余额不足', false],
+    ['HTTP 500', false],
+  ])('treats %j as a connection error: %s', (text, expected) => {
+    expect(isConnectionError(new Error(text))).toBe(expected);
+    expect(isConnectionError(text)).toBe(expected);
+  });
+
+  it('shows a non-connection error as an error block with its text', async () => {
+    const { view, last, reply } = setup();
+    view._handleSubmit('问');
+    last().onError?.(new Error('bad response'));
+    expect(reply()).toMatchObject({ content: '<|ERROR:bad response|>', isComplete: true });
+  });
+
+  it('finishes a reply whose end marker came before the connection went', async () => {
+    const { view, last, reply } = setup();
+    view._handleSubmit('问');
+    last().emit({ content: '全部' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().onError?.(new Error('connection closed'));
+    expect(reply()).toMatchObject({ content: '全部', isComplete: true, connectionStatus: null });
+    expect(view._currentStreamingMessage).toBeNull();
+  });
+});
+
+describe('recovery', () => {
+  // Broken after the check that follows opening, so only the error's own timer resumes it.
+  async function broken(afterEventId = 30) {
+    const ctx = setup();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctx.view._handleSubmit('问');
+    ctx.last().emit({ session: sessionJson('s-1') }, { content: '前半', eventId: afterEventId });
+    ctx.last().onError?.(new Error('connection closed'));
+    return ctx;
+  }
+
+  it('resumes a reply broken in the foreground 3 s later after its last event id', async () => {
+    const { view, deps, last, reply, streams } = await broken(30);
+    expect(reply()).toMatchObject({ content: '前半', connectionStatus: STATUS_BROKEN, isComplete: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-1', 30);
+    last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>', eventId: 32 });
+    expect(reply()).toMatchObject({ content: '前半后半', connectionStatus: null });
+    expect(view._isReconnecting).toBe(false);
+    last().onDone?.();
+    expect(reply()).toMatchObject({ content: '前半后半', isComplete: true });
+  });
+
+  it('retries a failing resume every 5 s without a limit, until the view closes', async () => {
+    const { view, last, reply, streams } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    for (let attempt = 2; attempt <= 5; attempt++) {
+      expect(streams).toHaveLength(attempt);
+      last().onError?.(new Error('connection refused'));
+      expect(reply().connectionStatus).toBe(STATUS_RESUME_FAILED);
+      await vi.advanceTimersByTimeAsync(5000 + 1000);
+    }
+    view.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(streams).toHaveLength(6);
+  });
+
+  it('leaves a resumed stream that ended without content open for the next return', async () => {
+    const { view, last, reply } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    last().onDone?.();
+    expect(reply()).toMatchObject({ isComplete: false, connectionStatus: STATUS_RECONNECTING });
+    expect(view._isReconnecting).toBe(true);
+  });
+
+  it('does not resume a free question whose session never arrived', async () => {
+    const { view, last, reply, streams } = setup();
+    view._handleSubmit('问');
+    last().emit({ content: '半', eventId: 2 });
+    last().onError?.(new Error('network lost'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(streams).toHaveLength(1);
+  });
+
+  it('resumes after event 1 when no event id was received', async () => {
+    const { view, deps, last } = setup();
+    view._handleSubmit('问');
+    last().emit({ session: sessionJson('s-2') });
+    last().onError?.(new Error('socket closed'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-2', 1);
+  });
+
+  it('cancels the previous stream before each attempt', async () => {
+    const { view, last, streams } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    last().onError?.(new Error('connection refused'));
+    // A return to the foreground starts an attempt while the retry timer is still due.
+    view.onLifecycleChange('inactive');
+    view.onLifecycleChange('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(streams).toHaveLength(4);
+    expect(streams[2].cancelled).toBe(true);
+    expect(streams[3].cancelled).toBe(false);
+  });
+
+  it('never resumes a reply that received the end marker', async () => {
+    const { view, last, streams } = setup();
+    view._handleSubmit('问');
+    last().emit({ session: sessionJson() }, { content: '全' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().onDone?.();
+    view.onLifecycleChange('inactive');
+    await vi.advanceTimersByTimeAsync(10_000);
+    view.onLifecycleChange('resumed');
+    view.checkAndReconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams).toHaveLength(1);
+  });
+});
+
+describe('app lifecycle', () => {
+  function streaming() {
+    const ctx = setup();
+    ctx.view._handleSubmit('问');
+    ctx.last().emit({ session: sessionJson('s-3') }, { content: '开头', eventId: 12 });
+    return ctx;
+  }
+
+  const leave = (view: ChatViewController) => {
+    for (const state of ['inactive', 'hidden', 'paused'] as const) view.onLifecycleChange(state);
+  };
+
+  it('closes the stream after 5 s in the background and resumes it on return', async () => {
+    const { view, deps, reply, streams } = streaming();
+    leave(view);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(streams[0].cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams[0].cancelled).toBe(true);
+    expect(reply()).toMatchObject({ content: '开头', connectionStatus: STATUS_WAITING_APP });
+    await vi.advanceTimersByTimeAsync(5000);
+    view.onLifecycleChange('resumed');
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
+  });
+
+  it('shows the trying status while the resume is being started', async () => {
+    const { view, reply } = streaming();
+    leave(view);
+    await vi.advanceTimersByTimeAsync(5000);
+    const statuses: (string | null)[] = [];
+    const original = view._handleReconnection.bind(view);
+    vi.spyOn(view, '_handleReconnection').mockImplementation(() => {
+      statuses.push(reply().connectionStatus);
+      return original();
+    });
+    view.onLifecycleChange('resumed');
+    expect(statuses).toEqual([STATUS_TRYING]);
+  });
+
+  it('leaves the stream alone after 2 s in the background', async () => {
+    const { view, last, reply, streams } = streaming();
+    leave(view);
+    await vi.advanceTimersByTimeAsync(2000);
+    view.onLifecycleChange('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams).toHaveLength(1);
+    expect(streams[0].cancelled).toBe(false);
+    last().emit({ content: '继续' });
+    expect(reply()).toMatchObject({ content: '开头继续', connectionStatus: null });
+  });
+
+  it('resumes a waiting reply at the check 3 s after opening', async () => {
+    const { view, streams } = streaming();
+    view._isReconnecting = true;
+    view._subscription?.cancel();
+    view._subscription = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(view._currentStreamingMessage?.connectionStatus).toBe(STATUS_RECONNECTING);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+  });
+});
+
+describe('automatic scrolling', () => {
+  it('stops when the list is dragged down and resumes when released near the end', async () => {
+    const { view } = setup();
+    view.onPointerDown();
+    view.onPointerMove(-10);
+    expect(view._autoScroll).toBe(true);
+    view.onPointerMove(12);
+    expect(view._autoScroll).toBe(false);
+    view.onPointerUp(120);
+    expect(view._autoScroll).toBe(false);
+    view.onPointerDown();
+    view.onPointerUp(50);
+    expect(view._autoScroll).toBe(true);
+  });
+
+  it('jumps to the end on content only while automatic scrolling is on', async () => {
+    const { view, last } = setup();
+    const scroller = { animateToEnd: vi.fn(), jumpToEnd: vi.fn() };
+    view.attachScroller(scroller);
+    view._handleSubmit('问');
+    last().emit({ content: '一' });
+    expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
+    view.disableAutoScroll();
+    last().emit({ content: '二' });
+    expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening', () => {
+  it('shows the messages given by the home page', async () => {
+    const make = (content: string, pan: JsonMap | null) =>
+      new ChatMessage({ role: 'user', content, createTime: new Date(Date.now() + content.length), pan });
+    const messages = [make('a', CHART), make('bb', CHART)];
+    const streams: unknown[] = [];
+    const view = new ChatViewController({} as ChatViewDeps, { messages });
+    view.open();
+    expect(view._messages.map((m) => [m.content, m.showPan])).toEqual([
+      ['a', false],
+      ['bb', true],
+    ]);
+    expect(streams).toHaveLength(0);
+    view.dispose();
+  });
+});
