@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TokenController } from '../../controllers/token_controller';
-import { TokenData } from '../../entities/user/token_data';
-import { tokenStore } from '../../platform/token_store';
+import { TokenController } from './token_controller';
+import { TokenData } from '../entities/user/token_data';
+import { tokenStore } from '../platform/token_store';
 import {
   captureLog,
   delay,
@@ -15,15 +15,15 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '../../test/http_server';
-import { toastHostState } from '../../utils/toast_host_state';
-import { appNavigator } from '../navigator';
-import { Registry } from '../registry';
-import { registerScreens } from '../screens';
-import { timers } from '../timers';
-import { resetHttpConfig } from './http_config';
-import { isUnauthorized } from './http_types';
-import { XHttp } from './x_http';
+} from '../test/http_server';
+import { toastHostState } from '../utils/toast_host_state';
+import { appNavigator } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { registerScreens } from '../core/screens';
+import { timers } from '../core/timers';
+import { resetHttpConfig } from '../core/http/http_config';
+import { isUnauthorized } from '../core/http/http_types';
+import { XHttp } from '../core/http/x_http';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 

@@ -2,8 +2,6 @@ import type { ReactElement } from 'react';
 import { toast } from 'sonner';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TokenController } from '../../controllers/token_controller';
-import { TokenData } from '../../entities/user/token_data';
 import {
   captureLog,
   envelope,
@@ -14,9 +12,9 @@ import {
 } from '../../test/http_server';
 import { ErrorHandler } from '../../utils/error_handler';
 import { toastHostState } from '../../utils/toast_host_state';
-import { Registry } from '../registry';
 import { resetHttpConfig } from './http_config';
 import { HttpError } from './http_types';
+import { bindTokenController } from './token_source';
 import { XHttp } from './x_http';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
@@ -30,6 +28,7 @@ const failToasts = () =>
     );
 
 let server: TestServer;
+let accessToken: string | undefined;
 const captured = captureLog();
 
 beforeAll(async () => {
@@ -52,8 +51,12 @@ beforeEach(() => {
     receiveTimeoutMs: 180_000,
   });
   localStorage.clear();
-  Registry.resetForTests();
-  Registry.put(new TokenController());
+  accessToken = undefined;
+  bindTokenController({
+    getAccessToken: async () => accessToken,
+    refreshToken: async () => false,
+    clearToken() {},
+  });
   vi.mocked(toast.error).mockClear();
   toastHostState.set(true);
 });
@@ -185,7 +188,7 @@ describe('requests', () => {
 
   it('carry the access token once there is one', async () => {
     server.on('GET', '/main/me', (_req, res) => sendJson(res, 200, envelope({})));
-    Registry.find(TokenController).setToken(new TokenData('SECRET-access-1', 'SECRET-refresh-1'));
+    accessToken = 'SECRET-access-1';
     await XHttp.get('/me');
     expect(server.received[0].headers.authorization).toBe('Bearer SECRET-access-1');
   });
@@ -268,7 +271,7 @@ describe('transport failures', () => {
 
 describe('chart calls', () => {
   it('send no token and write no request lines', async () => {
-    Registry.find(TokenController).setToken(new TokenData('SECRET-access-2', 'SECRET-refresh-2'));
+    accessToken = 'SECRET-access-2';
     server.on('GET', '/chart/pan/types', (_req, res) => sendJson(res, 200, { code: 200, data: ['bazi'] }));
     server.on('POST', '/chart/yi/bazi', (_req, res) =>
       sendJson(res, 200, { code: 200, data: { pillars: 4 } }),
