@@ -15,8 +15,10 @@ function layerRule(layer) {
   return [
     {
       files: [`app/src/${layer}/**/*.{ts,tsx}`],
+      // The wiring of services and the root view are the one place core/ knows the layers above it.
       ignores: [
         'app/src/core/di_setup.ts',
+        'app/src/core/di_setup.test.ts',
         'app/src/core/my_app.tsx',
         'app/src/core/uri_subscription_listener.ts',
       ],
