@@ -120,7 +120,7 @@ export function baziText(f: BaziFacts): string {
     '【八字排盘】',
     `性别：${f.sex}`,
     `公历：${formatClock(f.clock)}（北京时间，未做真太阳时校正）`,
-    `农历：${f.lunarText}`,
+    `农历：${f.lunarText}${f.clock.hour === 23 ? '（23时已入次日子时，日柱按次日论）' : ''}`,
     `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
     `八字：${f.pillars.join(' ')}`,
     `日主：${f.pillars[2][0]}`,
