@@ -122,13 +122,38 @@ async function pump(
     for (;;) {
       const { done, value } = await reader.read();
       if (emit.cancelled) return;
-      const text = decode(done ? undefined : value);
-      if (text === null) return;
-      deliver(done ? [...splitter.push(text), ...splitter.end()] : splitter.push(text));
-      if (done) break;
+      if (done) {
+        const rest = decode();
+        if (rest === null) return;
+        deliver([...splitter.push(rest), ...splitter.end()]);
+        break;
+      }
+      // Line breaks are single bytes that never occur inside a multi-byte character, so decoding
+      // line by line delivers every line before a malformed byte sequence ahead of its error.
+      for (const segment of lineSegments(value)) {
+        const text = decode(segment);
+        if (text === null) return;
+        deliver(splitter.push(text));
+        if (emit.cancelled) return;
+      }
     }
     emit.done();
   } catch (error) {
     fail(error);
   }
+}
+
+const LF = 0x0a;
+const CR = 0x0d;
+
+/** The chunk cut after each line-break byte. */
+function* lineSegments(chunk: Uint8Array): Generator<Uint8Array> {
+  let start = 0;
+  for (let i = 0; i < chunk.length; i++) {
+    if (chunk[i] === LF || chunk[i] === CR) {
+      yield chunk.subarray(start, i + 1);
+      start = i + 1;
+    }
+  }
+  if (start < chunk.length) yield chunk.subarray(start);
 }
