@@ -29,6 +29,14 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
   });
   installEnvelopeErrors(app);
 
+  // Calls without a body (sign-in, deleting a session) may still be sent as JSON; an empty body is no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
   await app.register(accountRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(catalogRoutes, { ctx });

@@ -180,3 +180,22 @@ describe('rate limit', () => {
     expect((await api.post('/user/login_by_pwd', { username: 'usera', password: 'secret1' })).code).toBe(403);
   });
 });
+
+describe('request bodies', () => {
+  it('takes an empty JSON body as no body, and refuses a prototype-poisoning one', async () => {
+    const { token } = await api.register();
+    const post = (payload: string) =>
+      api.app.inject({
+        method: 'POST',
+        url: '/main/signin',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    expect((await post('')).json().data.success).toBe(true);
+    expect((await post('{"__proto__":{"admin":true}}')).json()).toEqual({
+      code: 400,
+      message: '请求内容不是有效的 JSON',
+      data: null,
+    });
+  });
+});

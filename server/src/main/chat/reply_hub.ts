@@ -60,8 +60,10 @@ export class ReplyHub {
     return new ReplyRun(stored.id, stored.session_id, '', lines, true);
   }
 
-  isRunning(run: ReplyRun): boolean {
-    return this.running.has(run);
+  /** The reply being written in a session right now, if any. */
+  live(sessionId: number): ReplyRun | null {
+    const run = this.bySession.get(sessionId);
+    return run && this.running.has(run) ? run : null;
   }
 
   /** Stops every generation and closes every open stream, so the server can close. */

@@ -22,6 +22,10 @@ export class ReplyRun {
   private readonly lines: string[] = [];
   private readonly listeners = new Set<Listener>();
   private held = false;
+  /** The reply's text so far, for readers of the conversation while it is still being written. */
+  text = '';
+  /** The assistant message the reply fills. */
+  messageId: number | null = null;
   private heldFrom = 0;
   private ended = false;
 

@@ -111,6 +111,7 @@ export class ReplyService {
     })();
 
     const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
+    run.messageId = opened.answerId;
     const controller = this.hub.start(run);
     // The first event carries no content: a client that resumes "after event 1" by default loses nothing.
     if (request.session === null) {
@@ -159,6 +160,7 @@ export class ReplyService {
         if (signal.aborted) break;
         if (piece === '') continue;
         text += piece;
+        run.text = text;
         run.push({ content: piece });
       }
       if (signal.aborted) return;

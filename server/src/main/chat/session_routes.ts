@@ -11,7 +11,7 @@ const uidParams = {
 } as const;
 
 export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { chats, catalog, memberships } = ctx;
+  const { chats, catalog, memberships, hub } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
@@ -40,7 +40,13 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     async (request) => {
       const session = chats.session(request.params.uid, request.userId);
       if (!session) throw new ServiceError('sessionNotFound');
-      return ok(chats.sessionJson(session, true));
+      const json = chats.sessionJson(session, true);
+      // A reply still being written is stored at its end; meanwhile its text so far stands in.
+      const live = hub.live(session.id);
+      if (live) {
+        for (const m of json.messages ?? []) if (m.id === live.messageId) m.content = live.text;
+      }
+      return ok(json);
     },
   );
 

@@ -279,3 +279,18 @@ describe('a template question', () => {
     expect(result.lines).toEqual([{ kind: 'envelope', envelope: { code, message, data: null } }]);
   });
 });
+
+describe('reading a conversation while its reply is written', () => {
+  it('shows the text so far in place of the unfinished reply', async () => {
+    await api.close();
+    api = await TestApi.start({ masterDelayMs: 30 });
+    base = await api.listen();
+    user = await api.register();
+    const partial = await ask({}, { dropWhen: (lines) => lines.length === 8 });
+    const list = events(partial);
+    const uid = (list[0]!.session as { uid: string }).uid;
+    const stored = (await api.get(`/chat/sessions/${uid}`, user.token)).data;
+    expect(stored.messages[1].content.startsWith(contentOf(list))).toBe(true);
+    expect(stored.messages[1].content.length).toBeGreaterThan(0);
+  });
+});
