@@ -7,8 +7,9 @@
  */
 import { describe, expect, it } from 'vitest';
 
-import { baziChart, baziFacts, baziText } from './bazi.js';
+import { baziChart, baziFacts } from './bazi.js';
 import { shenShaOf } from './shensha.js';
+import { baziText } from './text.js';
 
 const facts = (y: number, m: number, d: number, h: number, min = 0, sex: '男' | '女' = '男') =>
   baziFacts({ year: y, month: m, day: d, hour: h, minute: min }, sex);

@@ -2,7 +2,7 @@ import './lunar_cache.js';
 
 import { Solar } from 'lunar-typescript';
 
-import { type ClockTime, formatClock, PILLAR_NAMES } from './calendar.js';
+import type { ClockTime } from './calendar.js';
 import { changSheng, naYin, shiShen, xunKong } from './ganzhi.js';
 import { shenShaOf } from './shensha.js';
 
@@ -112,27 +112,4 @@ export function baziChart(f: BaziFacts, text: string): BaziChart {
     dayGanZhiDiShi: f.ziZuo[2],
     hourGanZhiDiShi: f.ziZuo[3],
   };
-}
-
-/** The whole four-pillar chart as Chinese text, enough for a reader who sees nothing else. */
-export function baziText(f: BaziFacts): string {
-  const lines = [
-    '【八字排盘】',
-    `性别：${f.sex}`,
-    `公历：${formatClock(f.clock)}（北京时间，未做真太阳时校正）`,
-    `农历：${f.lunarText}${f.clock.hour === 23 ? '（23时已入次日子时，日柱按次日论）' : ''}`,
-    `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
-    `八字：${f.pillars.join(' ')}`,
-    `日主：${f.pillars[2][0]}`,
-    '',
-  ];
-  f.pillars.forEach((p, k) => {
-    lines.push(
-      `${PILLAR_NAMES[k]} ${p}：主星 ${f.zhuXing[k]}；藏干 ${f.hideGan[k].join('、') || '无'}；` +
-        `副星 ${f.fuXing[k].join('、') || '无'}；自坐 ${f.ziZuo[k]}；星运 ${f.xingYun[k]}；` +
-        `空亡 ${f.kongWang[k]}；纳音 ${f.naYin[k]}；神煞 ${f.shenSha[k].join('、') || '无'}`,
-    );
-  });
-  lines.push('', '说明：23:00 起按次日子时换日（早子时换日）；年柱以立春、月柱以节令交接时刻为界。');
-  return lines.join('\n');
 }

@@ -1,9 +1,10 @@
-import { baziChart, baziFacts, baziText } from './bazi.js';
+import { baziChart, baziFacts } from './bazi.js';
 import { momentOf } from './calendar.js';
-import { liuyaoChart, liuyaoFacts, liuyaoText } from './liuyao.js';
-import { meihuaChart, meihuaFacts, meihuaText } from './meihua.js';
+import { liuyaoChart, liuyaoFacts } from './liuyao.js';
+import { meihuaChart, meihuaFacts } from './meihua.js';
 import { juOfMoment, qimenFacts } from './qimen.js';
-import { qimenChart, qimenText } from './qimen_chart.js';
+import { qimenChart } from './qimen_chart.js';
+import { baziText, liuyaoText, meihuaText, qimenText } from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 

@@ -13,8 +13,9 @@ import { describe, expect, it } from 'vitest';
 
 import { momentOf } from './calendar.js';
 import { hexagram, type Line, naJia, palaceOf, TRIGRAMS } from './hexagram.js';
-import { castByCoins, liuShenOf, liuyaoChart, liuyaoFacts, liuyaoText } from './liuyao.js';
+import { castByCoins, liuShenOf, liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { type RandomSource, seededRandom } from './random.js';
+import { liuyaoText } from './text.js';
 
 const lines = (bits: string) => [...bits].map((b) => Number(b) as Line);
 const NOW = momentOf({ year: 2025, month: 1, day: 16, hour: 15, minute: 0 });

@@ -1,4 +1,4 @@
-import { formatClock, type Moment, PILLAR_NAMES } from './calendar.js';
+import type { Moment } from './calendar.js';
 import { type Relation, relation, type WuXing, zhiWuXing } from './ganzhi.js';
 import {
   changed,
@@ -13,7 +13,7 @@ import {
   trigramByNumber,
 } from './hexagram.js';
 import type { RandomSource } from './random.js';
-import { timeNumbers, timeNumbersText, type TimeNumbers } from './time_casting.js';
+import { timeNumbers, type TimeNumbers } from './time_casting.js';
 
 /** A line's value: 6 old yin (moving), 7 young yang, 8 young yin, 9 old yang (moving). */
 export type LineValue = 6 | 7 | 8 | 9;
@@ -150,12 +150,6 @@ export interface LiuYaoChart {
   fuGuaLiuYaoGanZhi: string[];
 }
 
-/**
- * Stem-branch with the branch's element, as line texts are written in the text form (甲子水). The chart keys
- * carry the bare two characters so the app can colour the stem and the branch each by its element.
- */
-const withElement = (gz: string): string => gz + zhiWuXing(gz[1]);
-
 export function liuyaoChart(f: LiuYaoFacts, text: string): LiuYaoChart {
   return {
     type: 'liuyao',
@@ -177,46 +171,4 @@ export function liuyaoChart(f: LiuYaoFacts, text: string): LiuYaoChart {
     fuGuaLiuYaoLiuQin: f.fuLiuQin,
     fuGuaLiuYaoGanZhi: f.fuGanZhi,
   };
-}
-
-const LINE_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
-const VALUE_MARK: Record<LineValue, string> = { 6: '老阴 ×', 7: '少阳', 8: '少阴', 9: '老阳 ○' };
-
-export function liuyaoText(f: LiuYaoFacts): string {
-  const m = f.moment;
-  const lines = [
-    '【六爻排盘】',
-    `起卦方式：${f.mode === 2 ? '时间起卦' : '随机起卦（三钱法，每爻掷三枚铜钱）'}`,
-    `起卦时间：${formatClock(m.clock)}（${m.lunar.text}）`,
-    `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
-    `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
-    `纳音：${m.naYin.join(' ')}`,
-  ];
-  if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
-  lines.push(
-    `本卦：${f.ben.name}（${f.place.palace.name}宫${f.place.generation}卦，宫属${f.place.palace.element}）`,
-    f.moving.length > 0
-      ? `变卦：${f.bian.name}（动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
-      : '变卦：无（六爻安静）',
-    '',
-    '爻位 六神 本卦（六亲 干支五行 爻象 世应）' +
-      (f.moving.length > 0 ? ' → 变卦（六亲 干支五行 爻象）' : '') +
-      ' 伏神',
-  );
-  for (let i = 5; i >= 0; i--) {
-    const yao = f.ben.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
-    const bianYao = f.bian.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
-    const bian =
-      f.moving.length > 0 ? ` → ${f.bianLiuQin[i]} ${withElement(f.bianGanZhi[i])} ${bianYao}` : '';
-    const fu = f.fuShen[i] === '伏' ? ` 伏神：${f.fuLiuQin[i]}${withElement(f.fuGanZhi[i])}` : '';
-    lines.push(
-      `${LINE_NAMES[i]} ${f.liuShen[i]} ${f.benLiuQin[i]} ${withElement(f.benGanZhi[i])} ${yao} ${VALUE_MARK[f.values[i]]}` +
-        `${f.shiYing[i] ? ' ' + f.shiYing[i] : ''}${bian}${fu}`,
-    );
-  }
-  lines.push(
-    '',
-    '说明：六亲以本卦所在宫五行论，变卦六亲亦从本宫；六神按日干起于初爻；伏神取本宫纯卦中本卦所缺六亲之爻。',
-  );
-  return lines.join('\n');
 }

@@ -9,8 +9,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { momentOf } from './calendar.js';
-import { meihuaChart, meihuaFacts, meihuaText } from './meihua.js';
+import { meihuaChart, meihuaFacts } from './meihua.js';
 import { seededRandom } from './random.js';
+import { meihuaText } from './text.js';
 
 const at = (y: number, m: number, d: number, h: number) =>
   momentOf({ year: y, month: m, day: d, hour: h, minute: 0 });

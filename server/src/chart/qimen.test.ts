@@ -9,9 +9,10 @@ import { describe, expect, it } from 'vitest';
 
 import { momentOf } from './calendar.js';
 import { juOfMoment, type QimenFacts, qimenFacts } from './qimen.js';
-import { qimenChart, qimenText } from './qimen_chart.js';
-import { seededRandom } from './random.js';
+import { qimenChart } from './qimen_chart.js';
 import { qimenFromBody } from './charts.js';
+import { seededRandom } from './random.js';
+import { qimenText } from './text.js';
 
 const at = (y: number, m: number, d: number, h: number, minute = 0) =>
   momentOf({ year: y, month: m, day: d, hour: h, minute });

@@ -1,0 +1,171 @@
+import type { BaziFacts } from './bazi.js';
+import { formatClock, PILLAR_NAMES } from './calendar.js';
+import { relation, zhiWuXing } from './ganzhi.js';
+import type { Trigram } from './hexagram.js';
+import type { LineValue, LiuYaoFacts } from './liuyao.js';
+import type { MeihuaFacts } from './meihua.js';
+import { type QimenFacts, type QimenPalace, starLabel } from './qimen.js';
+import { juName, keyings } from './qimen_chart.js';
+import { GATES, NUMBER_NAMES, PALACES } from './qimen_tables.js';
+import { timeNumbersText } from './time_casting.js';
+
+/**
+ * Each chart as readable Chinese text: the template drawer hands it to the master as the chart itself, so it
+ * carries every fact the chart view shows and the conventions behind them.
+ */
+
+const LINE_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
+
+/** The whole four-pillar chart as Chinese text, enough for a reader who sees nothing else. */
+export function baziText(f: BaziFacts): string {
+  const lines = [
+    '【八字排盘】',
+    `性别：${f.sex}`,
+    `公历：${formatClock(f.clock)}（北京时间，未做真太阳时校正）`,
+    `农历：${f.lunarText}${f.clock.hour === 23 ? '（23时已入次日子时，日柱按次日论）' : ''}`,
+    `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
+    `八字：${f.pillars.join(' ')}`,
+    `日主：${f.pillars[2][0]}`,
+    '',
+  ];
+  f.pillars.forEach((p, k) => {
+    lines.push(
+      `${PILLAR_NAMES[k]} ${p}：主星 ${f.zhuXing[k]}；藏干 ${f.hideGan[k].join('、') || '无'}；` +
+        `副星 ${f.fuXing[k].join('、') || '无'}；自坐 ${f.ziZuo[k]}；星运 ${f.xingYun[k]}；` +
+        `空亡 ${f.kongWang[k]}；纳音 ${f.naYin[k]}；神煞 ${f.shenSha[k].join('、') || '无'}`,
+    );
+  });
+  lines.push(
+    '',
+    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界。',
+  );
+  return lines.join('\n');
+}
+
+/**
+ * Stem-branch with the branch's element, as line texts are written in the text form (甲子水). The chart keys
+ * carry the bare two characters so the app can colour the stem and the branch each by its element.
+ */
+const withElement = (gz: string): string => gz + zhiWuXing(gz[1]);
+
+const VALUE_MARK: Record<LineValue, string> = { 6: '老阴 ×', 7: '少阳', 8: '少阴', 9: '老阳 ○' };
+
+export function liuyaoText(f: LiuYaoFacts): string {
+  const m = f.moment;
+  const lines = [
+    '【六爻排盘】',
+    `起卦方式：${f.mode === 2 ? '时间起卦' : '随机起卦（三钱法，每爻掷三枚铜钱）'}`,
+    `起卦时间：${formatClock(m.clock)}（${m.lunar.text}）`,
+    `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
+    `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
+    `纳音：${m.naYin.join(' ')}`,
+  ];
+  if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
+  lines.push(
+    `本卦：${f.ben.name}（${f.place.palace.name}宫${f.place.generation}卦，宫属${f.place.palace.element}）`,
+    f.moving.length > 0
+      ? `变卦：${f.bian.name}（动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
+      : '变卦：无（六爻安静）',
+    '',
+    '爻位 六神 本卦（六亲 干支五行 爻象 世应）' +
+      (f.moving.length > 0 ? ' → 变卦（六亲 干支五行 爻象）' : '') +
+      ' 伏神',
+  );
+  for (let i = 5; i >= 0; i--) {
+    const yao = f.ben.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
+    const bianYao = f.bian.lines[i] === 1 ? '▅▅▅▅▅' : '▅▅ ▅▅';
+    const bian =
+      f.moving.length > 0 ? ` → ${f.bianLiuQin[i]} ${withElement(f.bianGanZhi[i])} ${bianYao}` : '';
+    const fu = f.fuShen[i] === '伏' ? ` 伏神：${f.fuLiuQin[i]}${withElement(f.fuGanZhi[i])}` : '';
+    lines.push(
+      `${LINE_NAMES[i]} ${f.liuShen[i]} ${f.benLiuQin[i]} ${withElement(f.benGanZhi[i])} ${yao} ${VALUE_MARK[f.values[i]]}` +
+        `${f.shiYing[i] ? ' ' + f.shiYing[i] : ''}${bian}${fu}`,
+    );
+  }
+  lines.push(
+    '',
+    '说明：六亲以本卦所在宫五行论，变卦六亲亦从本宫；六神按日干起于初爻；伏神取本宫纯卦中本卦所缺六亲之爻。',
+  );
+  return lines.join('\n');
+}
+
+const TI_YONG: Record<ReturnType<typeof relation>, string> = {
+  same: '体用比和',
+  generates: '体生用（泄体）',
+  generatedBy: '用生体（吉）',
+  conquers: '体克用',
+  conqueredBy: '用克体（凶）',
+};
+
+const tri = (t: Trigram) => `${t.name}（${t.image}，${t.element}）`;
+
+export function meihuaText(f: MeihuaFacts): string {
+  const m = f.moment;
+  const lines = [
+    '【梅花易数排盘】',
+    `起卦方式：${f.mode === 2 ? '时间起卦（年月日时数）' : '随机起卦'}`,
+    `起卦时间：${formatClock(m.clock)}（${m.lunar.text}${m.lunar.isLeapMonth ? '，闰月按本月数计' : ''}）`,
+    `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
+    `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
+    `纳音：${m.naYin.join(' ')}`,
+  ];
+  if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
+  lines.push(
+    `本卦：${f.ben.name}（上卦${tri(f.ben.upper)}，下卦${tri(f.ben.lower)}）`,
+    `动爻：${LINE_NAMES[f.moving - 1]}（第${f.moving}爻）`,
+    `互卦：${f.hu.name}`,
+    `变卦：${f.bian.name}`,
+    `体卦：${tri(f.ti)}；用卦：${tri(f.yong)}；${TI_YONG[relation(f.ti.element, f.yong.element)]}`,
+    `本卦六爻（自上而下）：${[...f.ben.lines]
+      .reverse()
+      .map((l, i) => `${LINE_NAMES[5 - i]}${l === 1 ? '阳' : '阴'}${6 - i === f.moving ? '（动）' : ''}`)
+      .join(' ')}`,
+  );
+  return lines.join('\n');
+}
+
+/** Reading order of the square with south on top: 巽 离 坤 / 震 中 兑 / 艮 坎 乾. */
+const READING_ORDER = [4, 9, 2, 3, 5, 7, 8, 1, 6];
+
+function palaceLine(f: QimenFacts, p: QimenPalace): string {
+  const info = PALACES[p.number];
+  const head = `${info.name}${NUMBER_NAMES[p.number]}宫（${info.direction}，${info.element}）`;
+  if (p.number === 5) return `${head}：地盘${p.di}（寄坤二宫，随天芮同行）；暗干${p.anGan}`;
+  const marks = [p.void ? '空亡' : '', p.horse ? '驿马' : '', ...keyings(p)].filter(Boolean);
+  const lodged = p.starHome === 2 ? `（天盘另有寄宫干${f.palaces[5].di}）` : '';
+  const diLodged = p.number === 2 ? `（另有寄宫干${f.palaces[5].di}）` : '';
+  return (
+    `${head}：八神${p.spirit}；九星${starLabel(p.starHome)}；八门${GATES[p.gateHome].name}；` +
+    `天盘${p.tian}${lodged}；地盘${p.di}${diLodged}；暗干${p.anGan}` +
+    (marks.length > 0 ? `；${marks.join('、')}` : '')
+  );
+}
+
+export function qimenText(f: QimenFacts): string {
+  const m = f.moment;
+  const how =
+    f.source === 'given'
+      ? '手动设局（按所给局数排盘）'
+      : f.source === 'random'
+        ? '随机起局（当日随机取一时辰，按该时刻节气定局）'
+        : '按时间起局';
+  const lines = [
+    '【奇门遁甲排盘】时家奇门 · 转盘 · 拆补法定局',
+    `起局方式：${how}`,
+    `时间：${formatClock(m.clock)}（${m.lunar.text}）`,
+    `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
+    `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
+    f.yuan
+      ? `节气：${f.yuan.term}（${f.yuan.termStart}交节），日柱符头${f.yuan.fuTou}，${f.yuan.yuan}`
+      : `节气：${m.jieQi.name}（局数为手动所设，不按节气）`,
+    `局数：${juName(f)}`,
+    `旬首：${f.xunShou}（${f.xunYi}在地盘${PALACES[f.xunPalace].name}${NUMBER_NAMES[f.xunPalace]}宫）`,
+    `值符：${f.zhiFu}，落${PALACES[f.zhiFuPalace].name}${NUMBER_NAMES[f.zhiFuPalace]}宫`,
+    `值使：${f.zhiShi}，落${PALACES[f.zhiShiPalace].name}${NUMBER_NAMES[f.zhiShiPalace]}宫`,
+    `驿马：${f.horseBranch}（时支起马）；时空亡：${f.hourVoid}`,
+    '',
+    '九宫（自上而下、自左而右，上南下北）：',
+    ...READING_ORDER.map((n) => palaceLine(f, f.palaces[n])),
+  ];
+  return lines.join('\n');
+}
