@@ -1,0 +1,172 @@
+import '../../styles/chat.css';
+
+import { Bot, Coins, Copy, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { memo, type ReactNode, useReducer } from 'react';
+
+import { ChatApi } from '../../api/chat_api';
+import { log } from '../../core/log';
+import type { ChatMessage } from '../../entities/chat/chat_message';
+import { MessageLikeStatus } from '../../entities/chat/message_like_status';
+import { clipboard } from '../../platform/clipboard';
+import { ErrorHandler } from '../../utils/error_handler';
+import { MarkdownBody } from '../../utils/markdown/markdown_body';
+import { commaSeparated } from '../../utils/number_util';
+import { showFailToast, showSuccessToast } from '../../utils/util';
+import { useLoadingDots } from './loading_dots';
+import {
+  copyText,
+  getDisplayContent,
+  preview,
+  showBottomBar,
+  showsLoadingDots,
+  showStatus,
+} from './message_bubble_logic';
+import { PanHeader } from './pan_header';
+import { StatusBanner } from './status_banner';
+
+/** Draws an attached chart: its kind ("type"), the whole chart map, and the compact layout flag. */
+export type PanBuilder = (type: string, data: Record<string, unknown>, mini: boolean) => ReactNode;
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The chart drawing; without one the chart area shows the chart's title. */
+  buildPan?: PanBuilder;
+  // The two fields a message changes in place, passed on so that a change redraws the bubble.
+  connectionStatus?: string | null;
+  showPan?: boolean;
+}
+
+// Like status is the one field of a finished reply that the bubble itself changes; the message
+// keeps it so that the list shows the same state when it is drawn again.
+function setLikeStatus(message: ChatMessage, status: MessageLikeStatus): void {
+  (message as { likeStatus: MessageLikeStatus }).likeStatus = status;
+}
+
+function toggleVerdict(message: ChatMessage, verdict: MessageLikeStatus, warning: string): boolean {
+  if (message.id === null) {
+    log.d(warning + preview(message.content));
+    return false;
+  }
+  const next = message.likeStatus === verdict ? MessageLikeStatus.none : verdict;
+  setLikeStatus(message, next);
+  // Sent without waiting: the gateway shows a failure itself, and the local choice stays.
+  ChatApi.likeMessage(message.id, next).catch((error) => ErrorHandler.processException(error));
+  return true;
+}
+
+async function copyToClipboard(message: ChatMessage): Promise<void> {
+  try {
+    await clipboard.copyText(copyText(message.content));
+    showSuccessToast('已复制到剪贴板');
+  } catch (error) {
+    ErrorHandler.processException(error);
+    showFailToast('复制失败');
+  }
+}
+
+function DefaultPan({ data }: { data: Record<string, unknown> }) {
+  const title = typeof data.title === 'string' ? data.title : '排盘';
+  return <div className="lx-pan-placeholder">{title}</div>;
+}
+
+function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () => void }) {
+  const liked = message.likeStatus === MessageLikeStatus.liked;
+  const disliked = message.likeStatus === MessageLikeStatus.disliked;
+  return (
+    <div className="lx-bubble-bar">
+      <button
+        type="button"
+        className="lx-round-button"
+        aria-label="复制"
+        onClick={() => void copyToClipboard(message)}
+      >
+        <Copy aria-hidden />
+      </button>
+      {message.id !== null && (
+        <>
+          <button
+            type="button"
+            className={liked ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
+            aria-label="点赞"
+            aria-pressed={liked}
+            onClick={() =>
+              toggleVerdict(message, MessageLikeStatus.liked, '警告：尝试给一个 id = null 的消息点赞：') &&
+              onChange()
+            }
+          >
+            <ThumbsUp aria-hidden fill={liked ? 'currentColor' : 'none'} />
+          </button>
+          <button
+            type="button"
+            className={disliked ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
+            aria-label="点踩"
+            aria-pressed={disliked}
+            onClick={() =>
+              toggleVerdict(message, MessageLikeStatus.disliked, '警告：尝试给一个 id = null 的消息点踩：') &&
+              onChange()
+            }
+          >
+            <ThumbsDown aria-hidden fill={disliked ? 'currentColor' : 'none'} />
+          </button>
+        </>
+      )}
+      {message.fee !== null && (
+        <span className="lx-bubble-fee">
+          <Coins aria-hidden />
+          消耗 {commaSeparated(message.fee)} Tokens
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** One message of the conversation: questions on the right, replies on the left. */
+export const MessageBubble = memo(function MessageBubble({ message, buildPan }: MessageBubbleProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dots = useLoadingDots(showsLoadingDots(message));
+  const isUser = message.isUser;
+  const pan = message.pan;
+  const hasPan = !!pan && Object.keys(pan).length > 0;
+  const status = showStatus(message);
+  const panType = hasPan && typeof pan.type === 'string' ? pan.type : '';
+  const statusFailure = status && (message.connectionStatus ?? '').includes('失败');
+
+  const togglePan = () => {
+    message.showPan = !message.showPan;
+    redraw();
+  };
+
+  const box = ['lx-bubble', isUser ? 'lx-bubble-user' : 'lx-bubble-reply'];
+  if (status) box.push(statusFailure ? 'lx-bubble-border-failure' : 'lx-bubble-border');
+
+  return (
+    <div className={isUser ? 'lx-bubble-row lx-bubble-row-user' : 'lx-bubble-row'} data-role={message.role}>
+      {isUser ? (
+        <span className="lx-avatar-space" />
+      ) : (
+        <span className="lx-avatar lx-avatar-bot" aria-hidden>
+          <Bot />
+        </span>
+      )}
+      <div className={box.join(' ')}>
+        {hasPan && (
+          <PanHeader showPan={message.showPan} isTemplate={message.isTemplate} onToggle={togglePan}>
+            {buildPan ? buildPan(panType, pan, true) : <DefaultPan data={pan} />}
+          </PanHeader>
+        )}
+        {hasPan && message.showPan && <hr className="lx-dotted-separator" />}
+        {status && <StatusBanner status={message.connectionStatus} belowChart={hasPan && message.showPan} />}
+        {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
+        <MarkdownBody className="lx-bubble-text" text={getDisplayContent(message, dots)} />
+        {showBottomBar(message) && <BottomBar message={message} onChange={redraw} />}
+      </div>
+      {isUser ? (
+        <span className="lx-avatar lx-avatar-user" aria-hidden>
+          <User />
+        </span>
+      ) : (
+        <span className="lx-avatar-gap" />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,27 @@
+import { CircleAlert, Hourglass, RefreshCw } from 'lucide-react';
+
+import { type StatusIcon, statusLook } from './message_bubble_logic';
+
+const icons: Record<StatusIcon, typeof RefreshCw> = {
+  sync: RefreshCw,
+  error: CircleAlert,
+  hourglass: Hourglass,
+};
+
+/** The state of a reply's reconnection; the status line itself is not shown, only its label. */
+export function StatusBanner({ status, belowChart }: { status: string | null; belowChart: boolean }) {
+  const look = statusLook(status);
+  const Icon = icons[look.icon];
+  const classes = ['lx-status-banner'];
+  if (belowChart) classes.push('lx-status-banner-below-chart');
+  if (look.failure) classes.push('lx-status-banner-failure');
+  return (
+    <div className={classes.join(' ')} role="status">
+      <Icon
+        className={look.spinning ? 'lx-status-icon lx-status-icon-turning' : 'lx-status-icon'}
+        aria-hidden
+      />
+      <span className="lx-status-label">{look.label}</span>
+    </div>
+  );
+}
