@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  type ConfigState,
+  dateText,
+  initialConfigState,
+  juLabel,
+  KIND_CONFIGS,
+  timeText,
+} from './configurator_model';
+
+const NOW = new Date(2024, 2, 5, 7, 40);
+const state = (over: Partial<ConfigState>): ConfigState => ({
+  gender: 'male',
+  qiPanMode: 1,
+  selectedDate: new Date(2023, 10, 20),
+  selectedTime: new Date(2000, 0, 1, 14, 35),
+  jushu: 0,
+  ...over,
+});
+
+describe('initial state', () => {
+  it('takes the birth data of a user with a profile for bazi', () => {
+    const s = initialConfigState('bazi', { birthdate: new Date(1990, 10, 20, 14, 35), gender: 0 }, NOW);
+    expect(s.gender).toBe('female');
+    expect(dateText(s.selectedDate)).toBe('1990年11月20日');
+    expect(timeText(s.selectedTime)).toBe('14时35分');
+  });
+
+  it('opens bazi on 1990-01-01 00:00 as a man without a profile', () => {
+    const s = initialConfigState('bazi', undefined, NOW);
+    expect(s.gender).toBe('male');
+    expect(dateText(s.selectedDate)).toBe('1990年1月1日');
+    expect(timeText(s.selectedTime)).toBe('0时0分');
+  });
+
+  it.each(['liuyao', 'meihua', 'qimen'] as const)('opens %s at the current time in random mode', (kind) => {
+    const s = initialConfigState(kind, { birthdate: new Date(1990, 0, 1), gender: 0 }, NOW);
+    expect(s).toMatchObject({ qiPanMode: 1, jushu: 0, selectedDate: NOW, selectedTime: NOW });
+  });
+});
+
+describe('request parameters', () => {
+  it.each([
+    ['bazi, a woman', 'bazi', state({ gender: 'female' }), { sex: 0, date: '2023-11-20-14' }],
+    ['bazi, a man', 'bazi', state({}), { sex: 1, date: '2023-11-20-14' }],
+    ['liuyao random', 'liuyao', state({}), { qiGuaMode: 1 }],
+    ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
+    ['meihua random', 'meihua', state({}), { qiGuaMode: 4 }],
+    ['meihua by time', 'meihua', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
+    ['qimen random', 'qimen', state({ jushu: -3 }), { date: '2023-11-20-14', panshi: 3, pantype: 0 }],
+    [
+      'qimen manual',
+      'qimen',
+      state({ qiPanMode: 2, jushu: -3 }),
+      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: -3 },
+    ],
+    [
+      'qimen manual, rounded',
+      'qimen',
+      state({ qiPanMode: 2, jushu: 2.6 }),
+      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: 3 },
+    ],
+  ] as const)('%s', (_name, kind, s, params) => {
+    expect(KIND_CONFIGS[kind].params(s)).toEqual(params);
+  });
+
+  it.each([
+    ['bazi', 1, true, true],
+    ['liuyao', 1, false, false],
+    ['liuyao', 2, true, true],
+    ['meihua', 1, false, false],
+    ['qimen', 1, true, true],
+    ['qimen', 2, true, true],
+  ] as const)('%s in mode %d shows the date: %s, checks it: %s', (kind, mode, shows, checks) => {
+    const s = state({ qiPanMode: mode });
+    expect(KIND_CONFIGS[kind].showsDate(s)).toBe(shows);
+    expect(KIND_CONFIGS[kind].checksComplete(s)).toBe(checks);
+  });
+});
+
+describe('ju label', () => {
+  it.each([
+    [0, '默认局'],
+    [-3, '阴3局'],
+    [-8, '阴8局'],
+    [5, '阳5局'],
+    [0.4, '默认局'],
+    [-2.6, '阴3局'],
+  ])('labels %d as %s', (value, label) => {
+    expect(juLabel(value)).toBe(label);
+  });
+});

@@ -1,0 +1,175 @@
+import type { PanParams } from '../../../api/paipan_api';
+import { panDateTextOf } from '../../../entities/paipan/pan_date';
+import type { PanKind } from '../../../entities/paipan/pan_kind';
+
+/** What the user has set in a configurator; the dates are none until chosen. */
+export interface ConfigState {
+  gender: 'male' | 'female';
+  /** 1 random casting; 2 casting by time (six lines, plum blossom) or manual configuration (qimen). */
+  qiPanMode: 1 | 2;
+  selectedDate: Date | null;
+  selectedTime: Date | null;
+  /** −8 to 8; negative is yin ju, positive yang ju, 0 the default ju. */
+  jushu: number;
+}
+
+export interface BirthProfile {
+  birthdate?: Date;
+  gender?: number;
+}
+
+interface Choice {
+  label: string;
+  icon: 'male' | 'female' | 'shuffle' | 'clock' | 'tuning';
+}
+
+/** Everything in which the four configurators differ. */
+export interface KindConfig {
+  title: string;
+  /** Name of the first selector and its two choices (gender for bazi, the casting mode otherwise). */
+  selector: { label: string; choices: [Choice, Choice] };
+  dateLabels: { date: string; dateHint: string; time: string; timeHint: string; section: string | null };
+  /** Whether the date and time fields are shown. */
+  showsDate(state: ConfigState): boolean;
+  showsJu(state: ConfigState): boolean;
+  /** Whether a missing date or time stops the request. */
+  checksComplete(state: ConfigState): boolean;
+  completenessText: string;
+  params(state: ConfigState): PanParams;
+  skipDefaultParams: boolean;
+  /** Debug line prefix and toast of a failed request. */
+  failureLog: string;
+  failureToast: string;
+}
+
+const castingTime = {
+  date: '日期',
+  dateHint: '选择日期',
+  time: '时间',
+  timeHint: '选择时间',
+  section: '起卦时间',
+};
+
+const byTimeSelector = {
+  label: '起卦方式',
+  choices: [
+    { label: '随机起卦', icon: 'shuffle' },
+    { label: '按时间起卦', icon: 'clock' },
+  ] as [Choice, Choice],
+};
+
+function dateParam(state: ConfigState): string {
+  // The completeness check has made sure both are set wherever a date is sent.
+  return panDateTextOf(state.selectedDate ?? new Date(), state.selectedTime ?? new Date());
+}
+
+function failures(name: string) {
+  return { failureLog: `加载${name}排盘数据失败: `, failureToast: `加载${name}排盘数据失败，请重试` };
+}
+
+export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
+  bazi: {
+    title: '八字排盘配置',
+    selector: {
+      label: '性别',
+      choices: [
+        { label: '男', icon: 'male' },
+        { label: '女', icon: 'female' },
+      ],
+    },
+    dateLabels: {
+      date: '出生日期',
+      dateHint: '选择出生日期',
+      time: '出生时间',
+      timeHint: '选择出生时间',
+      section: null,
+    },
+    showsDate: () => true,
+    showsJu: () => false,
+    checksComplete: () => true,
+    completenessText: '请选择完整的出生日期和时间',
+    params: (s) => ({ sex: s.gender === 'male' ? 1 : 0, date: dateParam(s) }),
+    skipDefaultParams: true,
+    ...failures('八字'),
+  },
+  liuyao: {
+    title: '六爻排盘配置',
+    selector: byTimeSelector,
+    dateLabels: castingTime,
+    showsDate: (s) => s.qiPanMode === 2,
+    showsJu: () => false,
+    checksComplete: (s) => s.qiPanMode === 2,
+    completenessText: '请选择完整的日期和时间',
+    params: (s) => (s.qiPanMode === 2 ? { qiGuaMode: 2, date: dateParam(s) } : { qiGuaMode: 1 }),
+    skipDefaultParams: false,
+    ...failures('六爻'),
+  },
+  meihua: {
+    title: '梅花易数排盘配置',
+    selector: byTimeSelector,
+    dateLabels: castingTime,
+    showsDate: (s) => s.qiPanMode === 2,
+    showsJu: () => false,
+    checksComplete: (s) => s.qiPanMode === 2,
+    completenessText: '请选择完整的日期和时间',
+    // The chart service's random casting of plum blossom is mode 4.
+    params: (s) => (s.qiPanMode === 2 ? { qiGuaMode: 2, date: dateParam(s) } : { qiGuaMode: 4 }),
+    skipDefaultParams: false,
+    ...failures('梅花易数'),
+  },
+  qimen: {
+    title: '奇门遁甲排盘配置',
+    selector: {
+      label: '起卦方式',
+      choices: [
+        { label: '随机起卦', icon: 'shuffle' },
+        { label: '手动配置起卦', icon: 'tuning' },
+      ],
+    },
+    dateLabels: castingTime,
+    showsDate: () => true,
+    showsJu: (s) => s.qiPanMode === 2,
+    checksComplete: () => true,
+    completenessText: '请选择完整的日期和时间',
+    params: (s) => {
+      const params: PanParams = { date: dateParam(s), panshi: 3, pantype: s.qiPanMode === 2 ? 1 : 0 };
+      if (s.qiPanMode === 2) params.jushu = Math.round(s.jushu);
+      return params;
+    },
+    skipDefaultParams: false,
+    ...failures('奇门遁甲'),
+  },
+};
+
+/** The state a configurator opens with: the user's birth data for bazi, the current time otherwise. */
+export function initialConfigState(kind: PanKind, user: BirthProfile | undefined, now: Date): ConfigState {
+  const base = { qiPanMode: 1 as const, jushu: 0 };
+  if (kind !== 'bazi') return { ...base, gender: 'male', selectedDate: now, selectedTime: now };
+  const birth = user?.birthdate;
+  const gender = user?.gender === undefined ? 'male' : user.gender === 1 ? 'male' : 'female';
+  if (!birth) {
+    return { ...base, gender, selectedDate: new Date(1990, 0, 1), selectedTime: new Date(1990, 0, 1, 0, 0) };
+  }
+  return { ...base, gender, selectedDate: birth, selectedTime: birth };
+}
+
+export function isComplete(state: ConfigState): boolean {
+  return state.selectedDate !== null && state.selectedTime !== null;
+}
+
+/** "1990年1月1日": numbers without leading zeros. */
+export function dateText(date: Date | null): string {
+  return date ? `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日` : '';
+}
+
+/** "0时0分": numbers without leading zeros. */
+export function timeText(time: Date | null): string {
+  return time ? `${time.getHours()}时${time.getMinutes()}分` : '';
+}
+
+/** "默认局", "阴3局" or "阳5局" for the ju value taken to the nearest whole number. */
+export function juLabel(value: number): string {
+  const ju = Math.round(value);
+  if (ju === 0) return '默认局';
+  return ju < 0 ? `阴${Math.abs(ju)}局` : `阳${ju}局`;
+}
