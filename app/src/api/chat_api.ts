@@ -1,8 +1,8 @@
-import { XHttp } from '../core/http/x_http';
+import { type EventStream as GatewayStream, XHttp } from '../core/http/x_http';
 import { ChatMode } from '../entities/chat/chat_mode';
 import { ChatSession } from '../entities/chat/chat_session';
 import type { MessageLikeStatus } from '../entities/chat/message_like_status';
-import { isJsonMap, type JsonMap, readString } from '../entities/paipan/chart_json';
+import { isJsonObject, type JsonObject, readOptionalInt, readString } from '../utils/json_reader';
 
 export const SESSION_PAGE_SIZE = 10;
 
@@ -15,31 +15,28 @@ export interface ChatSessionPage {
   pageSize: number;
 }
 
-/** A running event stream: one map per event, then an error or the end. */
+/** A running reply stream; cancelling ends the request and no callback runs afterwards. */
 export interface StreamSubscription {
   cancel(): void;
 }
 
+/** A reply stream of event maps: one callback per event, then an error or the end. */
 export interface EventStream {
   listen(
-    onData: (event: JsonMap) => void,
+    onData: (event: JsonObject) => void,
     onError?: (error: unknown) => void,
     onDone?: () => void,
   ): StreamSubscription;
 }
 
-interface ChatGateway {
-  get(
-    path: string,
-    options?: { headers?: Record<string, string>; queryParameters?: Record<string, unknown> },
-  ): Promise<unknown>;
-  post(path: string, body?: unknown): Promise<unknown>;
-  postJson(path: string, body: unknown): Promise<unknown>;
-  delete(path: string): Promise<unknown>;
-  postStream(path: string, body: JsonMap, headers?: Record<string, string>): EventStream;
+function withCallbacks(stream: GatewayStream): EventStream {
+  return {
+    listen(onData, onError, onDone) {
+      const subscription = stream.listen({ onEvent: onData, onError, onDone });
+      return { cancel: () => void subscription.cancel() };
+    },
+  };
 }
-
-const gateway = XHttp as unknown as ChatGateway;
 
 // Session payloads can be long; the client folds their log line after this many characters.
 const FOLD_LOG = { 'X-Fold-Response-Log': '300' };
@@ -48,12 +45,12 @@ const FOLD_LOG = { 'X-Fold-Response-Log': '300' };
 export function conversationBody(
   modeId: number | null | undefined,
   modelId: number,
-  pan: JsonMap | null | undefined,
+  pan: JsonObject | null | undefined,
   question: string,
   uid: string | null | undefined,
-): JsonMap {
-  const body: JsonMap = { uid: uid ?? null, question, modelId };
-  if (modeId !== null && modeId !== undefined && modeId !== -1) body.modeId = modeId;
+): JsonObject {
+  const body: JsonObject = { uid: uid ?? null, question, modelId };
+  if (modeId != null && modeId !== -1) body.modeId = modeId;
   if (pan) body.pan = pan;
   body.needMessage = true;
   return body;
@@ -64,27 +61,26 @@ export function conversationBody(
  * in the caller's own map, so the session's stored inputs carry it from then on.
  */
 export function templateBody(
-  inputs: JsonMap,
+  inputs: JsonObject,
   modelId: number,
-  pan: JsonMap | null | undefined,
+  pan: JsonObject | null | undefined,
   sessionUuid: string,
   templateId: number,
   content?: string | null,
-): JsonMap {
-  if (content !== undefined && content !== null) {
+): JsonObject {
+  if (content != null) {
     const keys = Object.keys(inputs);
     if (keys.length > 0) inputs[keys[keys.length - 1]] = content;
   }
-  const body: JsonMap = { sessionUuid, content: '', real_content: '', modelId, templateId, inputs };
+  const body: JsonObject = { sessionUuid, content: '', real_content: '', modelId, templateId, inputs };
   if (pan) body.pan = pan;
   body.needMessage = true;
   return body;
 }
 
 /** Asks the service to resume a reply after this event instead of starting a new one. */
-export function resumeHeaders(lastEventId: number | null | undefined): Record<string, string> | undefined {
-  if (lastEventId === null || lastEventId === undefined) return undefined;
-  return { 'Last-Event-ID': String(Math.trunc(lastEventId)) };
+function resumeHeaders(lastEventId: number | null | undefined): Record<string, string> {
+  return lastEventId == null ? {} : { 'Last-Event-ID': String(Math.trunc(lastEventId)) };
 }
 
 /** The page object of a session-list payload; the search filters this page only. */
@@ -93,49 +89,37 @@ export function sessionPageFromPayload(
   page: number,
   search?: string | null,
 ): ChatSessionPage {
-  if (payload === null || payload === undefined) {
-    return { data: [], total: 0, page, pageSize: SESSION_PAGE_SIZE };
-  }
+  if (payload == null) return { data: [], total: 0, page, pageSize: SESSION_PAGE_SIZE };
   let sessions: ChatSession[] = [];
   let total = 0;
-  if (isJsonMap(payload) && 'data' in payload) {
-    if (!Array.isArray(payload.data)) throw new TypeError('字段 data 不是列表');
+  if (isJsonObject(payload) && 'data' in payload) {
+    if (!Array.isArray(payload.data)) throw new TypeError('字段 "data" 不是列表');
     sessions = payload.data.map((item) => ChatSession.fromJson(item));
-    const rawTotal = payload.total;
-    if (rawTotal !== undefined && rawTotal !== null) {
-      if (typeof rawTotal !== 'number' || !Number.isFinite(rawTotal))
-        throw new TypeError('字段 total 不是数字');
-      total = Math.trunc(rawTotal);
-    }
+    total = readOptionalInt(payload, 'total') ?? 0;
   } else if (Array.isArray(payload)) {
     sessions = payload.map((item) => ChatSession.fromJson(item));
     total = sessions.length;
   }
   if (search) {
     const needle = search.toLowerCase();
-    sessions = sessions.filter(
-      (s) =>
-        (s.title ?? '').toLowerCase().includes(needle) ||
-        (s.lastMessage ?? '').toLowerCase().includes(needle),
-    );
+    const holds = (text: string | null) => (text ?? '').toLowerCase().includes(needle);
+    sessions = sessions.filter((s) => holds(s.title) || holds(s.lastMessage));
   }
   sessions.sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime());
-  const fromPayload = (key: string, fallback: number) => {
-    const value = isJsonMap(payload) ? payload[key] : undefined;
-    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-  };
+  const echoed = (key: string, fallback: number) =>
+    isJsonObject(payload) && payload[key] != null ? (readOptionalInt(payload, key) ?? fallback) : fallback;
   return {
     data: sessions,
     total,
-    page: fromPayload('page', page),
-    pageSize: fromPayload('pageSize', SESSION_PAGE_SIZE),
+    page: echoed('page', page),
+    pageSize: echoed('pageSize', SESSION_PAGE_SIZE),
   };
 }
 
 /** The conversation calls of the main service. Failures reach the caller as errors. */
 export const ChatApi = {
   async getChatSessions(page: number, search?: string | null): Promise<ChatSessionPage> {
-    const payload = await gateway.get('/chat/sessions', {
+    const payload = await XHttp.get('/chat/sessions', {
       headers: FOLD_LOG,
       queryParameters: { page, pageSize: SESSION_PAGE_SIZE },
     });
@@ -143,31 +127,31 @@ export const ChatApi = {
   },
 
   async getChatSession(uuid: string): Promise<ChatSession> {
-    return ChatSession.fromJson(await gateway.get(`/chat/sessions/${uuid}`, { headers: FOLD_LOG }));
+    return ChatSession.fromJson(await XHttp.get(`/chat/sessions/${uuid}`, { headers: FOLD_LOG }));
   },
 
   /** Opens a session for a template and returns it as the service then reads it. */
   async createChatSession(templateId: number): Promise<ChatSession> {
-    const payload = await gateway.postJson('/chat/sessions', { templateId });
-    if (!isJsonMap(payload)) throw new TypeError('创建会话的返回不是对象');
+    const payload = await XHttp.postJson('/chat/sessions', { templateId });
+    if (!isJsonObject(payload)) throw new TypeError('创建会话的返回不是对象');
     return ChatApi.getChatSession(readString(payload, 'uid'));
   },
 
   // One session is deleted with POST on its address; all of them with DELETE on the collection.
   async deleteChatSession(uuid: string): Promise<void> {
-    await gateway.post(`/chat/sessions/${uuid}`);
+    await XHttp.post(`/chat/sessions/${uuid}`);
   },
 
   async clearAllChatSession(): Promise<void> {
-    await gateway.delete('/chat/sessions');
+    await XHttp.delete('/chat/sessions');
   },
 
-  async likeMessage(messageId: number, status: MessageLikeStatus): Promise<unknown> {
-    return gateway.postJson(`/chat/message/${messageId}/like`, { likeStatus: status.value });
+  likeMessage(messageId: number, status: MessageLikeStatus): Promise<unknown> {
+    return XHttp.postJson(`/chat/message/${messageId}/like`, { likeStatus: status.value });
   },
 
   async getChatModes(): Promise<ChatMode[]> {
-    const payload = await gateway.get('/mode/list');
+    const payload = await XHttp.get('/mode/list');
     if (!Array.isArray(payload)) throw new TypeError('模式列表不是数组');
     return payload.map((item) => ChatMode.fromJson(item));
   },
@@ -176,32 +160,36 @@ export const ChatApi = {
   sendContinuousStreamMessage(
     modeId: number | null | undefined,
     modelId: number,
-    pan: JsonMap | null | undefined,
+    pan: JsonObject | null | undefined,
     question: string,
     uid: string | null | undefined,
     lastEventId?: number | null,
   ): EventStream {
-    return gateway.postStream(
-      '/chat/conversation',
-      conversationBody(modeId, modelId, pan, question, uid),
-      resumeHeaders(lastEventId),
+    return withCallbacks(
+      XHttp.postStream(
+        '/chat/conversation',
+        conversationBody(modeId, modelId, pan, question, uid),
+        resumeHeaders(lastEventId),
+      ),
     );
   },
 
   /** A template question; `content` is a follow-up typed in the template session. */
   sendTemplateStreamMessage(
-    inputs: JsonMap,
+    inputs: JsonObject,
     modelId: number,
-    pan: JsonMap | null | undefined,
+    pan: JsonObject | null | undefined,
     sessionUuid: string,
     templateId: number,
     content?: string | null,
     lastEventId?: number | null,
   ): EventStream {
-    return gateway.postStream(
-      '/chat/message/stream',
-      templateBody(inputs, modelId, pan, sessionUuid, templateId, content),
-      resumeHeaders(lastEventId),
+    return withCallbacks(
+      XHttp.postStream(
+        '/chat/message/stream',
+        templateBody(inputs, modelId, pan, sessionUuid, templateId, content),
+        resumeHeaders(lastEventId),
+      ),
     );
   },
 };

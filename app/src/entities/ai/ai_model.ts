@@ -1,5 +1,4 @@
-import { readNumber } from '../chat/chat_json';
-import { isJsonMap, type JsonMap, readInt, readString } from '../paipan/chart_json';
+import { asJsonObject, type JsonObject, readInt, readString } from '../../utils/json_reader';
 
 /** An AI model offered by the service. */
 export class AIModel {
@@ -15,15 +14,15 @@ export class AIModel {
     readonly tokenFee: number,
   ) {}
 
-  static fromJson(json: unknown): AIModel {
-    if (!isJsonMap(json)) throw new TypeError('模型不是对象');
+  static fromJson(value: unknown): AIModel {
+    const json = asJsonObject(value, 'AIModel');
     return new AIModel(
       readInt(json, 'id'),
       readString(json, 'model'),
       readString(json, 'name'),
       readString(json, 'description'),
       AIModel._isProFromJson(json.is_pro),
-      readNumber(json, 'token_fee'),
+      readRealNumber(json, 'token_fee'),
     );
   }
 
@@ -32,7 +31,7 @@ export class AIModel {
     return value === true || value === 1;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       id: this.id,
       model: this.model,
@@ -42,4 +41,12 @@ export class AIModel {
       token_fee: this.tokenFee,
     };
   }
+}
+
+/** Any JSON number, fraction kept. */
+function readRealNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new TypeError(`字段 "${key}" 缺失或不是数字`);
+  return value;
 }

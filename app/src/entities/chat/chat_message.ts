@@ -1,6 +1,22 @@
-import { isJsonMap, type JsonMap, readString } from '../paipan/chart_json';
-import { formatIsoDateTime, optInt, optString, readDateTime, readFlag } from './chat_json';
+import {
+  asJsonObject,
+  isJsonObject,
+  type JsonObject,
+  readOptionalInt,
+  readOptionalString,
+  readString,
+} from '../../utils/json_reader';
+import { formatDateTime, readDateTime, readFlag } from './chat_json';
 import { MessageLikeStatus } from './message_like_status';
+
+// Records keep absent values as null: that is how they are written back.
+function opt<T>(
+  read: (json: JsonObject, key: string) => T | undefined,
+  json: JsonObject,
+  key: string,
+): T | null {
+  return read(json, key) ?? null;
+}
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -19,7 +35,7 @@ export interface ChatMessageInit {
   likeStatus?: MessageLikeStatus;
   modeId?: number | null;
   directType?: number | null;
-  pan?: JsonMap | null;
+  pan?: JsonObject | null;
   fee?: number | null;
   isComplete?: boolean;
   showPan?: boolean;
@@ -48,7 +64,7 @@ export class ChatMessage {
   readonly modeId: number | null;
   readonly directType: number | null;
   /** The attached chart, as the chart service answered it. */
-  readonly pan: JsonMap | null;
+  readonly pan: JsonObject | null;
   /** Tokens charged for the exchange. */
   readonly fee: number | null;
   /** False while the reply is still streaming; memory only. */
@@ -81,22 +97,22 @@ export class ChatMessage {
     return this.role === 'user';
   }
 
-  static fromJson(json: unknown): ChatMessage {
-    if (!isJsonMap(json)) throw new TypeError('消息不是对象');
+  static fromJson(value: unknown): ChatMessage {
+    const json = asJsonObject(value, 'ChatMessage');
     return new ChatMessage({
-      id: optInt(json, 'id'),
-      sessionUuid: optString(json, 'session_uuid'),
-      modelId: optInt(json, 'model_id'),
+      id: opt(readOptionalInt, json, 'id'),
+      sessionUuid: opt(readOptionalString, json, 'session_uuid'),
+      modelId: opt(readOptionalInt, json, 'model_id'),
       role: readString(json, 'role'),
       content: readString(json, 'content'),
-      realContent: optString(json, 'real_content'),
+      realContent: opt(readOptionalString, json, 'real_content'),
       createTime: readDateTime(json, 'create_time'),
-      payType: optInt(json, 'pay_type'),
+      payType: opt(readOptionalInt, json, 'pay_type'),
       likeStatus: ChatMessage._likeStatusFromJson(json.like_status),
-      modeId: optInt(json, 'mode_id'),
-      directType: optInt(json, 'direct_type'),
+      modeId: opt(readOptionalInt, json, 'mode_id'),
+      directType: opt(readOptionalInt, json, 'direct_type'),
       pan: ChatMessage._panFromJson(json.pan),
-      fee: optInt(json, 'fee'),
+      fee: opt(readOptionalInt, json, 'fee'),
       isTemplate: readFlag(json, 'isTemplate'),
       isComplete: true,
       showPan: true,
@@ -107,12 +123,12 @@ export class ChatMessage {
    * The chart arrives either as an object or as the JSON text of one. A text that does not hold
    * an object fails the read; any other value means no chart.
    */
-  static _panFromJson(value: unknown): JsonMap | null {
+  static _panFromJson(value: unknown): JsonObject | null {
     if (value === undefined || value === null) return null;
-    if (isJsonMap(value)) return value;
+    if (isJsonObject(value)) return value;
     if (typeof value === 'string') {
       const decoded: unknown = JSON.parse(value);
-      if (!isJsonMap(decoded)) throw new TypeError('字段 pan 的文本不是对象');
+      if (!isJsonObject(decoded)) throw new TypeError('字段 pan 的文本不是对象');
       return decoded;
     }
     return null;
@@ -122,7 +138,7 @@ export class ChatMessage {
     return MessageLikeStatus.fromJson(value);
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       id: this.id,
       session_uuid: this.sessionUuid,
@@ -130,7 +146,7 @@ export class ChatMessage {
       role: this.role,
       content: this.content,
       real_content: this.realContent,
-      create_time: formatIsoDateTime(this.createTime),
+      create_time: formatDateTime(this.createTime),
       pay_type: this.payType,
       like_status: this.likeStatus.toJson(),
       mode_id: this.modeId,
@@ -147,6 +163,6 @@ export class ChatMessage {
   }
 
   toString(): string {
-    return `ChatMessage(id: ${this.id}, role: ${this.role}, createTime: ${formatIsoDateTime(this.createTime)})`;
+    return `ChatMessage(id: ${this.id}, role: ${this.role}, createTime: ${formatDateTime(this.createTime)})`;
   }
 }

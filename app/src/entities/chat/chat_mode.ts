@@ -1,5 +1,10 @@
-import { isJsonMap, type JsonMap, readInt, readString } from '../paipan/chart_json';
-import { optString } from './chat_json';
+import {
+  asJsonObject,
+  type JsonObject,
+  readInt,
+  readOptionalString,
+  readString,
+} from '../../utils/json_reader';
 
 /** A conversation mode offered by the service. */
 export class ChatMode {
@@ -9,12 +14,16 @@ export class ChatMode {
     readonly modePrompt: string | null = null,
   ) {}
 
-  static fromJson(json: unknown): ChatMode {
-    if (!isJsonMap(json)) throw new TypeError('对话模式不是对象');
-    return new ChatMode(readInt(json, 'id'), readString(json, 'mode_name'), optString(json, 'mode_prompt'));
+  static fromJson(value: unknown): ChatMode {
+    const json = asJsonObject(value, 'ChatMode');
+    return new ChatMode(
+      readInt(json, 'id'),
+      readString(json, 'mode_name'),
+      readOptionalString(json, 'mode_prompt') ?? null,
+    );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { id: this.id, mode_name: this.modeName, mode_prompt: this.modePrompt };
   }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { AIModel } from '../ai/ai_model';
-import { parseIsoDateTime } from './chat_json';
 import { ChatMessage } from './chat_message';
 import { ChatMode } from './chat_mode';
 import { ChatSession } from './chat_session';
@@ -76,10 +75,23 @@ describe('ChatMessage.fromJson', () => {
     ['content not a text', { ...minimalMessage, content: 3 }],
     ['create_time missing', { role: 'user', content: 'x' }],
     ['create_time not a date', { ...minimalMessage, create_time: 'yesterday' }],
+    ['create_time out of range', { ...minimalMessage, create_time: '2024-13-01 08:00:00' }],
     ['an optional integer of the wrong type', { ...minimalMessage, id: '3' }],
     ['not an object', [minimalMessage]],
   ])('fails to read with %s', (_, json) => {
     expect(() => ChatMessage.fromJson(json)).toThrow();
+  });
+
+  it.each([
+    ['a space for the "T", read as local time', '2024-03-05 08:30:00', new Date(2024, 2, 5, 8, 30)],
+    ['local time with a fraction', '2024-03-05T08:30:00.250', new Date(2024, 2, 5, 8, 30, 0, 250)],
+    ['a bare date', '2024-03-05', new Date(2024, 2, 5)],
+    ['UTC', '2024-03-05T08:30:00Z', new Date(Date.UTC(2024, 2, 5, 8, 30))],
+    ['an offset', '2024-03-05T08:30:00+08:00', new Date(Date.UTC(2024, 2, 5, 0, 30))],
+  ])('reads create_time with %s', (_, text, expected) => {
+    expect(ChatMessage.fromJson({ ...minimalMessage, create_time: text }).createTime.getTime()).toBe(
+      expected.getTime(),
+    );
   });
 
   it('keeps the integer part of numbers', () => {
@@ -145,24 +157,6 @@ describe('ChatMessage writing and copying', () => {
   it('gives the like status its text form', () => {
     expect(String(MessageLikeStatus.disliked)).toBe('MessageLikeStatus.disliked');
     expect(MessageLikeStatus.liked.toJson()).toBe(1);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2024-03-05T08:30:00', new Date(2024, 2, 5, 8, 30, 0)],
-    ['2024-03-05 08:30:00.250', new Date(2024, 2, 5, 8, 30, 0, 250)],
-    ['2024-03-05', new Date(2024, 2, 5)],
-    ['2024-03-05T08:30', new Date(2024, 2, 5, 8, 30)],
-    ['2024-03-05T08:30:00Z', new Date(Date.UTC(2024, 2, 5, 8, 30))],
-    ['2024-03-05T08:30:00+08:00', new Date(Date.UTC(2024, 2, 5, 0, 30))],
-    ['20240305T083000', new Date(2024, 2, 5, 8, 30)],
-  ])('reads %s', (text, expected) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
-  });
-
-  it.each(['', 'yesterday', '2024-13-01', '2024-03-05T25:00', '05/03/2024'])('rejects %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeNull();
   });
 });
 

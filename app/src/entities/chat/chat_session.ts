@@ -1,5 +1,13 @@
-import { isJsonMap, type JsonMap, readInt, readString } from '../paipan/chart_json';
-import { formatIsoDateTime, optInt, optMap, optString, readDateTime, readFlag } from './chat_json';
+import {
+  asJsonObject,
+  type JsonObject,
+  readInt,
+  readOptionalInt,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+} from '../../utils/json_reader';
+import { formatDateTime, readDateTime, readFlag } from './chat_json';
 import { ChatMessage } from './chat_message';
 
 export interface ChatSessionInit {
@@ -12,7 +20,7 @@ export interface ChatSessionInit {
   lastMessage?: string | null;
   messages?: ChatMessage[] | null;
   isTemplate?: boolean;
-  inputs?: JsonMap | null;
+  inputs?: JsonObject | null;
   templateId?: number | null;
 }
 
@@ -31,7 +39,7 @@ export class ChatSession {
   /** Started from a template. */
   readonly isTemplate: boolean;
   /** The template's filled inputs; the conversation view may fill them in. */
-  inputs: JsonMap | null;
+  inputs: JsonObject | null;
   /** The template's id; the conversation view may fill it in. */
   templateId: number | null;
 
@@ -49,35 +57,35 @@ export class ChatSession {
     this.templateId = init.templateId ?? null;
   }
 
-  static fromJson(json: unknown): ChatSession {
-    if (!isJsonMap(json)) throw new TypeError('会话不是对象');
+  static fromJson(value: unknown): ChatSession {
+    const json = asJsonObject(value, 'ChatSession');
     const messages = json.messages;
     if (messages !== undefined && messages !== null && !Array.isArray(messages)) {
       throw new TypeError('字段 messages 不是列表');
     }
     return new ChatSession({
       id: readInt(json, 'id'),
-      title: optString(json, 'title'),
+      title: readOptionalString(json, 'title') ?? null,
       uuid: readString(json, 'uid'),
-      fee: optInt(json, 'fee'),
+      fee: readOptionalInt(json, 'fee') ?? null,
       createTime: readDateTime(json, 'create_time'),
       updateTime: readDateTime(json, 'update_time'),
-      lastMessage: optString(json, 'last_message'),
+      lastMessage: readOptionalString(json, 'last_message') ?? null,
       messages: Array.isArray(messages) ? messages.map((m) => ChatMessage.fromJson(m)) : null,
       isTemplate: readFlag(json, 'isTemplate'),
-      inputs: optMap(json, 'inputs'),
-      templateId: optInt(json, 'templateId'),
+      inputs: readOptionalObject(json, 'inputs') ?? null,
+      templateId: readOptionalInt(json, 'templateId') ?? null,
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       id: this.id,
       title: this.title,
       uid: this.uuid,
       fee: this.fee,
-      create_time: formatIsoDateTime(this.createTime),
-      update_time: formatIsoDateTime(this.updateTime),
+      create_time: formatDateTime(this.createTime),
+      update_time: formatDateTime(this.updateTime),
       last_message: this.lastMessage,
       messages: this.messages?.map((m) => m.toJson()) ?? null,
       isTemplate: this.isTemplate,
@@ -98,8 +106,8 @@ export class ChatSession {
       ['title', this.title],
       ['uuid', this.uuid],
       ['fee', this.fee],
-      ['createTime', formatIsoDateTime(this.createTime)],
-      ['updateTime', formatIsoDateTime(this.updateTime)],
+      ['createTime', formatDateTime(this.createTime)],
+      ['updateTime', formatDateTime(this.updateTime)],
       ['lastMessage', this.lastMessage],
       ['messages', this.messages === null ? null : `[${this.messages.map(String).join(', ')}]`],
       ['isTemplate', this.isTemplate],
