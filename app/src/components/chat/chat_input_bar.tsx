@@ -1,0 +1,59 @@
+import '../../styles/chat_options.css';
+
+import { Send } from 'lucide-react';
+import { type KeyboardEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+
+export interface ChatInputBarProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Sends a question; nothing blocks it while a reply streams. */
+  onSubmit: (text: string) => void;
+  /** The text field, for callers that focus or blur it. */
+  inputRef?: Ref<HTMLTextAreaElement>;
+}
+
+/** The question field with its send button. */
+export function ChatInputBar({ value, onChange, onSubmit, inputRef }: ChatInputBarProps) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(inputRef, () => field.current as HTMLTextAreaElement, []);
+
+  // Grow with the text; the style's height cap makes it scroll beyond that.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [value]);
+
+  const send = () => {
+    const text = value.trim();
+    if (!text) return;
+    field.current?.blur();
+    onSubmit(text);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter is the keyboard's send action; Shift+Enter and an IME composition keep their meaning.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (value.trim()) onSubmit(value);
+  };
+
+  return (
+    <div className="lx-input-bar">
+      <textarea
+        ref={field}
+        rows={1}
+        value={value}
+        placeholder="有什么可以帮你的吗？"
+        aria-label="输入问题"
+        enterKeyHint="send"
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <button type="button" className="lx-icon-button lx-send-button" aria-label="发送" onClick={send}>
+        <Send aria-hidden />
+      </button>
+    </div>
+  );
+}
