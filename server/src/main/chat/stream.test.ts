@@ -257,6 +257,7 @@ describe('a template question', () => {
 
   it.each([
     ['a template of another session', { templateId: 2 }, 400, '会话与模板不匹配'],
+    ['a session that is not a template session', { sessionUuid: 'PLAIN' }, 400, '会话与模板不匹配'],
     ['an unknown template', { templateId: 999 }, 404, '模板不存在'],
     [
       'inputs that are not texts',
@@ -275,6 +276,9 @@ describe('a template question', () => {
       inputs: {},
       ...change,
     };
+    if (body.sessionUuid === 'PLAIN') {
+      body.sessionUuid = (events(await ask({}))[0]!.session as { uid: string }).uid;
+    }
     const result = await postStream(base, '/chat/message/stream', body, { token: user.token });
     expect(result.lines).toEqual([{ kind: 'envelope', envelope: { code, message, data: null } }]);
   });

@@ -175,8 +175,8 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
 
       const template = catalog.template(body.templateId);
       if (!template) throw new ServiceError('templateNotFound');
-      if (session.template_id !== null && session.template_id !== template.id)
-        throw new ServiceError('templateMismatch');
+      // Template questions belong to the session opened for that template.
+      if (session.template_id !== template.id) throw new ServiceError('templateMismatch');
       if (template.is_pro === 1 && !memberships.isMember(request.userId))
         throw new ServiceError('templateProOnly');
       const inputs = body.inputs ?? {};
