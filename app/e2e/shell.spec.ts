@@ -16,6 +16,24 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('岚序');
   });
 
+  test('shows a toast in the top trailing corner that closes by itself after 3 s', async ({ page, server }) => {
+    await openApp(page, server);
+    await page.getByRole('button', { name: '同意' }).click();
+    // Signing in as somebody unknown makes the service refuse, which the gateway shows as a failure toast.
+    await page.getByRole('textbox', { name: '用户名' }).fill('nobody');
+    await page.getByRole('textbox', { name: '密码' }).fill('123456');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const toast = page.locator('[data-sonner-toast]').first();
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText('操作失败');
+    await expect(toast.getByRole('button', { name: /close|关闭/i })).toBeVisible();
+    const box = (await toast.boundingBox())!;
+    expect(box.y).toBeLessThan(100);
+    expect(432 - (box.x + box.width)).toBeLessThan(40);
+    expect(box.x).toBeGreaterThan(50);
+    await expect(toast).toBeHidden({ timeout: 5000 });
+  });
+
   test('opens the order status screen for a launching payment link', async ({ page, server }) => {
     await openApp(page, server, `?link=${encodeURIComponent(returnLink)}`);
     await expect(page.getByTestId('order-no')).toContainText('T1');
