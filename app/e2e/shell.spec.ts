@@ -3,7 +3,10 @@ import { expect, openApp, test } from './fixtures';
 const returnLink = 'lanxu://epay/callback?out_trade_no=T1';
 
 test.describe('app shell', () => {
-  test('shows the login switch first, with the status-bar colour and the design scaling', async ({ page, server }) => {
+  test('shows the login switch first, with the status-bar colour and the design scaling', async ({
+    page,
+    server,
+  }) => {
     await openApp(page, server);
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#F8F3E9');
@@ -16,7 +19,10 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('岚序');
   });
 
-  test('shows a toast in the top trailing corner that closes by itself after 3 s', async ({ page, server }) => {
+  test('shows a toast in the top trailing corner that closes by itself after 3 s', async ({
+    page,
+    server,
+  }) => {
     await openApp(page, server);
     await page.getByRole('button', { name: '同意' }).click();
     // Signing in as somebody unknown makes the service refuse, which the gateway shows as a failure toast.
@@ -39,7 +45,11 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('order-no')).toContainText('T1');
   });
 
-  test('opens the order status screen for a link posted while the app runs', async ({ page, context, server }) => {
+  test('opens the order status screen for a link posted while the app runs', async ({
+    page,
+    context,
+    server,
+  }) => {
     await openApp(page, server);
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
     const sender = await context.newPage();
