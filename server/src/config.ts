@@ -28,6 +28,8 @@ export interface ServerConfig {
   logRequests: boolean;
   /** The service's clock in milliseconds since the epoch; tests move it to cross a day or a week. */
   clock: () => number;
+  /** An account created at start when it does not exist yet (DEMO_USER_NAME and DEMO_USER_PASSWORD), or none. */
+  demoUser: { username: string; password: string } | null;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -56,6 +58,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
     logRequests: env.LOG_REQUESTS !== '0',
     clock: Date.now,
+    demoUser:
+      env.DEMO_USER_NAME && env.DEMO_USER_PASSWORD
+        ? { username: env.DEMO_USER_NAME, password: env.DEMO_USER_PASSWORD }
+        : null,
   };
 }
 
@@ -74,6 +80,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     forceUpdate: false,
     logRequests: false,
     clock: Date.now,
+    demoUser: null,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import { accountRoutes } from './accounts/account_routes.js';
+import { ensureDemoUser } from './accounts/demo_user.js';
 import { profileRoutes } from './accounts/profile_routes.js';
 import { catalogRoutes } from './catalog/catalog_routes.js';
 import { sessionRoutes } from './chat/session_routes.js';
@@ -19,6 +20,7 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   seedIfEmpty(app.db);
   const ctx = createContext(config, app.db, app.log);
+  await ensureDemoUser(config, ctx.users, ctx.settings);
   // Open streams would keep the server from closing; generation stops with them.
   app.addHook('preClose', async () => {
     ctx.hub.shutdown();

@@ -8,7 +8,7 @@ import { RateLimiter } from './rate_limit.js';
 import type { UserRow } from './users.js';
 
 // The same rules as the app's sign-in screen, so whatever the screen lets through is accepted here.
-const USERNAME = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
+export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
 const PASSWORD_MAX = 1024;
@@ -25,7 +25,7 @@ interface Credentials {
 }
 
 function checkCredentials({ username, password }: Credentials): void {
-  if (!USERNAME.test(username)) throw new ServiceError('usernameInvalid');
+  if (!USERNAME_RULE.test(username)) throw new ServiceError('usernameInvalid');
   if (password.length < PASSWORD_MIN) throw new ServiceError('passwordTooShort');
   if (password.length > PASSWORD_MAX) throw new ServiceError('passwordTooLong');
 }

@@ -199,3 +199,13 @@ describe('request bodies', () => {
     });
   });
 });
+
+describe('demo account', () => {
+  it('is created from the configuration and signs in with the configured password', async () => {
+    await api.close();
+    api = await TestApi.start({ demoUser: { username: 'Demo', password: 'demo-pass' } });
+    const res = await api.post('/user/login_by_pwd', { username: 'Demo', password: 'demo-pass' });
+    expect(res.code).toBe(200);
+    expect(res.data.userInfo.token_balance).toBe(20000);
+  });
+});

@@ -1,0 +1,23 @@
+import type { ServerConfig } from '../../config.js';
+import type { SettingsStore } from '../settings_store.js';
+import { USERNAME_RULE } from './account_routes.js';
+import { hashPassword } from './passwords.js';
+import type { UserStore } from './users.js';
+
+/**
+ * Creates the configured demo account on first start. Its password comes from the environment, never from the
+ * code; the account follows the same rules as one registered in the app.
+ */
+export async function ensureDemoUser(
+  config: ServerConfig,
+  users: UserStore,
+  settings: SettingsStore,
+): Promise<void> {
+  const demo = config.demoUser;
+  if (!demo || users.byUsername(demo.username)) return;
+  if (!USERNAME_RULE.test(demo.username))
+    throw new Error('DEMO_USER_NAME must be 1 to 11 Chinese characters or letters');
+  if (demo.password.length < 6) throw new Error('DEMO_USER_PASSWORD must have at least 6 characters');
+  const hash = await hashPassword(demo.password, config.scryptN);
+  users.create(demo.username, hash, settings.int('register_tokens', 0));
+}
