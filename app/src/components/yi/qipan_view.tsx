@@ -1,0 +1,101 @@
+import '../../styles/yi.css';
+
+import { Button, SpinLoading } from 'antd-mobile';
+import { CircleX, Settings } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { Component, type ReactNode, useState } from 'react';
+
+import type { PaipanController } from '../../controllers/paipan_controller';
+import { log } from '../../core/log';
+import type { YiItem } from '../../entities/paipan/yi_item';
+import { ConfigSheet } from './config/config_sheet';
+import { buildPanContent } from './pan_util';
+
+export interface QipanViewProps {
+  /** The pending kind. */
+  item: YiItem;
+  controller: PaipanController;
+  /** Closes the chart screen after "确定". */
+  onDone: () => void;
+}
+
+function ChartMissing({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="yi-qipan-state">
+      <CircleX aria-hidden className="yi-qipan-error-icon" />
+      <b className="yi-qipan-error-text">获取盘数据失败</b>
+      <Button className="yi-accent-button" onClick={onRetry}>
+        点击重新获取
+      </Button>
+    </div>
+  );
+}
+
+/** A chart whose data cannot be drawn shows the same failure as a missing chart, not a blank screen. */
+class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    log.d(`绘制排盘失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanViewProps, 'onDone'>) {
+  const retry = () => controller.selectPaipan(item);
+  if (controller.isPaipanLoading) {
+    return (
+      <div className="yi-qipan-state">
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  }
+  const data = controller.currentPaipanTempData;
+  if (!data) return <ChartMissing onRetry={retry} />;
+  return (
+    <div className="yi-qipan-scroll">
+      <ChartBoundary key={String(data.text ?? '')} fallback={<ChartMissing onRetry={retry} />}>
+        {buildPanContent(item.type)}
+      </ChartBoundary>
+    </div>
+  );
+});
+
+/** The preview of the pending chart, with "配置" and "确定". */
+export const QipanView = observer(function QipanView({ item, controller, onDone }: QipanViewProps) {
+  const [configuring, setConfiguring] = useState(false);
+  const loading = controller.isPaipanLoading;
+  return (
+    <div className="yi-qipan">
+      <div className="yi-qipan-chart">
+        <ChartArea item={item} controller={controller} />
+      </div>
+      <div className="yi-qipan-buttons">
+        <Button className="yi-outline-button" onClick={() => setConfiguring(true)}>
+          <Settings aria-hidden className="yi-button-icon" />
+          配置
+        </Button>
+        <Button
+          className="yi-accent-button yi-confirm-button"
+          aria-busy={loading}
+          aria-label={loading ? '加载中' : undefined}
+          onClick={() => {
+            if (loading) return;
+            controller.confirmSelection();
+            onDone();
+          }}
+        >
+          {loading ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '确定'}
+        </Button>
+      </div>
+      <ConfigSheet visible={configuring} type={item.type} onClose={() => setConfiguring(false)} />
+    </div>
+  );
+});
