@@ -149,8 +149,15 @@ describe('GET /chart/pan/types', () => {
   });
 
   it('answers an unknown picture with the 404 envelope', async () => {
-    const res = await app.inject({ method: 'GET', url: '/chart/static/tarot.svg' });
-    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    for (const url of [
+      '/chart/static/tarot.svg',
+      '/chart/static/constructor.svg',
+      '/chart/static/bazi.png',
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    }
   });
 });
 

@@ -8,13 +8,44 @@ import { LOGOS } from './logos.js';
 
 const ok = (data: unknown) => ({ code: 200, msg: '成功', data });
 
+const TYPES_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['code', 'msg', 'data'],
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['id', 'logo', 'title', 'description', 'type'],
+            properties: {
+              id: { type: 'integer' },
+              logo: { type: 'string' },
+              title: { type: 'string' },
+              description: { type: 'string' },
+              type: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const KIND_SCHEMA = {
+  params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string' } } },
+} as const;
+
 /** The chart service: kinds of chart, the charts themselves and the kinds' pictures. */
 export const chartService: FastifyPluginAsync<{ config: ServerConfig }> = async (app) => {
   const items = yiItems(app.prefix);
 
-  app.get('/pan/types', async () => ok(items));
+  app.get('/pan/types', { schema: TYPES_SCHEMA }, async () => ok(items));
 
-  app.post<{ Params: { kind: string } }>('/yi/:kind', async (request, reply) => {
+  app.post<{ Params: { kind: string } }>('/yi/:kind', { schema: KIND_SCHEMA }, async (request, reply) => {
     const { kind } = request.params;
     if (!isKind(kind)) return reply.code(400).send(failureEnvelope('kindUnknown'));
     return ok(chartOf(kind, request.body));
@@ -22,7 +53,7 @@ export const chartService: FastifyPluginAsync<{ config: ServerConfig }> = async 
 
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
     const match = /^(\w+)\.svg$/.exec(request.params.name);
-    const svg = match ? LOGOS[match[1]] : undefined;
+    const svg = match && Object.hasOwn(LOGOS, match[1]) ? LOGOS[match[1]] : undefined;
     if (!svg) return reply.code(404).send(failureEnvelope('notFound'));
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -59,6 +59,7 @@ export function liuyaoText(f: LiuYaoFacts): string {
     `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
     `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
     `纳音：${m.naYin.join(' ')}`,
+    `月建：${m.pillars[1][1]}；日辰：${m.pillars[2]}（日空${m.xunKong[2]}）`,
   ];
   if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
   lines.push(
@@ -108,6 +109,7 @@ export function meihuaText(f: MeihuaFacts): string {
     `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
     `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
     `纳音：${m.naYin.join(' ')}`,
+    `月建：${m.pillars[1][1]}；日辰：${m.pillars[2]}（日空${m.xunKong[2]}）`,
   ];
   if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
   lines.push(
