@@ -73,7 +73,7 @@ describe('the chart the app reads', () => {
     expect(chart.benGuaLiuYaoAs).toEqual(['—', '--', '—', '—', '—', '--']);
     expect(chart.dongYaoNumber).toBe(1);
     expect(chart.baZi).toEqual(['甲辰', '丁丑', '乙酉', '甲申']);
-    expect(chart.text).toContain('体卦：兑');
+    expect(chart.text).toContain('体卦：兑（泽，金）；用卦：离（火，火）；用克体（诸事凶）');
     expect(chart.text).toContain('互卦：天风姤');
   });
 

@@ -91,11 +91,11 @@ export function liuyaoText(f: LiuYaoFacts): string {
 }
 
 const TI_YONG: Record<ReturnType<typeof relation>, string> = {
-  same: '体用比和',
-  generates: '体生用（泄体）',
-  generatedBy: '用生体（吉）',
-  conquers: '体克用',
-  conqueredBy: '用克体（凶）',
+  same: '体用比和（百事顺遂）',
+  generates: '体生用（有耗失之患）',
+  generatedBy: '用生体（有进益之喜）',
+  conquers: '体克用（诸事吉）',
+  conqueredBy: '用克体（诸事凶）',
 };
 
 const tri = (t: Trigram) => `${t.name}（${t.image}，${t.element}）`;
@@ -115,8 +115,8 @@ export function meihuaText(f: MeihuaFacts): string {
   lines.push(
     `本卦：${f.ben.name}（上卦${tri(f.ben.upper)}，下卦${tri(f.ben.lower)}）`,
     `动爻：${LINE_NAMES[f.moving - 1]}（第${f.moving}爻）`,
-    `互卦：${f.hu.name}`,
-    `变卦：${f.bian.name}`,
+    `互卦：${f.hu.name}（上${tri(f.hu.upper)}，下${tri(f.hu.lower)}）`,
+    `变卦：${f.bian.name}（上${tri(f.bian.upper)}，下${tri(f.bian.lower)}）`,
     `体卦：${tri(f.ti)}；用卦：${tri(f.yong)}；${TI_YONG[relation(f.ti.element, f.yong.element)]}`,
     `本卦六爻（自上而下）：${[...f.ben.lines]
       .reverse()
