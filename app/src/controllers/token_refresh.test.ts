@@ -4,7 +4,13 @@ import type { ReactElement } from 'react';
 import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TokenController } from './token_controller';
+import { resetHttpConfig } from '../core/http/http_config';
+import { isUnauthorized } from '../core/http/http_types';
+import { XHttp } from '../core/http/x_http';
+import { appNavigator } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { registerScreens } from '../core/screens';
+import { timers } from '../core/timers';
 import { TokenData } from '../entities/user/token_data';
 import { tokenStore } from '../platform/token_store';
 import {
@@ -17,13 +23,7 @@ import {
   type TestServer,
 } from '../test/http_server';
 import { toastHostState } from '../utils/toast_host_state';
-import { appNavigator } from '../core/navigator';
-import { Registry } from '../core/registry';
-import { registerScreens } from '../core/screens';
-import { timers } from '../core/timers';
-import { resetHttpConfig } from '../core/http/http_config';
-import { isUnauthorized } from '../core/http/http_types';
-import { XHttp } from '../core/http/x_http';
+import { TokenController } from './token_controller';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
