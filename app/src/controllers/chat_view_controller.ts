@@ -29,6 +29,7 @@ const OPEN_CHECK_MS = 3000;
  */
 export class ChatViewController extends ChatStreamController {
   private _stopLifecycle: (() => void) | null = null;
+  private _opened = false;
 
   constructor(deps: ChatViewDeps, params: ChatViewParams = {}) {
     super(deps, params);
@@ -44,8 +45,19 @@ export class ChatViewController extends ChatStreamController {
   /** The view is on screen (after its first frame). */
   open(): void {
     const { session, messages, templateId, inputs, yiData } = this.params;
+    this._disposed = false;
+    this._stopLifecycle?.();
     this._stopLifecycle = appLifecycle.listen((state) => this.onLifecycleChange(state));
     this._lifecycleState = 'resumed';
+    this._later(OPEN_CHECK_MS, () => this.checkAndReconnect());
+    // A view opened again (a development remount) keeps what it showed and sent the first time.
+    if (this._opened) {
+      // Closing cancelled the stream of a reply still under way: let the check above resume it.
+      if (this._currentStreamingMessage && !this._isResponseDone && !this._subscription)
+        this._isReconnecting = true;
+      return;
+    }
+    this._opened = true;
     if (messages && messages.length > 0) {
       this._messages.push(...messages);
       this._updateShowPanForAllMessages();
@@ -55,7 +67,6 @@ export class ChatViewController extends ChatStreamController {
       session.inputs ??= inputs;
       this._sendTemplateMessage(templateId, inputs, session, yiData ?? null);
     }
-    this._later(OPEN_CHECK_MS, () => this.checkAndReconnect());
   }
 
   override dispose(): void {
