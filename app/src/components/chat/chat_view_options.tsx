@@ -13,18 +13,25 @@ import { isActiveMembership } from '../../entities/user/vip_info';
 import { ModeSelector } from './mode_selector';
 import { ModelSelector } from './model_selector';
 import { OptionChip } from './option_chip';
+import { PanChip } from './pan_chip';
 
 export interface ChatViewOptionsProps {
   /** The conversation shown; none for a new one. */
   session?: ChatSession | null;
-  /** Slot for the chart chip, drawn last in the row. */
+  /** The chart chip, drawn last in the row; without it the standard chip is drawn when `onOpenPan` is given. */
   panChip?: ReactNode;
+  /** Opens the chart screen from the standard chart chip. */
+  onOpenPan?: () => void;
 }
 
 type OpenDialog = 'model' | 'mode' | null;
 
 /** The options row under the input bar: model, mode (not in template sessions) and chart. */
-export const ChatViewOptions = observer(function ChatViewOptions({ session, panChip }: ChatViewOptionsProps) {
+export const ChatViewOptions = observer(function ChatViewOptions({
+  session,
+  panChip,
+  onOpenPan,
+}: ChatViewOptionsProps) {
   const models = Registry.find(AIModelController);
   const modes = Registry.find(ChatModeController);
   const vip = Registry.find(VipController);
@@ -55,7 +62,7 @@ export const ChatViewOptions = observer(function ChatViewOptions({ session, panC
           onClick={() => setOpen('mode')}
         />
       )}
-      {panChip}
+      {panChip ?? (onOpenPan && <PanChip onOpen={onOpenPan} />)}
       <ModelSelector
         visible={open === 'model'}
         models={models.models}
