@@ -159,6 +159,15 @@ describe('a reply stream', () => {
 });
 
 describe('a broken reply stream', () => {
+  it('keeps a slow stream open while every pause stays within the receive time-out', async () => {
+    XHttp.configure({ receiveTimeoutMs: 400 });
+    const lines = [1, 2, 3, 4, 5, 6].map((n) => `data: {"n":${n}}\n`);
+    server.on('POST', '/main/chat/conversation', (_req, res) => sendChunks(res, lines, { pauseMs: 120 }));
+    const run = collect(XHttp.postStream('/chat/conversation', {}));
+    await run.done;
+    expect(run.items).toEqual([1, 2, 3, 4, 5, 6].map((n) => ({ n })));
+  });
+
   it('ends with a connection error when the service pauses longer than the receive time-out', async () => {
     XHttp.configure({ receiveTimeoutMs: 100 });
     server.on('POST', '/main/chat/conversation', (_req, res) =>

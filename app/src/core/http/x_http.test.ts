@@ -13,7 +13,7 @@ import {
 import { ErrorHandler } from '../../utils/error_handler';
 import { toastHostState } from '../../utils/toast_host_state';
 import { resetHttpConfig } from './http_config';
-import { HttpError } from './http_types';
+import { HttpError, isUnauthorized } from './http_types';
 import { bindTokenController } from './token_source';
 import { XHttp } from './x_http';
 
@@ -153,6 +153,17 @@ describe('the envelope verdict', () => {
       expect(error.kind).toBe('badResponse');
       expect(failToasts()).toEqual([failure]);
     }
+  });
+
+  it.each([
+    { answer: 'HTTP 401, even with validation skipped', status: 401, code: 200, skip: true },
+    { answer: 'code 401 in an HTTP 200', status: 200, code: 401, skip: false },
+  ])('treats $answer as the lost session', async ({ status, code, skip }) => {
+    server.on('GET', '/main/guarded', (_req, res) => sendJson(res, status, envelope('x', code)));
+    const headers: Record<string, string> = skip ? { 'X-Skip-Response-Validation': 'true' } : {};
+    const error = await failureOf(XHttp.get('/guarded', { headers }));
+    expect(isUnauthorized(error)).toBe(true);
+    expect(error.kind).toBe('cancelled');
   });
 
   it('passes the body through unchecked when the request asks to skip validation', async () => {
