@@ -40,6 +40,32 @@ describe('four pillars (lunar-typescript documented examples)', () => {
   });
 });
 
+describe('胎元, 命宫 and the luck pillars', () => {
+  it('2005-12-23 08:37: 胎元 己卯 and 命宫 己丑 (lunar-typescript documented), 大运 backward from 戊子', () => {
+    const f = facts(2005, 12, 23, 8, 37);
+    expect([f.taiYuan, f.mingGong]).toEqual(['己卯', '己丑']);
+    // A man of a yin (乙) year counts backward to 大雪 (16 days earlier: five years and about four months).
+    expect(f.yun.forward).toBe(false);
+    expect(f.yun.years).toBe(5);
+    expect(f.yun.daYun.map((d) => d.ganZhi)).toEqual([
+      '丁亥',
+      '丙戌',
+      '乙酉',
+      '甲申',
+      '癸未',
+      '壬午',
+      '辛巳',
+      '庚辰',
+    ]);
+  });
+
+  it('a woman of the same birth counts forward', () => {
+    const f = facts(2005, 12, 23, 8, 37, '女');
+    expect(f.yun.forward).toBe(true);
+    expect(f.yun.daYun[0].ganZhi).toBe('己丑');
+  });
+});
+
 describe('own position (自坐): the pillar stem on its own branch', () => {
   it('2005-12-23 08:37: 乙 on 酉 绝, 戊 on 子 胎, 辛 on 巳 死, 壬 on 辰 墓', () => {
     expect(facts(2005, 12, 23, 8, 37).ziZuo).toEqual(['绝', '胎', '死', '墓']);

@@ -52,6 +52,19 @@ export interface BaziFacts {
   naYin: string[];
   shenSha: string[][];
   jieQi: { prev: string; prevAt: string; next: string; nextAt: string };
+  /** 胎元, 命宫 and 身宫. */
+  taiYuan: string;
+  mingGong: string;
+  shenGong: string;
+  /** Start of the luck pillars (起运), counted from the 节 (three days to a year), and the first eight of them. */
+  yun: {
+    forward: boolean;
+    years: number;
+    months: number;
+    days: number;
+    startDate: string;
+    daYun: { ganZhi: string; startYear: number; startAge: number }[];
+  };
 }
 
 /**
@@ -66,6 +79,7 @@ export function baziFacts(clock: ClockTime, sex: Sex): BaziFacts {
   const dayGan = pillars[2][0];
   const prev = lunar.getPrevJie(false);
   const next = lunar.getNextJie(false);
+  const yun = ec.getYun(sex === '男' ? 1 : 0);
   return {
     clock,
     sex,
@@ -84,6 +98,21 @@ export function baziFacts(clock: ClockTime, sex: Sex): BaziFacts {
       prevAt: prev.getSolar().toYmdHms(),
       next: next.getName(),
       nextAt: next.getSolar().toYmdHms(),
+    },
+    taiYuan: ec.getTaiYuan(),
+    mingGong: ec.getMingGong(),
+    shenGong: ec.getShenGong(),
+    yun: {
+      forward: yun.isForward(),
+      years: yun.getStartYear(),
+      months: yun.getStartMonth(),
+      days: yun.getStartDay(),
+      startDate: yun.getStartSolar().toYmd(),
+      // Entry 0 is the years before the first luck pillar; it has no stem-branch.
+      daYun: yun
+        .getDaYun(9)
+        .slice(1)
+        .map((d) => ({ ganZhi: d.getGanZhi(), startYear: d.getStartYear(), startAge: d.getStartAge() })),
     },
   };
 }

@@ -35,9 +35,16 @@ export function baziText(f: BaziFacts): string {
         `空亡 ${f.kongWang[k]}；纳音 ${f.naYin[k]}；神煞 ${f.shenSha[k].join('、') || '无'}`,
     );
   });
+  const y = f.yun;
   lines.push(
     '',
-    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界。',
+    `胎元：${f.taiYuan}；命宫：${f.mingGong}；身宫：${f.shenGong}`,
+    `起运：${y.forward ? '顺' : '逆'}排大运，出生后${y.years}年${y.months}个月${y.days}天起运（约公历${y.startDate}）`,
+    `大运：${y.daYun.map((d) => `${d.ganZhi}（${d.startYear}年起，${d.startAge}岁）`).join('、')}`,
+  );
+  lines.push(
+    '',
+    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界；起运按三天折一年计，年龄为虚岁。',
   );
   return lines.join('\n');
 }
