@@ -41,6 +41,12 @@ class FakeStream implements EventStream {
     return { cancel: () => (this.cancelled = true) };
   }
 
+  /** A failure that ends the stream: the transport reports the error, then the end. */
+  fail(error: unknown): void {
+    this.onError?.(error);
+    this.onDone?.();
+  }
+
   emit(...events: JsonMap[]): void {
     for (const event of events) this.onData?.(event);
   }
@@ -272,7 +278,7 @@ describe('stream errors', () => {
   it('shows a non-connection error as an error block with its text', async () => {
     const { view, last, reply } = setup();
     view._handleSubmit('问');
-    last().onError?.(new Error('bad response'));
+    last().fail(new Error('bad response'));
     expect(reply()).toMatchObject({ content: '<|ERROR:bad response|>', isComplete: true });
   });
 
@@ -280,7 +286,7 @@ describe('stream errors', () => {
     const { view, last, reply } = setup();
     view._handleSubmit('问');
     last().emit({ content: '全部' }, { content: '<|AI_RESPONSE_DONE|>' });
-    last().onError?.(new Error('connection closed'));
+    last().fail(new Error('connection closed'));
     expect(reply()).toMatchObject({ content: '全部', isComplete: true, connectionStatus: null });
     expect(view._currentStreamingMessage).toBeNull();
   });
@@ -293,7 +299,7 @@ describe('recovery', () => {
     await vi.advanceTimersByTimeAsync(3000);
     ctx.view._handleSubmit('问');
     ctx.last().emit({ session: sessionJson('s-1') }, { content: '前半', eventId: afterEventId });
-    ctx.last().onError?.(new Error('connection closed'));
+    ctx.last().fail(new Error('connection closed'));
     return ctx;
   }
 
@@ -318,7 +324,7 @@ describe('recovery', () => {
     await vi.advanceTimersByTimeAsync(4000);
     for (let attempt = 2; attempt <= 5; attempt++) {
       expect(streams).toHaveLength(attempt);
-      last().onError?.(new Error('connection refused'));
+      last().fail(new Error('connection refused'));
       expect(reply().connectionStatus).toBe(STATUS_RESUME_FAILED);
       await vi.advanceTimersByTimeAsync(5000 + 1000);
     }
@@ -339,7 +345,7 @@ describe('recovery', () => {
     const { view, last, reply, streams } = setup();
     view._handleSubmit('问');
     last().emit({ content: '半', eventId: 2 });
-    last().onError?.(new Error('network lost'));
+    last().fail(new Error('network lost'));
     await vi.advanceTimersByTimeAsync(4000);
     expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -350,7 +356,7 @@ describe('recovery', () => {
     const { view, deps, last } = setup();
     view._handleSubmit('问');
     last().emit({ session: sessionJson('s-2') });
-    last().onError?.(new Error('socket closed'));
+    last().fail(new Error('socket closed'));
     await vi.advanceTimersByTimeAsync(4000);
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-2', 1);
   });
@@ -358,7 +364,7 @@ describe('recovery', () => {
   it('cancels the previous stream before each attempt', async () => {
     const { view, last, streams } = await broken();
     await vi.advanceTimersByTimeAsync(4000);
-    last().onError?.(new Error('connection refused'));
+    last().fail(new Error('connection refused'));
     // A return to the foreground starts an attempt while the retry timer is still due.
     view.onLifecycleChange('inactive');
     view.onLifecycleChange('resumed');

@@ -181,6 +181,9 @@ export class ChatViewController extends ChatStreamController {
   private _onResumeError(prefix: string, error: unknown, retry: () => void): void {
     runInAction(() => {
       log.d(prefix + errorText(error));
+      // The transport reports the end right after a failure; a failed resume must not read that
+      // as the end of the reply, so the rest of this stream is dropped and the retry takes over.
+      this._subscription?.cancel();
       this._subscription = null;
       this._isReconnecting = false;
       this._setStatusInPlace(STATUS_RESUME_FAILED);
