@@ -31,12 +31,11 @@ export class AIModelController implements Service {
       const models = await ModelApi.getModelList();
       runInAction(() => {
         this.models = models;
-        if (!models.some((m) => m.id === this.selectedModelId)) {
-          const fallback = models.find((m) => m.isPro) ?? models[0];
-          if (!fallback) throw new Error('模型列表为空，无法选择模型');
-          this.selectedModelId = fallback.id;
-        }
+        if (models.some((m) => m.id === this.selectedModelId)) return;
+        const fallback = models.find((m) => m.isPro) ?? models[0];
+        if (fallback) this.selectedModelId = fallback.id;
       });
+      if (models.length === 0) log.d('模型列表为空，未选择模型');
     } catch (error) {
       log.d('获取模型列表失败：' + errorText(error));
       if (error instanceof Error && error.stack) log.d(error.stack);
