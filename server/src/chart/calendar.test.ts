@@ -13,6 +13,8 @@ describe('parseDateText', () => {
     ['1990-11-20-23', { year: 1990, month: 11, day: 20, hour: 23, minute: 0 }],
     ['2000-01-01-0', { year: 2000, month: 1, day: 1, hour: 0, minute: 0 }],
     ['2024-02-29-12', { year: 2024, month: 2, day: 29, hour: 12, minute: 0 }],
+    // Julian calendar before the reform: 1500 was a leap year.
+    ['1500-02-29-12', { year: 1500, month: 2, day: 29, hour: 12, minute: 0 }],
   ])('reads %s', (text, clock) => {
     expect(parseDateText(text)).toEqual(clock);
   });
@@ -29,6 +31,7 @@ describe('parseDateText', () => {
     '2024-04-31-1',
     '2024-03-05-24',
     '1582-10-10-12',
+    '1900-02-29-1',
   ])('refuses %j', (text) => {
     expect(() => parseDateText(text)).toThrow(ChartError);
   });

@@ -1,6 +1,6 @@
 import './lunar_cache.js';
 
-import { Solar } from 'lunar-typescript';
+import { Solar, SolarUtil } from 'lunar-typescript';
 
 import { ChartError } from './errors.js';
 import { jiaziIndex, naYin, xunKong, ZHI } from './ganzhi.js';
@@ -43,8 +43,9 @@ export function parseDateText(text: unknown, minute: unknown = undefined): Clock
   return { year, month, day, hour, minute: min };
 }
 
+/** Days of a month in the calendar lunar-typescript counts in: Julian before 1582, Gregorian after. */
 function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  if (month === 2) return SolarUtil.isLeapYear(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
