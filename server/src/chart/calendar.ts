@@ -3,7 +3,7 @@ import './lunar_cache.js';
 import { Solar, SolarUtil } from 'lunar-typescript';
 
 import { ChartError } from './errors.js';
-import { jiaziIndex, naYin, xunKong, ZHI } from './ganzhi.js';
+import { naYin, xunKong, ZHI } from './ganzhi.js';
 
 /** A clock time in China standard time, as the user set it. */
 export interface ClockTime {
@@ -67,7 +67,6 @@ export interface Moment {
   hourZhiIndex: number;
   /** The solar term in force at this moment and when it began. */
   jieQi: { name: string; start: string };
-  nextJieQi: { name: string; start: string };
 }
 
 /**
@@ -89,7 +88,6 @@ export function momentOf(clock: ClockTime): Moment {
   const dayLunar = clock.hour === 23 ? solar.next(1).getLunar() : lunar;
   const month = dayLunar.getMonth();
   const prev = lunar.getPrevJieQi(false);
-  const next = lunar.getNextJieQi(false);
   return {
     clock,
     pillars,
@@ -104,16 +102,7 @@ export function momentOf(clock: ClockTime): Moment {
     },
     hourZhiIndex: ZHI.indexOf(pillars[3][1] as (typeof ZHI)[number]),
     jieQi: { name: prev.getName(), start: prev.getSolar().toYmdHms() },
-    nextJieQi: { name: next.getName(), start: next.getSolar().toYmdHms() },
   };
 }
 
 export const PILLAR_NAMES = ['年柱', '月柱', '日柱', '时柱'] as const;
-
-export function dayIndex(m: Moment): number {
-  return jiaziIndex(m.pillars[2]);
-}
-
-export function hourIndex(m: Moment): number {
-  return jiaziIndex(m.pillars[3]);
-}
