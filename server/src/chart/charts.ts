@@ -8,7 +8,17 @@ import { baziText, liuyaoText, meihuaText, qimenText } from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 
-/** The four kinds, each from a request body to the finished chart the app reads. */
+/**
+ * The four kinds, each from a request body to the finished chart the app reads. The conventions every chart
+ * shares, chosen once:
+ * - Time is Beijing clock time as sent, without true-solar-time correction, at the start of the hour (a "minute"
+ *   may be sent as an extension). The day changes at 23:00 (子初换日) for every kind; year and month pillars change
+ *   at the exact second of 立春 and of each 节.
+ * - 六爻: mode 1 (also when none is sent) three coins per line from node:crypto; mode 2 the plum-blossom numbers.
+ * - 梅花: mode 2 (also when none is sent) the classic 年月日时 numbers, a leap month counting as its month; mode 4
+ *   draws upper, lower and moving line with even chances.
+ * - 奇门: 时家转盘, ju by 拆补法 (term at the exact moment, 元 by the day's 符头); "jushu" −9…9 overrides it.
+ */
 export const KINDS = ['bazi', 'liuyao', 'meihua', 'qimen'] as const;
 export type Kind = (typeof KINDS)[number];
 
