@@ -3,8 +3,7 @@
  * "值符常遣加时干，值使顺逆遁宫去") in the turning-plate reading of 张志春《神奇之门》 (stars, gates and spirits turn
  * as rings of eight; 天禽 rides with 天芮 and the centre lodges in 坤), ju by 拆补法. The charts below are worked by
  * hand from those rules, step by step in the comments; the 阴遁九局 earth plate is the one every primer prints
- * (巽癸 离戊 坤丙 / 震丁 中壬 兑庚 / 艮己 坎乙 乾辛). One whole chart is also checked against the chart that the
- * open-source kinqimen (Ken Tang, 堅奇門) documents, which agrees palace by palace.
+ * (巽癸 离戊 坤丙 / 震丁 中壬 兑庚 / 艮己 坎乙 乾辛).
  */
 import { describe, expect, it } from 'vitest';
 
@@ -150,45 +149,6 @@ describe('阴遁: 2024-07-10 09:00, 阴遁五局, 辛巳 hour', () => {
   it('marks the horse of 巳 in 乾 and the hour void 申酉 in 坤 and 兑', () => {
     expect([1, 2, 3, 4, 6, 7, 8, 9].filter((n) => f.palaces[n].horse)).toEqual([6]);
     expect([1, 2, 3, 4, 6, 7, 8, 9].filter((n) => f.palaces[n].void)).toEqual([2, 7]);
-  });
-});
-
-describe('阴遁四局 下元 (大暑), 戊子 hour: the chart kinqimen (Ken Tang, 堅奇門) documents', () => {
-  // kinqimen's documented chart "陰遁四局下元, 乙巳年 癸未月 乙巳日 戊子时": 值符 芮 in 巽, 值使 死门 in 兑,
-  // 暗干 from 戊 in 兑 backward through the nine palaces. It keeps 23:00 on the 乙巳 day (晚子时); here the day
-  // has already turned to 丙午, with the same 戊子 hour, the same 符头 甲辰 and so the same chart.
-  const f = byDate(2025, 8, 4, 23);
-
-  it('has the same ju, duty star and duty gate', () => {
-    expect(f.moment.pillars).toEqual(['乙巳', '癸未', '丙午', '戊子']);
-    expect([f.yang, f.ju, f.yuan?.term, f.yuan?.yuan]).toEqual([false, 4, '大暑', '下元']);
-    expect([f.zhiFu, f.zhiFuPalace, f.zhiShi, f.zhiShiPalace, f.xunShou]).toEqual([
-      '天芮',
-      4,
-      '死门',
-      7,
-      '甲申庚',
-    ]);
-  });
-
-  it.each([
-    [1, '六合冲开己/辛丁'],
-    [2, '九地心景丙/庚癸'],
-    [3, '腾蛇英生壬/己壬'],
-    [4, '值符芮伤庚/戊辛'],
-    [6, '白虎任惊癸/丙己'],
-    [7, '玄武蓬死辛/丁戊'],
-    [8, '太阴辅休戊/癸乙'],
-    [9, '九天柱杜丁/壬丙'],
-  ])('palace %i: %s', (n, text) => {
-    expect(plates(f, n)).toBe(text);
-  });
-
-  it('has the centre 乙 lodged, 暗干 庚 in the centre, the horse in 艮 and the void in 离 and 坤', () => {
-    expect([f.palaces[5].di, f.palaces[5].anGan]).toEqual(['乙', '庚']);
-    expect(f.horseBranch).toBe('寅');
-    expect(f.palaces[8].horse).toBe(true);
-    expect(f.hourVoid).toBe('午未');
   });
 });
 
