@@ -16,7 +16,7 @@ export function StatusBanner({ status, belowChart }: { status: string | null; be
   if (belowChart) classes.push('lx-status-banner-below-chart');
   if (look.failure) classes.push('lx-status-banner-failure');
   return (
-    <div className={classes.join(' ')} role="status">
+    <div className={classes.join(' ')} role="status" data-status={status ?? undefined}>
       <Icon
         className={look.spinning ? 'lx-status-icon lx-status-icon-turning' : 'lx-status-icon'}
         aria-hidden

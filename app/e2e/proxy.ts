@@ -1,0 +1,114 @@
+import net from 'node:net';
+
+/** One event of a reply stream as it passes the proxy. */
+export type StreamEvent = Record<string, unknown>;
+
+/**
+ * A loopback TCP proxy between the browser and the reference services. It passes everything on
+ * unchanged; armed with `cutAfter`, it severs the connection that carries a reply right after the
+ * first event that matches, so the browser sees a connection dropped in mid-stream (which the
+ * browser's own offline switch does not do to a stream already open).
+ */
+export class CuttingProxy {
+  private server: net.Server | null = null;
+  private readonly sockets = new Set<net.Socket>();
+  private cut: { match: (event: StreamEvent) => boolean; done: () => void } | null = null;
+  /** How many connections were severed. */
+  cuts = 0;
+
+  private constructor(private readonly target: { host: string; port: number }) {}
+
+  /** Starts a proxy on a free loopback port in front of the service at `targetUrl`. */
+  static async start(targetUrl: string): Promise<CuttingProxy & { url: string }> {
+    const target = new URL(targetUrl);
+    const proxy = new CuttingProxy({ host: target.hostname, port: Number(target.port) });
+    const url = await proxy.listen();
+    return Object.assign(proxy, { url });
+  }
+
+  /** Severs the next stream right after the first event that `match` accepts; resolves when it did. */
+  cutAfter(match: (event: StreamEvent) => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      this.cut = { match, done: resolve };
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+
+  private listen(): Promise<string> {
+    this.server = net.createServer((client) => this.connect(client));
+    return new Promise((resolve) => {
+      this.server!.listen(0, '127.0.0.1', () => {
+        const address = this.server!.address() as net.AddressInfo;
+        resolve(`http://127.0.0.1:${address.port}`);
+      });
+    });
+  }
+
+  private connect(client: net.Socket): void {
+    const upstream = net.connect(this.target.port, this.target.host);
+    for (const socket of [client, upstream]) {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    client.on('data', (data) => upstream.write(data));
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+
+    // Reply events reach the browser one by one so that a cut falls exactly between two of them.
+    let pending = Buffer.alloc(0);
+    upstream.on('data', (data) => {
+      if (!this.cut) {
+        client.write(Buffer.concat([pending, data]));
+        pending = Buffer.alloc(0);
+        return;
+      }
+      pending = Buffer.concat([pending, data]);
+      pending = this.forwardEvents(pending, client, upstream);
+    });
+  }
+
+  /** Writes out what precedes the next event boundary, event by event; returns what is left. */
+  private forwardEvents(buffer: Buffer, client: net.Socket, upstream: net.Socket): Buffer {
+    // Each event is one chunk of the chunked body: "data: {…}\n\n" followed by the chunk's "\r\n".
+    const boundary = Buffer.from('\n\n\r\n');
+    let rest = buffer;
+    for (;;) {
+      const end = rest.indexOf(boundary);
+      if (end < 0) break;
+      const piece = rest.subarray(0, end + boundary.length);
+      rest = rest.subarray(end + boundary.length);
+      client.write(piece);
+      const event = eventOf(piece.toString('utf8'));
+      if (event && this.cut?.match(event)) {
+        const { done } = this.cut;
+        this.cut = null;
+        this.cuts += 1;
+        client.destroy();
+        upstream.destroy();
+        done();
+        return Buffer.alloc(0);
+      }
+    }
+    // A tail without the start of an event (headers, another answer) need not wait.
+    if (!rest.includes('data: ')) {
+      client.write(rest);
+      return Buffer.alloc(0);
+    }
+    return rest;
+  }
+}
+
+function eventOf(text: string): StreamEvent | null {
+  const at = text.lastIndexOf('data: ');
+  if (at < 0) return null;
+  try {
+    return JSON.parse(text.slice(at + 6).trim()) as StreamEvent;
+  } catch {
+    return null;
+  }
+}
