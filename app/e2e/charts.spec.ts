@@ -23,7 +23,9 @@ async function signInAsNewUser(page: Page, server: RunningServer): Promise<void>
   await openApp(page, server);
 }
 
-const chartChip = (page: Page) => page.locator('.lx-option-chip');
+// The chip is named by its label: the invitation, or the title of the confirmed kind.
+const chartChip = (page: Page) =>
+  page.getByRole('button', { name: /^(添加排盘|八字排盘|六爻排盘|梅花易数|奇门遁甲)$/ });
 const chartScreenTitle = (page: Page, title: string) => page.locator('.yi-paipan-bar h1', { hasText: title });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -47,12 +49,14 @@ function chartRequests(page: Page, kind: string): Request[] {
 }
 
 async function screenshotChart(page: Page, name: string): Promise<void> {
+  // Let the screen's slide and the sheet settle so the picture shows what the user reads.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `test-results/charts/${name}.png` });
 }
 
 // ---- stories ----
 
-test('a user without a birth date configures a 八字 chart and attaches it', async ({ page, server }) => {
+test('a user without a birth date configures a 八字 chart and attaches it', async ({ server, page }) => {
   await signInAsNewUser(page, server);
   await expect(chartChip(page)).toHaveText('添加排盘');
   await openChartList(page);
@@ -75,7 +79,7 @@ test('a user without a birth date configures a 八字 chart and attaches it', as
   await expect(chartChip(page)).toHaveText('八字排盘');
 });
 
-test('a confirmed 六爻 chart opens again at once without a new request', async ({ page, server }) => {
+test('a confirmed 六爻 chart opens again at once without a new request', async ({ server, page }) => {
   const requests = chartRequests(page, 'liuyao');
   await signInAsNewUser(page, server);
   await openChartList(page);
@@ -88,12 +92,13 @@ test('a confirmed 六爻 chart opens again at once without a new request', async
 
   await openChartList(page);
   await expect(page.locator('.yi-kind[data-chosen="true"]')).toHaveText('六爻排盘');
+  await screenshotChart(page, 'chart-list');
   await pickKind(page, '六爻排盘');
   await expect(page.getByTestId('liuyao-row')).toHaveCount(6);
   expect(requests).toHaveLength(1);
 });
 
-test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ page, server }) => {
+test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ server, page }) => {
   await signInAsNewUser(page, server);
   await openChartList(page);
   await pickKind(page, '奇门遁甲');
@@ -108,6 +113,7 @@ test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ page, server })
   // 16 steps across the track: −3 is five steps from the left end.
   await touchDrag(page, thumb, { x: box.x + (box.width * 5) / 16, y: thumb.y });
   await expect(page.getByText('当前局数: 阴3局')).toBeVisible();
+  await screenshotChart(page, 'qimen-configurator');
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/qimen'));
   await button(page, '确定配置').click();
@@ -117,7 +123,7 @@ test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ page, server })
   await screenshotChart(page, 'qimen');
 });
 
-test('a 梅花 chart shows its body and use trigrams', async ({ page, server }) => {
+test('a 梅花 chart shows its body and use trigrams', async ({ server, page }) => {
   await signInAsNewUser(page, server);
   await openChartList(page);
   await pickKind(page, '梅花易数');
