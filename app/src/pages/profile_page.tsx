@@ -148,6 +148,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const confirmLogout = async () => {
     const confirmed = await Dialog.confirm({
       title: '确认退出？',
+      className: 'lx-account-dialog',
       content: '您确定要退出登录吗？退出后将返回登录页面。',
       cancelText: '取消',
       confirmText: '确认',

@@ -157,6 +157,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
   const skip = async () => {
     const confirmed = await Dialog.confirm({
       title: '确定跳过？',
+      className: 'lx-account-dialog',
       content: '您可以在个人中心随时完善个人资料',
       cancelText: '取消',
       confirmText: '确定跳过',
@@ -272,6 +273,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
       <DatePicker
         visible={picker === 'date'}
         title="选择出生日期"
+        popupClassName="lx-picker"
         precision="day"
         min={EARLIEST}
         max={now}
@@ -285,6 +287,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
       <Picker
         visible={picker === 'time'}
         title="选择出生时间"
+        popupClassName="lx-picker"
         columns={[HOURS, MINUTES]}
         value={[String((birth ?? now).getHours()), String((birth ?? now).getMinutes())]}
         onClose={closePicker}
@@ -296,7 +299,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
       <CascadePicker
         visible={picker === 'region'}
         title="选择出生地点"
-        popupClassName="lx-region-picker"
+        popupClassName="lx-picker lx-region-picker"
         options={regionPickerOptions()}
         value={regionValue}
         onClose={closePicker}
