@@ -93,6 +93,18 @@ describe('LoginPage submit', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('moves on with the keyboard action key instead of submitting', async () => {
+    await openWithStoredConsent();
+    const user = userEvent.setup();
+    await user.click(screen.getByText('我已阅读并同意'));
+    await user.type(screen.getByLabelText('用户名'), 'alice{Enter}');
+    expect(screen.getByLabelText('密码')).toHaveFocus();
+    expect(screen.queryByText('请输入密码')).toBeNull();
+    await user.type(screen.getByLabelText('密码'), 'secret{Enter}');
+    expect(screen.getByLabelText('密码')).not.toHaveFocus();
+    expect(login).not.toHaveBeenCalled();
+  });
+
   it('disables the button and shows the ring while the request runs', async () => {
     await openWithStoredConsent();
     let finish: (ok: boolean) => void = () => {};

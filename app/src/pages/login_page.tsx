@@ -87,7 +87,11 @@ function LoginField({
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={onChange}
-          onEnterPress={onEnterPress}
+          onEnterPress={(event) => {
+            // The keyboard's action key moves on or ends the input; only the button submits.
+            event.preventDefault();
+            onEnterPress();
+          }}
         />
       </div>
       {error && (
