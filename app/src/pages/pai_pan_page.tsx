@@ -3,7 +3,7 @@ import '../styles/yi.css';
 import { Button, Image, SpinLoading } from 'antd-mobile';
 import { ArrowLeft, CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { QipanView } from '../components/yi/qipan_view';
 import { PaipanController } from '../controllers/paipan_controller';
@@ -17,7 +17,7 @@ export function openPaiPanPage(): void {
 }
 
 function Logo({ src }: { src: string }) {
-  const box = (content: React.ReactNode) => <span className="yi-logo-box">{content}</span>;
+  const box = (content: ReactNode) => <span className="yi-logo-box">{content}</span>;
   return (
     <Image
       className="yi-logo"

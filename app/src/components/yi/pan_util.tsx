@@ -1,3 +1,5 @@
+import '../../styles/yi.css';
+
 import type { ReactNode } from 'react';
 
 import { PaipanController } from '../../controllers/paipan_controller';
@@ -16,7 +18,6 @@ import { Meihua } from './meihua_view';
 import { Qimen } from './qimen_view';
 import { Sizhu } from './sizhu_view';
 import { len } from './yi_geometry';
-import '../../styles/yi.css';
 
 export interface PanContentOptions {
   /** The chart to show; when omitted, the pending chart of the chart preview. */
