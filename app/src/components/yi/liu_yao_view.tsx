@@ -1,7 +1,7 @@
 import type { LiuYaoRecord } from '../../entities/paipan/pan_records';
 import { PanColors } from '../../utils/yi_color';
 import { colourLiuYaoCell, type LiuYaoRowValues } from './liu_yao_cells';
-import { YaoLine } from './yao_line';
+import { YaoPainter } from './yao_painter';
 import { isMovingLine, len } from './yi_geometry';
 
 export interface LiuYaoProps extends LiuYaoRecord {

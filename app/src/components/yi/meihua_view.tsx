@@ -1,6 +1,6 @@
 import type { MeihuaInfo } from '../../entities/paipan/pan_records';
 import { PanColors, withAlpha, YiColor } from '../../utils/yi_color';
-import { YaoLine } from './yao_line';
+import { YaoPainter } from './yao_painter';
 import { len, meihuaLine, useTrigram } from './yi_geometry';
 
 export interface MeihuaProps {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { len, yaoSegments } from './yi_geometry';
 
-export interface YaoLineProps {
+export interface YaoPainterProps {
   isYang: boolean;
   color: string;
   /** Carried so a change redraws the line; it does not change the drawing. */
@@ -15,7 +15,7 @@ export interface YaoLineProps {
 }
 
 /** One drawn line of a hexagram, as SVG so it stays crisp at any scale. */
-export const YaoLine = memo(function YaoLine({
+export const YaoPainter = memo(function YaoPainter({
   isYang,
   color,
   isMoving,
@@ -23,7 +23,7 @@ export const YaoLine = memo(function YaoLine({
   height,
   stroke,
   mini = false,
-}: YaoLineProps) {
+}: YaoPainterProps) {
   return (
     <svg
       className="yi-yao-line"
