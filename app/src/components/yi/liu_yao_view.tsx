@@ -54,7 +54,7 @@ function Cell({ text, width, row }: { text: string; width: number; row: LiuYaoYa
 function Row({ row }: { row: LiuYaoYao }) {
   const s = (n: number) => len(n, row.mini);
   const line = (isYang: boolean, isMoving: boolean) => (
-    <YaoLine
+    <YaoPainter
       isYang={isYang}
       isMoving={isMoving}
       color={PanColors.accent}

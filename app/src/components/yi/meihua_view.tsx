@@ -35,7 +35,7 @@ export function Meihua({ info, mini = false }: MeihuaProps) {
             {yao === undefined ? (
               <span style={{ width: s(128), height: s(64) }} />
             ) : (
-              <YaoLine
+              <YaoPainter
                 isYang={yao === '—'}
                 color={color}
                 isMoving={moving}
