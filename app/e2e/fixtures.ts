@@ -29,7 +29,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   if (!address || typeof address === 'string') throw new Error('server did not bind a port');
   const url = `http://127.0.0.1:${address.port}`;
   const close = async () => {
-    await app.close();
+    // The browser may still hold a stream or a keep-alive socket open; don't wait for it to let go.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { app, url, config, close };
