@@ -183,7 +183,12 @@ test.describe('deleting history', () => {
     await swipeLeft(page, card(page, '对话 3'), 0.8);
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
 
-    await expect(page.locator('.lx-toast-error')).toBeVisible();
+    await expect(
+      page
+        .locator('.lx-toast-error')
+        .getByText(/网络连接失败/)
+        .first(),
+    ).toBeVisible();
     await expect(page.getByText('已删除聊天记录')).toHaveCount(0);
     await expect(cards).toHaveCount(3);
     await expect(cards.last()).toContainText('对话 3');
