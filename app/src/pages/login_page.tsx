@@ -142,7 +142,7 @@ export const LoginPage = observer(function LoginPage() {
   const update = (field: keyof LoginForm) => (value: string) =>
     setForm((old) => ({ ...old, [field]: value }));
 
-  const handlePwdLogin = async () => {
+  const _handlePwdLogin = async () => {
     const found = validateLoginForm(form, isLoginMode);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -179,7 +179,7 @@ export const LoginPage = observer(function LoginPage() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void handlePwdLogin();
+            void _handlePwdLogin();
           }}
         >
           <LoginField

@@ -13,12 +13,14 @@ import {
   Venus,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 
 import { UserController } from '../controllers/user_controller';
+import { AppColors } from '../core/app_colors';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { screens } from '../core/screens';
+import type { User as Account } from '../entities/user/user';
 import { pad } from '../utils/list_util';
 import { padL2 } from '../utils/number_util';
 import { regionCodesOf, regionNamesOf, regionPickerOptions, regionValueOf } from '../utils/region_util';
@@ -58,6 +60,12 @@ export function placeNamesOf(province: string, city: string, district: string | 
 
 const EARLIEST = new Date(1900, 0, 1);
 
+// The date picker takes no class of its own; its colours go on its root as variables instead.
+const DATE_PICKER_COLOURS = {
+  '--adm-color-primary': AppColors.brand,
+  color: AppColors.text,
+} as CSSProperties;
+
 const range = (count: number) =>
   Array.from({ length: count }, (_, value) => ({ label: padL2(value), value: String(value) }));
 const HOURS = range(24).map((item) => ({ ...item, label: `${item.label}时` }));
@@ -71,6 +79,15 @@ const dateLabel = (type: string, data: number) =>
       : type === 'day'
         ? `${data}日`
         : String(data);
+
+/** The form's starting values from the user; a region the data does not know gives no place. */
+function _load(user: Account | undefined) {
+  return {
+    birth: user?.birthdate,
+    gender: user?.gender,
+    placeNames: user?.region ? regionNamesOf(user.region.split(',')).join('-') : '',
+  };
+}
 
 interface SelectFieldProps {
   id: string;
@@ -126,14 +143,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
 export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }: { fromLogin: boolean }) {
   const userController = useMemo(() => Registry.find(UserController), []);
   // The form is filled from the user once, when the screen opens.
-  const [initial] = useState(() => {
-    const user = userController.currentUser;
-    return {
-      birth: user?.birthdate,
-      gender: user?.gender,
-      placeNames: user?.region ? regionNamesOf(user.region.split(',')).join('-') : '',
-    };
-  });
+  const [initial] = useState(() => _load(userController.currentUser));
   const [canGoBack] = useState(() => appNavigator.depth > 1);
   const [birth, setBirth] = useState<Date | undefined>(initial.birth);
   const [gender, setGender] = useState<number | undefined>(initial.gender);
@@ -142,8 +152,11 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
   // Today bounds the date picker and is where the pickers open when nothing was chosen yet.
   const [now] = useState(() => new Date());
   const closePicker = () => setPicker(null);
+  const _selectDate = () => setPicker('date');
+  const _selectTime = () => setPicker('time');
+  const _selectRegion = () => setPicker('region');
 
-  const submitUserInfo = async () => {
+  const _submitUserInfo = async () => {
     const region = regionValueOf(placeNames);
     const message = await userController.updateProfile(birth, gender, region);
     if (fromLogin) {
@@ -225,7 +238,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             icon={<CalendarDays />}
             text={birth ? dateText(birth) : ''}
             hint="选择出生日期"
-            onOpen={() => setPicker('date')}
+            onOpen={_selectDate}
           />
           {birth && (
             <SelectField
@@ -234,7 +247,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
               icon={<Clock />}
               text={timeText(birth)}
               hint="选择出生时间"
-              onOpen={() => setPicker('time')}
+              onOpen={_selectTime}
             />
           )}
           <SelectField
@@ -244,7 +257,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             text={placeNames}
             hint="选择出生地点"
             multiline
-            onOpen={() => setPicker('region')}
+            onOpen={_selectRegion}
           />
         </div>
 
@@ -254,7 +267,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
           block
           disabled={userController.isUpdating}
           aria-busy={userController.isUpdating || undefined}
-          onClick={() => void submitUserInfo()}
+          onClick={() => void _submitUserInfo()}
         >
           {userController.isUpdating ? (
             <span className="lx-ring" role="progressbar" aria-label="正在保存" />
@@ -273,7 +286,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
       <DatePicker
         visible={picker === 'date'}
         title="选择出生日期"
-        popupClassName="lx-picker"
+        style={DATE_PICKER_COLOURS}
         precision="day"
         min={EARLIEST}
         max={now}
