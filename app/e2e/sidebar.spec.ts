@@ -135,4 +135,18 @@ test.describe('sidebar', () => {
     await (await openSidebar(page)).getByRole('button', { name: '礼包码' }).click();
     await expect(page.getByRole('heading', { name: '礼包码兑换' })).toBeVisible();
   });
+
+  test('leads through the profile to the about page, shown in a web view without scripts', async ({
+    server,
+    page,
+  }) => {
+    await signInAsNewUser(page, server);
+    await (await openSidebar(page)).getByRole('button', { name: '个人中心' }).click();
+    await page.getByText('关于我们').click();
+
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    const frame = page.locator('iframe[title="关于我们"]');
+    await expect(frame).toHaveAttribute('sandbox', '');
+    await expect(page.frameLocator('iframe[title="关于我们"]').getByText('与 AI 玄学大师对话')).toBeVisible();
+  });
 });
