@@ -84,7 +84,7 @@ async function pickRegion(page: Page, names: string[]) {
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '个人中心' }).click();
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
 }
 
@@ -150,7 +150,7 @@ test.describe('first-start consent', () => {
     await expect(privacyDialog(page)).toBeVisible();
   });
 
-  test('agreeing ticks the box, stores the consent and does not ask again', async ({ page, server }) => {
+  test('agreeing ticks the box, stores the consent and does not ask again', async ({ server, page }) => {
     await startAndAgree(page, server);
     await expect.poll(() => storedAgreement(page)).toBe('true');
     await expect(submitButton(page)).toBeEnabled();
@@ -162,7 +162,7 @@ test.describe('first-start consent', () => {
     await expect(agreementBox(page)).not.toBeChecked();
   });
 
-  test('the agreement titles open their documents with only a close button', async ({ page, server }) => {
+  test('the agreement titles open their documents with only a close button', async ({ server, page }) => {
     await startAndAgree(page, server);
     await page.getByRole('button', { name: '《用户协议》' }).click();
     const dialog = page.locator('.adm-dialog-body').filter({ hasText: '岚序用户协议' });
@@ -192,7 +192,7 @@ test.describe('form checks', () => {
   ];
 
   for (const { name, fields, text } of cases) {
-    test(`${name} is refused in both modes`, async ({ page, server }) => {
+    test(`${name} is refused in both modes`, async ({ server, page }) => {
       await startAndAgree(page, server);
       await fillForm(page, fields);
       await expect(page.getByText(text)).toHaveCount(0);
@@ -206,7 +206,7 @@ test.describe('form checks', () => {
     });
   }
 
-  test('registration checks the confirmation; login mode no longer does', async ({ page, server }) => {
+  test('registration checks the confirmation; login mode no longer does', async ({ server, page }) => {
     await startAndAgree(page, server);
     await switchToRegistration(page);
     await fillForm(page, { username: 'alice', password: 'secret' });
@@ -226,7 +226,7 @@ test.describe('form checks', () => {
     await expect(page.getByText('密码长度不能少于6位')).toHaveCount(0);
   });
 
-  test('a refused sign-in shows the service message and then the login failure', async ({ page, server }) => {
+  test('a refused sign-in shows the service message and then the login failure', async ({ server, page }) => {
     await registerThroughService(server, 'bob', 'secret1');
     await startAndAgree(page, server);
     await signIn(page, 'bob', 'wrong-password');
