@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, type RunningServer, startServer, test } from './fixtures';
 import {
   ask,
   banner,
@@ -12,10 +14,25 @@ import {
   storedReply,
   storedSessions,
 } from './helpers';
+import { CuttingProxy, type StreamEvent } from './proxy';
+
+const DONE = '<|AI_RESPONSE_DONE|>';
+const isContent = (event: StreamEvent) => typeof event.content === 'string' && event.content !== DONE;
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-test('a new user asks with a 六爻 chart, sees the reply grow and pays for it', async ({ page, server }) => {
+test('a new user asks with a 六爻 chart, sees the reply grow and pays for it', async ({ page }) => {
+  // Pieces come slowly enough to watch the reply grow.
+  const server = await startServer({ masterDelayMs: 40 });
+  test.info().setTimeout(90_000);
+  try {
+    await firstConversation(page, server);
+  } finally {
+    await server.app.close();
+  }
+});
+
+async function firstConversation(page: Page, server: RunningServer): Promise<void> {
   const account = await signInAsNewUser(page, server);
   const balanceBefore = await page.getByText(/^剩余 .* Tokens$/).innerText();
 
@@ -49,5 +66,68 @@ test('a new user asks with a 六爻 chart, sees the reply grow and pays for it',
   await finishedReplyText(page);
   expect(await storedSessions(server, account)).toHaveLength(1);
   expect(await copiedText(page, lastReply(page))).toBe((await storedReply(server, account)).trim());
-  void banner;
-});
+}
+
+// Where the connection of a reply is cut: each case names the last event the browser still gets.
+const drops: { name: string; lastEvent: () => (event: StreamEvent) => boolean; emptyReply: boolean }[] = [
+  { name: 'before any content', lastEvent: () => (e) => e.messageId !== undefined, emptyReply: true },
+  {
+    name: 'in the middle of the text',
+    lastEvent: () => {
+      let seen = 0;
+      return (e) => isContent(e) && ++seen === 40;
+    },
+    emptyReply: false,
+  },
+  {
+    name: 'just before the end marker',
+    lastEvent: () => (e) => e.userUsedToken !== undefined,
+    emptyReply: false,
+  },
+];
+
+for (const drop of drops) {
+  test(`a reply cut ${drop.name} resumes after its last event and ends whole`, async ({
+    page,
+    server,
+    debugLog,
+  }) => {
+    const proxy = await CuttingProxy.start(server.url);
+    try {
+      const account = await signInAsNewUser(page, server, proxy.url);
+      await pickLiuyaoChart(page);
+      // The view's own check a few seconds after opening would resume at once; let it pass first.
+      await expect.poll(() => debugLog.some((line) => line.startsWith('不需要重连'))).toBe(true);
+      let lastEventId = 0;
+      const match = drop.lastEvent();
+      const cut = proxy.cutAfter((event) => {
+        lastEventId = event.eventId as number;
+        return match(event);
+      });
+      const resumed = page.waitForRequest(
+        (r) => r.url().endsWith('/chat/conversation') && !!r.headers()['last-event-id'],
+      );
+      await ask(page, '近期财运怎样？');
+      await cut;
+      const cutAt = Date.now();
+
+      const reply = lastReply(page);
+      if (drop.emptyReply) {
+        await expect(replyText(reply)).toHaveText('连接已中断，等待恢复...');
+      } else {
+        await expect(banner(reply)).toHaveText('等待恢复');
+        await expect(banner(reply)).toHaveAttribute('data-status', '连接已中断，等待恢复...');
+      }
+      const request = await resumed;
+      expect(Date.now() - cutAt).toBeGreaterThanOrEqual(3000);
+      expect(request.headers()['last-event-id']).toBe(String(lastEventId));
+
+      await finishedReplyText(page);
+      await expect(banner(reply)).toHaveCount(0);
+      expect(await copiedText(page, reply)).toBe((await storedReply(server, account)).trim());
+      expect(proxy.cuts).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+}

@@ -12,7 +12,7 @@ export type StreamEvent = Record<string, unknown>;
 export class CuttingProxy {
   private server: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
-  private cut: { match: (event: StreamEvent) => boolean; done: () => void } | null = null;
+  private cut: { match: (event: StreamEvent) => boolean; inject?: string; done: () => void } | null = null;
   /** How many connections were severed. */
   cuts = 0;
 
@@ -30,6 +30,16 @@ export class CuttingProxy {
   cutAfter(match: (event: StreamEvent) => boolean): Promise<void> {
     return new Promise((resolve) => {
       this.cut = { match, done: resolve };
+    });
+  }
+
+  /**
+   * Slips `line` into the next stream right after the first event that `match` accepts, as if the
+   * service had sent it there; the stream then goes on.
+   */
+  injectAfter(match: (event: StreamEvent) => boolean, line: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.cut = { match, inject: line, done: resolve };
     });
   }
 
@@ -57,11 +67,12 @@ export class CuttingProxy {
     }
     client.on('data', (data) => upstream.write(data));
     client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
+    upstream.on('close', () => client.end());
 
     // Reply events reach the browser one by one so that a cut falls exactly between two of them.
-    let pending = Buffer.alloc(0);
+    let pending: Buffer = Buffer.alloc(0);
     upstream.on('data', (data) => {
+      if (severed.has(upstream)) return;
       if (!this.cut) {
         client.write(Buffer.concat([pending, data]));
         pending = Buffer.alloc(0);
@@ -85,12 +96,26 @@ export class CuttingProxy {
       client.write(piece);
       const event = eventOf(piece.toString('utf8'));
       if (event && this.cut?.match(event)) {
-        const { done } = this.cut;
+        const { done, inject } = this.cut;
         this.cut = null;
+        if (inject !== undefined) {
+          const payload = Buffer.from(`${inject}\n\n`);
+          client.write(
+            Buffer.concat([Buffer.from(`${payload.length.toString(16)}\r\n`), payload, Buffer.from('\r\n')]),
+          );
+          done();
+          continue;
+        }
         this.cuts += 1;
-        client.destroy();
-        upstream.destroy();
-        done();
+        // Nothing more goes through; a moment later the connection closes with the body cut short
+        // in the middle of its chunks, which the browser reports as a broken connection. The pause
+        // lets the browser take in that last event before it learns of the break.
+        severed.add(upstream);
+        setTimeout(() => {
+          upstream.destroy();
+          client.end();
+          done();
+        }, 200);
         return Buffer.alloc(0);
       }
     }
@@ -102,6 +127,8 @@ export class CuttingProxy {
     return rest;
   }
 }
+
+const severed = new WeakSet<net.Socket>();
 
 function eventOf(text: string): StreamEvent | null {
   const at = text.lastIndexOf('data: ');
