@@ -93,6 +93,20 @@ describe('LoginPage submit', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('sends one request for a quick double tap', async () => {
+    await openWithStoredConsent();
+    const user = userEvent.setup();
+    await user.click(screen.getByText('我已阅读并同意'));
+    await user.type(screen.getByLabelText('用户名'), 'alice');
+    await user.type(screen.getByLabelText('密码'), 'secret');
+    const button = screen.getByRole('button', { name: '登录' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(login).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeEnabled());
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
   it('moves on with the keyboard action key instead of submitting', async () => {
     await openWithStoredConsent();
     const user = userEvent.setup();

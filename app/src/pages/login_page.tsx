@@ -112,6 +112,7 @@ export const LoginPage = observer(function LoginPage() {
   const [errors, setErrors] = useState<LoginFormErrors>({});
   const [isSubmitting, setSubmitting] = useState(false);
   const mounted = useRef(true);
+  const inFlight = useRef(false);
   const passwordRef = useRef<InputRef>(null);
   const confirmRef = useRef<InputRef>(null);
 
@@ -150,6 +151,9 @@ export const LoginPage = observer(function LoginPage() {
       showFailToast('请先同意用户协议和隐私政策');
       return;
     }
+    // The button is disabled only once the screen redraws; a second tap before that must not send again.
+    if (inFlight.current) return;
+    inFlight.current = true;
     await keyValueStore.setBool(AGREEMENT_KEY, true);
     setSubmitting(true);
     try {
@@ -162,6 +166,7 @@ export const LoginPage = observer(function LoginPage() {
         appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
       }
     } finally {
+      inFlight.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };
