@@ -151,7 +151,7 @@ export function HistoryCard({ session, onDelete, onOpen }: HistoryCardProps) {
   return (
     <div className={classes.join(' ')} data-testid="history-card" data-uuid={session.uuid}>
       <div className="lx-history-card-frame">
-        {offset < 0 && (
+        {phase !== 'idle' && (
           <div className="lx-history-card-delete" aria-hidden="true">
             <Trash2 color="#ffffff" />
           </div>
