@@ -10,7 +10,9 @@ import {
   lastReply,
   pickLiuyaoChart,
   replyText,
+  setVisibility,
   signInAsNewUser,
+  stayInBackground,
   storedReply,
   storedSessions,
 } from './helpers';
@@ -131,3 +133,60 @@ for (const drop of drops) {
     }
   });
 }
+
+test.describe('a reply while the app is in the background', () => {
+  // A reply that takes long enough to outlast a trip to the background.
+  let slow: RunningServer;
+  test.beforeEach(async () => {
+    slow = await startServer({ masterDelayMs: 80 });
+    test.info().setTimeout(90_000);
+  });
+  test.afterEach(async ({ page }) => {
+    await page.close();
+    await slow.app.close();
+  });
+
+  async function startSlowReply(page: Page) {
+    const account = await signInAsNewUser(page, slow);
+    await pickLiuyaoChart(page);
+    const resumes: string[] = [];
+    page.on('request', (r) => {
+      const id = r.headers()['last-event-id'];
+      if (id) resumes.push(id);
+    });
+    await ask(page, '明年适合换工作吗？');
+    await expect.poll(async () => (await replyText(lastReply(page)).innerText()).length).toBeGreaterThan(10);
+    return { account, resumes };
+  }
+
+  test('is closed after 5 s away and resumed on return, ending whole', async ({ page, debugLog }) => {
+    const { account, resumes } = await startSlowReply(page);
+    const reply = lastReply(page);
+    await setVisibility(page, 'hidden');
+    await expect(banner(reply)).toHaveAttribute('data-status', '等待应用恢复...', { timeout: 7_000 });
+    await expect(banner(reply)).toHaveText('等待恢复');
+    expect(debugLog.some((l) => l.startsWith('应用进入后台，主动断开连接并标记为等待恢复'))).toBe(true);
+    const waiting = await replyText(reply).innerText();
+    await page.waitForTimeout(4_000);
+    expect(await replyText(reply).innerText()).toBe(waiting);
+
+    await setVisibility(page, 'visible');
+    await expect(banner(reply)).toHaveAttribute('data-status', '正在尝试重新连接...');
+    await expect(banner(reply)).toHaveText('尝试重连');
+    await finishedReplyText(page);
+    expect(resumes).toHaveLength(1);
+    expect(await copiedText(page, reply)).toBe((await storedReply(slow, account)).trim());
+  });
+
+  test('goes on untouched after 2 s away', async ({ page }) => {
+    const { account, resumes } = await startSlowReply(page);
+    const reply = lastReply(page);
+    await stayInBackground(page, 2_000);
+    const before = (await replyText(reply).innerText()).length;
+    await expect.poll(async () => (await replyText(reply).innerText()).length).toBeGreaterThan(before);
+    await expect(banner(reply)).toHaveCount(0);
+    await finishedReplyText(page);
+    expect(resumes).toHaveLength(0);
+    expect(await copiedText(page, reply)).toBe((await storedReply(slow, account)).trim());
+  });
+});

@@ -412,23 +412,10 @@ describe('app lifecycle', () => {
     expect(reply()).toMatchObject({ content: '开头', connectionStatus: STATUS_WAITING_APP });
     await vi.advanceTimersByTimeAsync(5000);
     view.onLifecycleChange('resumed');
-    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    expect(reply().connectionStatus).toBe(STATUS_TRYING);
     await vi.advanceTimersByTimeAsync(1000);
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
-  });
-
-  it('shows the trying status while the resume is being started', async () => {
-    const { view, reply } = streaming();
-    leave(view);
-    await vi.advanceTimersByTimeAsync(5000);
-    const statuses: (string | null)[] = [];
-    const original = view._handleReconnection.bind(view);
-    vi.spyOn(view, '_handleReconnection').mockImplementation(() => {
-      statuses.push(reply().connectionStatus);
-      return original();
-    });
-    view.onLifecycleChange('resumed');
-    expect(statuses).toEqual([STATUS_TRYING]);
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
   });
 
   it('leaves the stream alone after 2 s in the background', async () => {
@@ -449,7 +436,7 @@ describe('app lifecycle', () => {
     view._subscription?.cancel();
     view._subscription = null;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(view._currentStreamingMessage?.connectionStatus).toBe(STATUS_RECONNECTING);
+    expect(view._currentStreamingMessage?.connectionStatus).toBe(STATUS_TRYING);
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams).toHaveLength(2);
   });

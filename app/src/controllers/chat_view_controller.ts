@@ -88,6 +88,16 @@ export class ChatViewController extends ChatStreamController {
     }
   }
 
+  /**
+   * "正在重新连接..." while the resume is prepared. A reply that was just told "正在尝试重新连接..."
+   * (back in the foreground, or the check after opening) keeps that line for the second before the
+   * request, so the user sees it; the line changes when the request goes out.
+   */
+  private _showPreparing(): void {
+    if (this._currentStreamingMessage?.connectionStatus !== STATUS_TRYING)
+      this._setStatusInPlace(STATUS_RECONNECTING);
+  }
+
   private _cancelSubscription(): void {
     this._subscription?.cancel();
     this._subscription = null;
@@ -129,7 +139,7 @@ export class ChatViewController extends ChatStreamController {
       this._lastEventId = 1;
     }
     this._isReconnecting = true;
-    this._setStatusInPlace(STATUS_RECONNECTING);
+    this._showPreparing();
     try {
       await timers.delay(RESUME_DELAY_MS);
       if (!this.isShown) return;
@@ -163,6 +173,7 @@ export class ChatViewController extends ChatStreamController {
       this._lastEventId,
     );
     this._cancelSubscription();
+    this._setStatusInPlace(STATUS_RECONNECTING);
     const setSession = (s: ChatSession) => {
       runInAction(() => (this._session = s));
       this.deps.addSession(s);
@@ -202,7 +213,7 @@ export class ChatViewController extends ChatStreamController {
       this._lastEventId = 1;
     }
     this._isReconnecting = true;
-    this._setStatusInPlace(STATUS_RECONNECTING);
+    this._showPreparing();
     try {
       await timers.delay(RESUME_DELAY_MS);
       if (!this.isShown) return;
@@ -239,6 +250,7 @@ export class ChatViewController extends ChatStreamController {
       this._lastEventId,
     );
     this._cancelSubscription();
+    this._setStatusInPlace(STATUS_RECONNECTING);
     this._subscription = this._listen(
       stream,
       (event) => this._onStreamData(event),
