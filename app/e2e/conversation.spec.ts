@@ -17,6 +17,7 @@ import {
   storedSessions,
 } from './helpers';
 import { CuttingProxy, type StreamEvent } from './proxy';
+import { centreOf, touchDrag } from './touch';
 
 const DONE = '<|AI_RESPONSE_DONE|>';
 const isContent = (event: StreamEvent) => typeof event.content === 'string' && event.content !== DONE;
@@ -189,4 +190,84 @@ test.describe('a reply while the app is in the background', () => {
     expect(resumes).toHaveLength(0);
     expect(await copiedText(page, reply)).toBe((await storedReply(slow, account)).trim());
   });
+});
+
+test.describe('errors inside a reply', () => {
+  const cases = [
+    {
+      name: 'an "error" event',
+      line: JSON.stringify({ code: 500, message: '服务繁忙，请稍后再试' }),
+      shown: '错误：服务繁忙，请稍后再试',
+    },
+    { name: 'an unreadable event', line: 'data: [1, 2]', shown: /^错误：.+/ },
+  ];
+  for (const { name, line, shown } of cases) {
+    test(`${name} becomes an error block that copies as "错误：…"`, async ({ page, server }) => {
+      const proxy = await CuttingProxy.start(server.url);
+      try {
+        await signInAsNewUser(page, server, proxy.url);
+        await pickLiuyaoChart(page);
+        const injected = proxy.injectAfter((e) => e.messageId !== undefined, line);
+        await ask(page, '这个月出行顺利吗？');
+        await injected;
+        const reply = lastReply(page);
+        const block = reply.locator('.lx-md-error-block');
+        await expect(block).toHaveText(shown);
+        await expect(reply.getByRole('button', { name: '复制' })).toBeVisible();
+        expect(await copiedText(page, reply)).toBe(await block.innerText());
+      } finally {
+        await proxy.close();
+      }
+    });
+  }
+});
+
+test('like twice on a reply sends 1 and then 0', async ({ page, server }) => {
+  await signInAsNewUser(page, server);
+  await pickLiuyaoChart(page);
+  await ask(page, '今日宜做什么？');
+  await finishedReplyText(page);
+  const verdicts: unknown[] = [];
+  page.on('request', (r) => {
+    if (/\/chat\/message\/\d+\/like$/.test(r.url())) verdicts.push(r.postDataJSON());
+  });
+  const like = lastReply(page).getByRole('button', { name: '点赞' });
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => verdicts).toEqual([{ likeStatus: 1 }, { likeStatus: 0 }]);
+});
+
+test('dragging the list stops following the reply, and releasing at the end resumes it', async ({ page }) => {
+  const slow = await startServer({ masterDelayMs: 60 });
+  test.info().setTimeout(90_000);
+  try {
+    await signInAsNewUser(page, slow);
+    await pickLiuyaoChart(page);
+    await ask(page, '今年事业、财运、感情、健康如何？');
+    const list = page.getByTestId('chat-list');
+    const distanceToEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const overflow = () => list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await expect.poll(overflow, { timeout: 20_000 }).toBeGreaterThan(400);
+    await expect.poll(distanceToEnd).toBeLessThan(5);
+
+    const centre = await centreOf(list);
+    await touchDrag(page, { x: centre.x, y: centre.y - 150 }, { x: centre.x, y: centre.y + 150 });
+    const away = await distanceToEnd();
+    expect(away).toBeGreaterThan(100);
+    await expect(page.getByRole('button', { name: '滚动到底部' })).toBeVisible();
+    await expect.poll(distanceToEnd).toBeGreaterThan(away + 20);
+
+    // Back to the end by hand: the list follows the reply again once the finger lifts there.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await touchDrag(page, { x: centre.x, y: centre.y + 10 }, { x: centre.x, y: centre.y - 10 }, 2);
+    const grown = await overflow();
+    await expect.poll(overflow).toBeGreaterThan(grown + 40);
+    expect(await distanceToEnd()).toBeLessThan(50);
+    await finishedReplyText(page);
+  } finally {
+    await page.close();
+    await slow.app.close();
+  }
 });
