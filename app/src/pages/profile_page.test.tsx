@@ -19,6 +19,7 @@ let users: UserController;
 let vip: VipController;
 let steps: string[];
 let logout: MockInstance<UserController['logout']>;
+let version: VersionController;
 
 const complete = new User(1, 'o-1', '甲', new Date(1990, 4, 7), 1, '', 1234567, false);
 const incomplete = new User(2, 'o-2', '乙', undefined, 1, undefined, 0, false);
@@ -29,7 +30,7 @@ beforeEach(() => {
   appNavigator.resetForTests();
   steps = [];
   Registry.put(new TokenController());
-  Registry.put(new VersionController());
+  version = Registry.put(new VersionController());
   vi.spyOn(UserController.prototype, 'loadCurrentUser').mockImplementation(async () => {
     steps.push('user');
   });
@@ -116,5 +117,13 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(appNavigator.replace).toHaveBeenCalledTimes(1));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(users.currentUser).toBeUndefined();
+  });
+
+  it('"检查更新" asks for a forced check that also reports when there is nothing new', async () => {
+    const checkUpdate = vi.fn();
+    Object.assign(version, { checkUpdate });
+    open(complete);
+    await userEvent.click(screen.getByRole('button', { name: '检查更新' }));
+    expect(checkUpdate).toHaveBeenCalledWith(null, true, true);
   });
 });

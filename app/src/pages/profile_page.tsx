@@ -117,7 +117,7 @@ function FeatureRow({
 }
 
 interface UpdateCheck {
-  checkUpdate?: (options: { forceCheck: boolean; showNotAvailableToast: boolean }) => Promise<void>;
+  checkUpdate?: (context: unknown, forceCheck?: boolean, showNotAvailableToast?: boolean) => unknown;
 }
 
 const openSetup = () => appNavigator.push(() => <ProfileSetupPage fromLogin={false} />);
@@ -211,10 +211,7 @@ export const ProfilePage = observer(function ProfilePage() {
             text="检查更新"
             onClick={() =>
               // The version check is its own piece of work; until it lands the row has nothing to run.
-              void (versionController as VersionController & UpdateCheck).checkUpdate?.({
-                forceCheck: true,
-                showNotAvailableToast: true,
-              })
+              void (versionController as unknown as UpdateCheck).checkUpdate?.(null, true, true)
             }
           />
         </section>
