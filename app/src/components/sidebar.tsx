@@ -40,7 +40,7 @@ export interface SidebarProps {
 interface MenuEntry {
   label: string;
   icon: ReactNode;
-  route: keyof Omit<SidebarRoutes, 'home'> | 'home';
+  route: keyof SidebarRoutes;
 }
 
 const MENU: MenuEntry[] = [

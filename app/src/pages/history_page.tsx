@@ -4,7 +4,7 @@ import { Dialog, DotLoading, PullToRefresh } from 'antd-mobile';
 import { CircleAlert, CircleX, History, Search, Trash2 } from 'lucide-react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ChangeEvent, type SyntheticEvent, type UIEvent, useEffect, useRef, useState } from 'react';
+import { type SyntheticEvent, type UIEvent, useEffect, useRef, useState } from 'react';
 
 import { HistoryCard } from '../components/history_card';
 import { ChatSessionController } from '../controllers/chat_session_controller';
@@ -190,8 +190,7 @@ export const HistoryPage = observer(function HistoryPage() {
   const [controller] = useState(() => Registry.find(ChatSessionController));
   const search = useSearch(controller);
 
-  const onField = (event: ChangeEvent<HTMLInputElement> | SyntheticEvent<HTMLInputElement>) =>
-    search.onFieldEvent(event.currentTarget);
+  const onField = (event: SyntheticEvent<HTMLInputElement>) => search.onFieldEvent(event.currentTarget);
 
   return (
     <div className="lx-page lx-history-page">
