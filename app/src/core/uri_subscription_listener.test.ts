@@ -56,7 +56,11 @@ describe('deep-link matching', () => {
 
 describe('payment return link', () => {
   const orderScreens: string[] = [];
-  registerScreens({ login: () => null, home: () => null, orderStatus: (no) => (orderScreens.push(no), null) });
+  registerScreens({
+    login: () => null,
+    home: () => null,
+    orderStatus: (no) => (orderScreens.push(no), null),
+  });
 
   it('opens the order status screen once a first screen is up, when the link came before it', async () => {
     orderScreens.length = 0;
