@@ -48,3 +48,32 @@ export function splitBlocks(text: string): string[] {
   blocks.push(lines.slice(start).join('\n'));
   return blocks;
 }
+
+/**
+ * `splitBlocks` for a text that grows at its end (a streaming reply, perhaps followed by its
+ * loading dots). All blocks but the last two are settled: a split depends only on complete lines
+ * before it. So while the text still starts with those blocks and the first line of the next one,
+ * only the rest is split again; any other change splits the text whole.
+ */
+export class BlockSplitter {
+  private blocks: string[] = [];
+  /** The settled blocks, joined, with the first line of the block after them. */
+  private settledPrefix: string | null = null;
+
+  split(text: string): string[] {
+    if (this.settledPrefix !== null && text.startsWith(this.settledPrefix)) {
+      const settled = this.blocks.slice(0, -2);
+      // Blocks are joined back with the line feed that split them.
+      const offset = settled.reduce((sum, block) => sum + block.length + 1, 0);
+      this.blocks = [...settled, ...splitBlocks(text.slice(offset))];
+    } else {
+      this.blocks = splitBlocks(text);
+    }
+    this.settledPrefix = null;
+    if (this.blocks.length >= 3) {
+      const nextFirstLine = this.blocks[this.blocks.length - 2].split('\n', 1)[0];
+      this.settledPrefix = this.blocks.slice(0, -2).join('\n') + '\n' + nextFirstLine + '\n';
+    }
+    return this.blocks;
+  }
+}

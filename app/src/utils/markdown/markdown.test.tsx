@@ -5,7 +5,7 @@ import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
 
-import { splitBlocks } from './blocks';
+import { BlockSplitter, splitBlocks } from './blocks';
 import { errorBlockText, remarkErrorBlock } from './error_block';
 import { MarkdownBody } from './markdown_body';
 import { remarkParentheses } from './parentheses';
@@ -102,6 +102,29 @@ describe('splitBlocks', () => {
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
     expect(blocks.join('\n')).toBe(text);
+  });
+});
+
+describe('BlockSplitter', () => {
+  // A reply typed out a character at a time, where a line that looks like a paragraph start turns
+  // out to continue a list ("1" then "1."), followed by the loading dots as the bubble shows it.
+  const reply = '# 题\n\n- a\n\n1\n\n段落\n\n- b\n\n1. c\n\n```\nx\n\ny\n```\n\n尾（注）';
+
+  it.each([
+    ['the bare text', ''],
+    ['the text with loading dots', '\n\n**· ·**'],
+  ])('splits %s as it grows exactly as a whole split would', (_name, suffix) => {
+    const splitter = new BlockSplitter();
+    for (let end = 1; end <= reply.length; end++) {
+      const text = reply.slice(0, end) + suffix;
+      expect(splitter.split(text)).toEqual(splitBlocks(text));
+    }
+  });
+
+  it('splits a text that changed in the middle whole again', () => {
+    const splitter = new BlockSplitter();
+    splitter.split('a\n\nb\n\nc\n\nd');
+    expect(splitter.split('x\n\nb\n\nc\n\nd')).toEqual(['x\n', 'b\n', 'c\n', 'd']);
   });
 });
 

@@ -1,9 +1,9 @@
-import { type ComponentPropsWithoutRef, type ElementType, memo, useMemo } from 'react';
+import { type ComponentPropsWithoutRef, type ElementType, memo, useMemo, useState } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 
 import { AppTheme, type MarkdownStyleSheet } from '../../core/app_theme';
-import { splitBlocks } from './blocks';
+import { BlockSplitter } from './blocks';
 import { ERROR_BLOCK_TAG, ErrorBlockView, remarkErrorBlock } from './error_block';
 import { PAREN_TAG, ParenView, remarkParentheses } from './parentheses';
 
@@ -44,22 +44,34 @@ const components = buildComponents(AppTheme.markdownStyleSheet);
 /** One block of Markdown; unchanged text is not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
-      {text}
-    </Markdown>
+    <div className="lx-md-block">
+      <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
+        {text}
+      </Markdown>
+    </div>
   );
 });
+
+const sameBlocks = (a: { blocks: string[] }, b: { blocks: string[] }) =>
+  a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]);
+
+/** The settled blocks (all but the last two), which a growing reply no longer changes. */
+const FinishedBlocks = memo(function FinishedBlocks({ blocks }: { blocks: string[] }) {
+  return blocks.map((block, i) => <MarkdownBlock key={i} text={block} />);
+}, sameBlocks);
 
 /**
  * A reply's Markdown with the app's extensions. Raw HTML in the text is dropped, never rendered.
  * The text is rendered block by block, so while a reply grows only its last block is parsed again.
  */
 export function MarkdownBody({ text, className }: { text: string; className?: string }) {
-  const blocks = useMemo(() => splitBlocks(text), [text]);
+  const [splitter] = useState(() => new BlockSplitter());
+  const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   return (
     <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>
-      {blocks.map((block, i) => (
-        <MarkdownBlock key={i} text={block} />
+      <FinishedBlocks blocks={blocks.slice(0, -2)} />
+      {blocks.slice(-2).map((block, i) => (
+        <MarkdownBlock key={blocks.length - 2 + i} text={block} />
       ))}
     </div>
   );
