@@ -24,16 +24,19 @@ export class PaipanController implements Service {
   isLoading = false;
   errorMessage = '';
 
-  private readonly controllers: Record<PanKind, BaseYiController>;
-
   constructor() {
-    this.controllers = {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  // Looked up at use, not at construction: with a session restored early, this controller can be
+  // created before the four chart controllers are registered.
+  private get controllers(): Record<PanKind, BaseYiController> {
+    return {
       bazi: Registry.find(BaziController),
       liuyao: Registry.find(LiuYaoController),
       meihua: Registry.find(MeihuaController),
       qimen: Registry.find(QimenController),
     };
-    makeAutoObservable<PaipanController, 'controllers'>(this, { controllers: false }, { autoBind: true });
   }
 
   onInit(): void {
