@@ -22,17 +22,29 @@ import { centreOf, touchDrag } from './touch';
 const DONE = '<|AI_RESPONSE_DONE|>';
 const isContent = (event: StreamEvent) => typeof event.content === 'string' && event.content !== DONE;
 
-test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-test('a new user asks with a 六爻 chart, sees the reply grow and pays for it', async ({ page }) => {
-  // Pieces come slowly enough to watch the reply grow.
-  const server = await startServer({ masterDelayMs: 40 });
-  test.info().setTimeout(90_000);
-  try {
-    await firstConversation(page, server);
-  } finally {
+/** A service whose replies come in slowly: pauses of `masterDelayMs` between their pieces. */
+const slowTest = test.extend<{ masterDelayMs: number; slow: RunningServer }>({
+  masterDelayMs: [60, { option: true }],
+  slow: async ({ masterDelayMs }, use) => {
+    const server = await startServer({ masterDelayMs });
+    await use(server);
     await server.app.close();
-  }
+  },
+});
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+slowTest.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+slowTest.describe(() => {
+  // Pieces come slowly enough to watch the reply grow.
+  slowTest.use({ masterDelayMs: 40 });
+  slowTest(
+    'a new user asks with a 六爻 chart, sees the reply grow and pays for it',
+    async ({ slow, page }) => {
+      slowTest.setTimeout(90_000);
+      await firstConversation(page, slow);
+    },
+  );
 });
 
 async function firstConversation(page: Page, server: RunningServer): Promise<void> {
@@ -135,19 +147,12 @@ for (const drop of drops) {
   });
 }
 
-test.describe('a reply while the app is in the background', () => {
+slowTest.describe('a reply while the app is in the background', () => {
   // A reply that takes long enough to outlast a trip to the background.
-  let slow: RunningServer;
-  test.beforeEach(async () => {
-    slow = await startServer({ masterDelayMs: 80 });
-    test.info().setTimeout(90_000);
-  });
-  test.afterEach(async ({ page }) => {
-    await page.close();
-    await slow.app.close();
-  });
+  slowTest.use({ masterDelayMs: 80 });
+  slowTest.beforeEach(() => slowTest.setTimeout(90_000));
 
-  async function startSlowReply(page: Page) {
+  async function startSlowReply(page: Page, slow: RunningServer) {
     const account = await signInAsNewUser(page, slow);
     await pickLiuyaoChart(page);
     const resumes: string[] = [];
@@ -160,8 +165,10 @@ test.describe('a reply while the app is in the background', () => {
     return { account, resumes };
   }
 
-  test('is closed after 5 s away and resumed on return, ending whole', async ({ page, debugLog }) => {
-    const { account, resumes } = await startSlowReply(page);
+  slowTest('is closed after 5 s away and resumed on return, ending whole', async ({ slow, page }) => {
+    const debugLog: string[] = [];
+    page.on('console', (message) => debugLog.push(message.text()));
+    const { account, resumes } = await startSlowReply(page, slow);
     const reply = lastReply(page);
     await setVisibility(page, 'hidden');
     await expect(banner(reply)).toHaveAttribute('data-status', '等待应用恢复...', { timeout: 7_000 });
@@ -179,8 +186,8 @@ test.describe('a reply while the app is in the background', () => {
     expect(await copiedText(page, reply)).toBe((await storedReply(slow, account)).trim());
   });
 
-  test('goes on untouched after 2 s away', async ({ page }) => {
-    const { account, resumes } = await startSlowReply(page);
+  slowTest('goes on untouched after 2 s away', async ({ slow, page }) => {
+    const { account, resumes } = await startSlowReply(page, slow);
     const reply = lastReply(page);
     await stayInBackground(page, 2_000);
     const before = (await replyText(reply).innerText()).length;
@@ -239,10 +246,10 @@ test('like twice on a reply sends 1 and then 0', async ({ page, server }) => {
   await expect.poll(() => verdicts).toEqual([{ likeStatus: 1 }, { likeStatus: 0 }]);
 });
 
-test('dragging the list stops following the reply, and releasing at the end resumes it', async ({ page }) => {
-  const slow = await startServer({ masterDelayMs: 60 });
-  test.info().setTimeout(90_000);
-  try {
+slowTest(
+  'dragging the list stops following the reply, and releasing at the end resumes it',
+  async ({ slow, page }) => {
+    slowTest.setTimeout(90_000);
     await signInAsNewUser(page, slow);
     await pickLiuyaoChart(page);
     await ask(page, '今年事业、财运、感情、健康如何？');
@@ -266,8 +273,5 @@ test('dragging the list stops following the reply, and releasing at the end resu
     await expect.poll(overflow).toBeGreaterThan(grown + 40);
     expect(await distanceToEnd()).toBeLessThan(50);
     await finishedReplyText(page);
-  } finally {
-    await page.close();
-    await slow.app.close();
-  }
-});
+  },
+);
