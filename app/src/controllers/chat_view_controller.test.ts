@@ -1,4 +1,4 @@
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { EventStream, StreamSubscription } from '../api/chat_api';
@@ -432,9 +432,11 @@ describe('app lifecycle', () => {
 
   it('resumes a waiting reply at the check 3 s after opening', async () => {
     const { view, streams } = streaming();
-    view._isReconnecting = true;
-    view._subscription?.cancel();
-    view._subscription = null;
+    runInAction(() => {
+      view._isReconnecting = true;
+      view._subscription?.cancel();
+      view._subscription = null;
+    });
     await vi.advanceTimersByTimeAsync(3000);
     expect(view._currentStreamingMessage?.connectionStatus).toBe(STATUS_TRYING);
     await vi.advanceTimersByTimeAsync(1000);
@@ -467,6 +469,61 @@ describe('automatic scrolling', () => {
     view.disableAutoScroll();
     last().emit({ content: '二' });
     expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('template sessions', () => {
+  function templateSession() {
+    return new ChatSession({
+      id: 2,
+      uuid: 't-1',
+      createTime: new Date(),
+      updateTime: new Date(),
+      isTemplate: true,
+    });
+  }
+
+  it('sends the first template question on opening and resumes it with the template call', async () => {
+    const streams: FakeStream[] = [];
+    const stream = (...args: unknown[]) => {
+      const s = new FakeStream(args);
+      streams.push(s);
+      return s;
+    };
+    const deps = {
+      ...setup().deps,
+      sendTemplateStreamMessage: vi.fn(stream),
+      sendContinuousStreamMessage: vi.fn(stream),
+    };
+    const session = templateSession();
+    const inputs = { 问题: '婚期' };
+    const view = new ChatViewController(deps, { session, templateId: 9, inputs, yiData: CHART });
+    view.open();
+    expect(session).toMatchObject({ templateId: 9, inputs });
+    expect(deps.sendTemplateStreamMessage).toHaveBeenCalledWith(inputs, 1, CHART, 't-1', 9, undefined);
+
+    streams[0].emit({ input: '请看婚期', pan: CHART, eventId: 1 }, { messageId: 5, eventId: 2 });
+    await vi.advanceTimersByTimeAsync(500);
+    streams[0].emit({ content: '宜春', eventId: 3 });
+    streams[0].fail(new Error('connection reset'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(deps.sendTemplateStreamMessage).toHaveBeenLastCalledWith(inputs, 1, CHART, 't-1', 9, undefined, 3);
+    expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
+    streams[streams.length - 1].emit({ content: '季', eventId: 4 });
+    expect(view._messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', '请看婚期'],
+      ['assistant', '宜春季'],
+    ]);
+    view.dispose();
+  });
+
+  it('sends a follow-up typed in a template session as the template call with its content', () => {
+    const { view, deps } = setup({
+      chart: null,
+      session: Object.assign(templateSession(), { templateId: 9, inputs: { a: '1' } }),
+    });
+    view._handleSubmit('再问');
+    expect(deps.sendTemplateStreamMessage).toHaveBeenCalledWith({ a: '1' }, 1, null, 't-1', 9, '再问');
   });
 });
 
