@@ -1,13 +1,14 @@
 import '../styles/home.css';
 
-import { Popup, SpinLoading } from 'antd-mobile';
-import { CloseOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { SpinLoading } from 'antd-mobile';
+import { UnorderedListOutline } from 'antd-mobile-icons';
 import { Bot, Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { ChatView } from '../components/chat/chat_view';
 import { PanChip } from '../components/chat/pan_chip';
+import { Sidebar } from '../components/sidebar';
 import { ChatSessionController } from '../controllers/chat_session_controller';
 import { NoticeController } from '../controllers/notice_controller';
 import { UserController } from '../controllers/user_controller';
@@ -21,6 +22,7 @@ import type { JsonObject } from '../utils/json_reader';
 import { commaSeparated } from '../utils/number_util';
 import { showFailToast } from '../utils/util';
 import { openPaiPanPage } from './pai_pan_page';
+import { sidebarRoutes } from './sidebar_routes';
 import { TemplateLibPage } from './template_lib_page';
 
 export interface HomePageProps {
@@ -146,21 +148,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         yiData={yiData}
         panChip={<PanChip onOpen={openPaiPanPage} />}
       />
-      <Popup visible={menuOpen} position="left" onMaskClick={() => setMenuOpen(false)}>
-        <div className="lx-home-drawer">
-          <div className="lx-home-drawer-head">
-            <span>岚序</span>
-            <button
-              type="button"
-              className="lx-icon-button"
-              aria-label="关闭"
-              onClick={() => setMenuOpen(false)}
-            >
-              <CloseOutline />
-            </button>
-          </div>
-        </div>
-      </Popup>
+      <Sidebar visible={menuOpen} onClose={() => setMenuOpen(false)} routes={sidebarRoutes} />
       {waiting && (
         <div className="lx-home-waiting" role="progressbar" aria-label="加载中">
           <SpinLoading color="#BF8069" />
