@@ -82,10 +82,12 @@ async function pickRegion(page: Page, names: string[]) {
   await chooseOnWheels(picker(page, '选择出生地点'), names);
 }
 
-async function openProfile(page: Page) {
+/** Opens the profile from the sidebar; gives the profile screen. */
+async function openProfile(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '个人中心' }).click();
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  return page.locator('.lx-profile-page');
 }
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -280,21 +282,21 @@ test.describe('account life cycle', () => {
     await signIn(page, 'dora', 'secret1');
     await expect(homeTitle(page)).toBeVisible();
 
-    await openProfile(page);
-    await expect(page.getByText('dora')).toBeVisible();
-    await expect(page.getByText('无会员')).toBeVisible();
-    await expect(page.getByText('解锁更多功能，获取更多Token')).toBeVisible();
-    await expect(page.locator('.lx-profile-badge')).toHaveCount(0);
-    await expect(page.getByText('设置您的出生日期和性别，获得更精准的分析')).toHaveCount(0);
-    await expect(page.getByText('版本号：v0.0.4')).toBeVisible();
+    const profile = await openProfile(page);
+    await expect(profile.getByRole('region', { name: '用户信息' })).toContainText('dora');
+    await expect(profile.getByText('无会员')).toBeVisible();
+    await expect(profile.getByText('解锁更多功能，获取更多Token')).toBeVisible();
+    await expect(profile.locator('.lx-profile-badge')).toHaveCount(0);
+    await expect(profile.getByText('设置您的出生日期和性别，获得更精准的分析')).toHaveCount(0);
+    await expect(profile.getByText('版本号：v0.0.4')).toBeVisible();
 
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await profile.getByRole('button', { name: '退出登录' }).click();
     const confirm = page.locator('.adm-dialog-body').filter({ hasText: '确认退出？' });
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect(confirm).toBeHidden();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
 
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await profile.getByRole('button', { name: '退出登录' }).click();
     await confirm.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
     await expect(agreementBox(page)).not.toBeChecked();
