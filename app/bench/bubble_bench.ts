@@ -1,7 +1,7 @@
 /**
  * Streams a 30 KB Markdown reply in 3,000 events into a message bubble in Chromium and prints the
  * main-thread time per event early and late in the reply, next to re-rendering the whole text
- * with react-markdown on each event. Run: npx tsx app/bench/bubble_bench.ts
+ * with react-markdown on each event. Run: npx tsx app/bench/bubble_bench.ts [--bubble-only]
  */
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -50,7 +50,9 @@ async function main(): Promise<void> {
     process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    for (const mode of ['bubble', 'whole']) {
+    // The whole-text run takes minutes; --bubble-only leaves it out.
+    const modes = process.argv.includes('--bubble-only') ? ['bubble'] : ['bubble', 'whole'];
+    for (const mode of modes) {
       // A fresh page per mode, warmed up by a short run first, so that neither pays for the other.
       const page = await browser.newPage({ viewport: { width: 432, height: 960 } });
       await page.goto(site.url);
