@@ -217,6 +217,33 @@ describe('stream events', () => {
     expect(view._isResponseDone).toBe(true);
   });
 
+  it.each<[string, JsonMap, { content: string; id?: number | null; fee?: number | null; session?: string }]>([
+    [
+      'an error before everything else',
+      { error: '错', content: '文', messageId: 3 },
+      { content: '<|ERROR:错|>' },
+    ],
+    [
+      'a session before content',
+      { session: sessionJson('s-5'), content: '文' },
+      { content: ' ', session: 's-5' },
+    ],
+    [
+      'an id before a fee',
+      { messageId: 8, userUsedToken: 1, aiUsedToken: 2 },
+      { content: ' ', id: 8, fee: null },
+    ],
+    ['a fee before content', { userUsedToken: 1, aiUsedToken: 2, content: '文' }, { content: ' ', fee: 3 }],
+  ])('applies only the first rule that matches: %s', (_name, event, expected) => {
+    const { view, last, reply } = streaming();
+    last().emit(event);
+    expect(reply().content).toBe(expected.content);
+    expect(view._streamingContent).toBe('');
+    if (expected.id !== undefined) expect(view._currentStreamingMessage?.id).toBe(expected.id);
+    if (expected.fee !== undefined) expect(view._currentStreamingMessage?.fee).toBe(expected.fee);
+    if (expected.session) expect(view._session?.uuid).toBe(expected.session);
+  });
+
   it('replaces the reply by an error block on an "error" event', async () => {
     const { view, last, reply } = streaming();
     last().emit({ content: '半' }, { error: '余额不足' });
