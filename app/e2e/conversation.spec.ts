@@ -81,6 +81,14 @@ async function firstConversation(page: Page, server: RunningServer): Promise<voi
   await finishedReplyText(page);
   expect(await storedSessions(server, account)).toHaveLength(1);
   expect(await copiedText(page, lastReply(page))).toBe((await storedReply(server, account)).trim());
+
+  // A later question with its own chart folds the earlier chart away.
+  await expect(question.getByRole('button', { name: '收起盘面' })).toBeVisible();
+  await pickLiuyaoChart(page);
+  await ask(page, '再起一卦看感情');
+  await expect(question.getByRole('button', { name: '展示盘面' })).toBeVisible();
+  await expect(bubbles(page).nth(4).getByRole('button', { name: '收起盘面' })).toBeVisible();
+  await finishedReplyText(page);
 }
 
 // Where the connection of a reply is cut: each case names the last event the browser still gets.

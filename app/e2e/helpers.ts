@@ -65,7 +65,9 @@ export async function signInAsNewUser(
 export async function pickLiuyaoChart(page: Page): Promise<void> {
   await page.getByRole('button', { name: '添加排盘', exact: true }).click();
   await page.locator('.yi-kind', { hasText: '六爻排盘' }).click();
-  await expect(page.getByTestId('liuyao-row')).toHaveCount(6);
+  // The chart screen is on top; charts in the conversation below it stay mounted.
+  const top = page.locator('.lx-screen:not(.lx-screen-covered)').last();
+  await expect(top.getByTestId('liuyao-row')).toHaveCount(6);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect(page.getByRole('button', { name: '六爻排盘', exact: true })).toBeVisible();
 }
