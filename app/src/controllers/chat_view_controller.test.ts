@@ -6,7 +6,7 @@ import { ChatMessage } from '../entities/chat/chat_message';
 import { ChatSession } from '../entities/chat/chat_session';
 import type { JsonObject as JsonMap } from '../utils/json_reader';
 import { showFailToast } from '../utils/util';
-import { isConnectionError, STATUS_BROKEN } from './chat_stream_controller';
+import { isConnectionError, STATUS_BROKEN } from './chat_stream_events';
 import {
   ChatViewController,
   STATUS_NO_SESSION,

@@ -6,7 +6,8 @@ import { ChatMessage } from '../entities/chat/chat_message';
 import type { ChatSession } from '../entities/chat/chat_session';
 import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { ErrorHandler } from '../utils/error_handler';
-import { ChatStreamController, type ChatViewParams, errorText, isBackground } from './chat_stream_controller';
+import { ChatStreamController, type ChatViewParams, isBackground } from './chat_stream_controller';
+import { errorText } from './chat_stream_events';
 import type { ChatViewDeps } from './chat_view_deps';
 
 export const STATUS_WAITING_APP = '等待应用恢复...';
