@@ -1,0 +1,34 @@
+import { LeftOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+
+import { appNavigator } from '../core/navigator';
+
+interface AppBarProps {
+  title: ReactNode;
+  /** What the back arrow does; by default it closes the screen. */
+  onBack?: () => void;
+  trailing?: ReactNode;
+  className?: string;
+}
+
+/** The title bar of a pushed screen: back arrow, title, optional trailing actions. */
+export function AppBar({ title, onBack = () => appNavigator.back(), trailing, className }: AppBarProps) {
+  return (
+    <header className={className ? `lx-app-bar ${className}` : 'lx-app-bar'}>
+      <button type="button" className="lx-icon-button" aria-label="返回" onClick={onBack}>
+        <LeftOutline />
+      </button>
+      <h1>{title}</h1>
+      {trailing}
+    </header>
+  );
+}
+
+/** A screen that so far shows only its title. */
+export function TitledPage({ title, className }: { title: string; className?: string }) {
+  return (
+    <div className={className ? `lx-page ${className}` : 'lx-page'}>
+      <AppBar title={title} />
+    </div>
+  );
+}
