@@ -125,6 +125,26 @@ test.describe('sidebar', () => {
     await expect(screens(page)).toHaveCount(1);
   });
 
+  test('opens each menu entry’s screen on top of the home page', async ({ server, page }) => {
+    await signInAsNewUser(page, server);
+    const entries = [
+      ['AI玄学大师', 'AI玄学大师'],
+      ['个人中心', '个人中心'],
+      ['余额充值', '余额充值'],
+      ['VIP 充值', '会员充值'],
+    ];
+    for (const [entry, title] of entries) {
+      await (await openSidebar(page)).getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(screens(page)).toHaveCount(2);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(screens(page)).toHaveCount(1);
+      // The sidebar is still open under the screen that was on top; close it for the next entry.
+      await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '关闭' }).click();
+      await expect(page.getByRole('navigation', { name: '菜单' })).toHaveCount(0);
+    }
+  });
+
   test('leads to the notices and the gift codes, closing itself', async ({ server, page }) => {
     await signInAsNewUser(page, server);
     await (await openSidebar(page)).getByRole('button', { name: '通知' }).click();

@@ -1,4 +1,4 @@
-import { appNavigator } from '../core/navigator';
+import { AppBar } from '../components/app_bar';
 
 // Without a build setting the page that ships with the app is shown, so the screen works offline.
 export const DEFAULT_ABOUT_URL = 'about.html';
@@ -34,17 +34,7 @@ export function AboutPage() {
   const frame = aboutFrame(import.meta.env.VITE_ABOUT_URL, window.location.origin);
   return (
     <div className="lx-page lx-about-page">
-      <header className="lx-app-bar">
-        <button
-          type="button"
-          className="lx-icon-button"
-          aria-label="返回"
-          onClick={() => appNavigator.back()}
-        >
-          ‹
-        </button>
-        <h1>关于我们</h1>
-      </header>
+      <AppBar title="关于我们" />
       {frame ? (
         <iframe
           className="lx-about-frame"

@@ -6,6 +6,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type SyntheticEvent, type UIEvent, useEffect, useRef, useState } from 'react';
 
+import { AppBar } from '../components/app_bar';
 import { HistoryCard } from '../components/history_card';
 import { ChatSessionController } from '../controllers/chat_session_controller';
 import { appNavigator } from '../core/navigator';
@@ -194,18 +195,11 @@ export const HistoryPage = observer(function HistoryPage() {
 
   return (
     <div className="lx-page lx-history-page">
-      <header className="lx-app-bar lx-app-bar-centred">
-        <button
-          type="button"
-          className="lx-icon-button"
-          aria-label="返回"
-          onClick={() => appNavigator.back()}
-        >
-          ‹
-        </button>
-        <h1>历史记录</h1>
-        <span className="lx-app-bar-spacer" />
-      </header>
+      <AppBar
+        title="历史记录"
+        className="lx-app-bar-centred"
+        trailing={<span className="lx-app-bar-spacer" />}
+      />
       <div className="lx-history-search">
         <Search className="lx-history-search-icon" aria-hidden="true" />
         <input

@@ -17,6 +17,7 @@ const RedeemPage = lazyPage(() => import('./redeem_page'), 'RedeemPage');
 const ProfilePage = lazyPage(() => import('./profile_page'), 'ProfilePage');
 const VipPage = lazyPage(() => import('./vip_page'), 'VipPage');
 const TemplateLibPage = lazyPage(() => import('./template_lib_page'), 'TemplateLibPage');
+const RechargePage = lazyPage(() => import('./recharge_page'), 'RechargePage');
 
 function show(Page: ComponentType) {
   return (
@@ -31,7 +32,7 @@ export const sidebarRoutes: SidebarRoutes = {
   home: (session) => <HomePage session={session} />,
   templateLibrary: () => show(TemplateLibPage),
   profile: () => show(ProfilePage),
-  recharge: () => show(VipPage),
+  recharge: () => show(RechargePage),
   membership: () => show(VipPage),
   notices: () => show(NoticePage),
   history: () => show(HistoryPage),
