@@ -29,6 +29,8 @@ export class SidebarModel {
   private isOpen = false;
 
   constructor(private readonly deps: SidebarDeps) {
+    // Drawn right away from the user record, so the first frame does not flash "签到".
+    this.hasSignedThisWeek = deps.userSignedThisWeek();
     makeAutoObservable<SidebarModel, 'deps' | 'isOpen'>(
       this,
       { deps: false, isOpen: false },
