@@ -16,7 +16,7 @@ const NoticePage = lazyPage(() => import('./notice_page'), 'NoticePage');
 const RedeemPage = lazyPage(() => import('./redeem_page'), 'RedeemPage');
 const ProfilePage = lazyPage(() => import('./profile_page'), 'ProfilePage');
 const VipPage = lazyPage(() => import('./vip_page'), 'VipPage');
-const TemplateLibPage = lazyPage(() => import('./template_lib_page'), 'TemplateLibPage');
+const TemplateLibraryPage = lazyPage(() => import('./template_library_page'), 'TemplateLibraryPage');
 const RechargePage = lazyPage(() => import('./recharge_page'), 'RechargePage');
 
 function show(Page: ComponentType) {
@@ -30,7 +30,7 @@ function show(Page: ComponentType) {
 /** The screens the home page's sidebar opens. */
 export const sidebarRoutes: SidebarRoutes = {
   home: (session) => <HomePage session={session} />,
-  templateLibrary: () => show(TemplateLibPage),
+  templateLibrary: () => show(TemplateLibraryPage),
   profile: () => show(ProfilePage),
   recharge: () => show(RechargePage),
   membership: () => show(VipPage),
