@@ -1,30 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { resetHttpConfig } from '../core/http/http_config';
-import { XHttp } from '../core/http/x_http';
 import { MessageLikeStatus } from '../entities/chat/message_like_status';
-import { envelope, sendChunks, sendJson, startTestServer, type TestServer } from '../test/http_server';
+import { setUpHttpHarness } from '../test/http_harness';
+import { envelope, sendChunks, sendJson } from '../test/http_server';
 import type { JsonObject } from '../utils/json_reader';
 import { ChatApi, sessionPageFromPayload } from './chat_api';
 import { ModelApi } from './model_api';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
-});
-
-afterAll(async () => {
-  resetHttpConfig();
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  XHttp.configure({ mainBaseUrl: `${server.url}/main` });
-  localStorage.clear();
-});
+const { server } = setUpHttpHarness({ clearStorage: true });
 
 const sessionJson = (uid: string, extra: JsonObject = {}) => ({
   id: 1,

@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { resetHttpConfig } from '../core/http/http_config';
 import { bindTokenController } from '../core/http/token_source';
-import { XHttp } from '../core/http/x_http';
 import { TokenData } from '../entities/user/token_data';
-import { captureLog, envelope, sendJson, startTestServer, type TestServer } from '../test/http_server';
+import { setUpHttpHarness } from '../test/http_harness';
+import { envelope, sendJson } from '../test/http_server';
 import { UserApi } from './user_api';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
 const USER = { id: 1, openid: 'o-1', nickname: '乙', token_balance: 50 };
 
-let server: TestServer;
-const captured = captureLog();
-
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
-});
-
-afterAll(async () => {
-  captured.stop();
-  resetHttpConfig();
-  await server.close();
-});
+const { server, captured } = setUpHttpHarness();
 
 beforeEach(() => {
-  server.reset();
-  XHttp.configure({ mainBaseUrl: `${server.url}/main` });
   bindTokenController({
     getAccessToken: async () => undefined,
     refreshToken: async () => false,

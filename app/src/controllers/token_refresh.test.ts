@@ -2,9 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { ReactElement } from 'react';
 import { toast } from 'sonner';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { resetHttpConfig } from '../core/http/http_config';
 import { isUnauthorized } from '../core/http/http_types';
 import { XHttp } from '../core/http/x_http';
 import { appNavigator } from '../core/navigator';
@@ -13,15 +12,8 @@ import { registerScreens } from '../core/screens';
 import { timers } from '../core/timers';
 import { TokenData } from '../entities/user/token_data';
 import { tokenStore } from '../platform/token_store';
-import {
-  captureLog,
-  delay,
-  envelope,
-  sendJson,
-  startTestServer,
-  type ReceivedRequest,
-  type TestServer,
-} from '../test/http_server';
+import { setUpHttpHarness } from '../test/http_harness';
+import { delay, envelope, sendJson, type ReceivedRequest } from '../test/http_server';
 import { toastHostState } from '../utils/toast_host_state';
 import { TokenController } from './token_controller';
 
@@ -39,27 +31,14 @@ const failToasts = () =>
         (options as { description: ReactElement<{ children: string }> }).description.props.children,
     );
 
-let server: TestServer;
 let tokens: TokenController;
-const captured = captureLog();
+const { server, captured } = setUpHttpHarness({ clearStorage: true });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
+beforeAll(() => {
   registerScreens({ login: () => 'login', home: () => 'home', orderStatus: () => 'order' });
 });
 
-afterAll(async () => {
-  captured.stop();
-  resetHttpConfig();
-  await server.close();
-  toastHostState.set(false);
-});
-
 beforeEach(async () => {
-  server.reset();
-  XHttp.configure({ mainBaseUrl: `${server.url}/main` });
-  localStorage.clear();
   Registry.resetForTests();
   tokens = Registry.put(new TokenController());
   await tokens.saveToken(OLD);

@@ -1,16 +1,16 @@
 import { autorun, runInAction } from 'mobx';
 import { toast } from 'sonner';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DISetup } from '../core/di_setup';
-import { resetHttpConfig } from '../core/http/http_config';
 import { XHttp } from '../core/http/x_http';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { UmengSetup } from '../core/umeng_setup';
 import { analytics } from '../platform/analytics';
 import { tokenStore } from '../platform/token_store';
-import { captureLog, envelope, sendJson, startTestServer, type TestServer } from '../test/http_server';
+import { setUpHttpHarness } from '../test/http_harness';
+import { envelope, sendJson, startTestServer } from '../test/http_server';
 import { toastHostState } from '../utils/toast_host_state';
 import { TokenController } from './token_controller';
 import { UserController } from './user_controller';
@@ -21,28 +21,12 @@ const USER = { id: 9, openid: 'o-9', nickname: '丙', token_balance: 80, gender:
 const OLD = { access: 'SECRET-access-old', refresh: 'SECRET-refresh-old' };
 const NEW = { access_token: 'SECRET-access-new', refresh_token: 'SECRET-refresh-new' };
 
-let server: TestServer;
 let tokens: TokenController;
 let users: UserController;
 let steps: string[];
-const captured = captureLog();
-
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
-});
-
-afterAll(async () => {
-  captured.stop();
-  resetHttpConfig();
-  await server.close();
-  toastHostState.set(false);
-});
+const { server, captured } = setUpHttpHarness({ clearStorage: true });
 
 beforeEach(() => {
-  server.reset();
-  XHttp.configure({ mainBaseUrl: `${server.url}/main` });
-  localStorage.clear();
   Registry.resetForTests();
   appNavigator.resetForTests();
   tokens = Registry.put(new TokenController());

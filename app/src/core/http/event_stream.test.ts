@@ -1,9 +1,9 @@
 import { toast } from 'sonner';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bytePieces, captureLog, sendChunks, startTestServer, type TestServer } from '../../test/http_server';
+import { setUpHttpHarness } from '../../test/http_harness';
+import { bytePieces, sendChunks, startTestServer } from '../../test/http_server';
 import { toastHostState } from '../../utils/toast_host_state';
-import { resetHttpConfig } from './http_config';
 import { errorText, HttpError } from './http_types';
 import { LineSplitter } from './line_splitter';
 import { bindTokenController } from './token_source';
@@ -43,24 +43,11 @@ const FIXTURE_ITEMS = [
   { content: '最后一句' },
 ];
 
-let server: TestServer;
-const captured = captureLog();
-
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
-});
-
-afterAll(async () => {
-  captured.stop();
-  resetHttpConfig();
-  await server.close();
-  toastHostState.set(false);
+const { server, captured } = setUpHttpHarness({
+  config: (url) => ({ mainBaseUrl: `${url}/main`, receiveTimeoutMs: 180_000 }),
 });
 
 beforeEach(() => {
-  server.reset();
-  XHttp.configure({ mainBaseUrl: `${server.url}/main`, receiveTimeoutMs: 180_000 });
   bindTokenController({
     getAccessToken: async () => 'SECRET-access',
     refreshToken: async () => false,

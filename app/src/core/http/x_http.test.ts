@@ -1,18 +1,11 @@
 import type { ReactElement } from 'react';
 import { toast } from 'sonner';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  captureLog,
-  envelope,
-  sendChunks,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from '../../test/http_server';
+import { setUpHttpHarness } from '../../test/http_harness';
+import { envelope, sendChunks, sendJson, startTestServer } from '../../test/http_server';
 import { ErrorHandler } from '../../utils/error_handler';
 import { toastHostState } from '../../utils/toast_host_state';
-import { resetHttpConfig } from './http_config';
 import { HttpError, isUnauthorized } from './http_types';
 import { bindTokenController } from './token_source';
 import { XHttp } from './x_http';
@@ -27,30 +20,13 @@ const failToasts = () =>
         (options as { description: ReactElement<{ children: string }> }).description.props.children,
     );
 
-let server: TestServer;
 let accessToken: string | undefined;
-const captured = captureLog();
-
-beforeAll(async () => {
-  server = await startTestServer();
-  XHttp.init();
-});
-
-afterAll(async () => {
-  captured.stop();
-  resetHttpConfig();
-  await server.close();
-  toastHostState.set(false);
+const { server, captured } = setUpHttpHarness({
+  config: (url) => ({ mainBaseUrl: `${url}/main`, chartBaseUrl: `${url}/chart`, receiveTimeoutMs: 180_000 }),
+  clearStorage: true,
 });
 
 beforeEach(() => {
-  server.reset();
-  XHttp.configure({
-    mainBaseUrl: `${server.url}/main`,
-    chartBaseUrl: `${server.url}/chart`,
-    receiveTimeoutMs: 180_000,
-  });
-  localStorage.clear();
   accessToken = undefined;
   bindTokenController({
     getAccessToken: async () => accessToken,

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
+import { type HttpConfig, resetHttpConfig } from '../core/http/http_config';
+import { XHttp } from '../core/http/x_http';
+import { toastHostState } from '../utils/toast_host_state';
+import { captureLog, startTestServer, type TestServer } from './http_server';
+
+export interface HttpHarnessOptions {
+  /** The client settings each test starts from; the main service under the server's "/main" by default. */
+  config?: (url: string) => Partial<HttpConfig>;
+  /** Empties localStorage before each test (tokens and records persist there). */
+  clearStorage?: boolean;
+}
+
+export interface HttpHarness {
+  /** The file's test server; usable from the first `beforeAll` on. */
+  server: TestServer;
+  /** Every debug-log line written while the file runs. */
+  captured: ReturnType<typeof captureLog>;
+}
+
+/**
+ * Installs the hooks every HTTP test file needs: one test server for the file with the client's hooks
+ * installed, a fresh server and client setting before each test, and everything put back afterwards.
+ * Call it at the top of the file, before the file's own hooks, so that they run after these.
+ */
+export function setUpHttpHarness(options: HttpHarnessOptions = {}): HttpHarness {
+  const config = options.config ?? ((url: string) => ({ mainBaseUrl: `${url}/main` }));
+  const captured = captureLog();
+  let current: TestServer | undefined;
+  const started = (): TestServer => {
+    if (!current) throw new Error('the test server starts in beforeAll');
+    return current;
+  };
+  // The hooks start the real server later than the file reads its handle, so the handle forwards.
+  const server: TestServer = {
+    get url() {
+      return started().url;
+    },
+    get received() {
+      return started().received;
+    },
+    on: (method, path, handler) => started().on(method, path, handler),
+    requestsTo: (path) => started().requestsTo(path),
+    reset: () => started().reset(),
+    dropConnections: () => started().dropConnections(),
+    close: () => started().close(),
+  };
+
+  beforeAll(async () => {
+    current = await startTestServer();
+    XHttp.init();
+  });
+
+  afterAll(async () => {
+    captured.stop();
+    resetHttpConfig();
+    await server.close();
+    toastHostState.set(false);
+  });
+
+  beforeEach(() => {
+    server.reset();
+    XHttp.configure(config(server.url));
+    if (options.clearStorage) localStorage.clear();
+  });
+
+  return { server, captured };
+}
