@@ -134,26 +134,12 @@ export class ChatViewController extends ChatStreamController {
     log.d(
       `执行重连流程，session: ${uuid}, 最后事件ID: ${this._lastEventId}, 问题: ${question.slice(0, 20)}...`,
     );
-    this._cancelSubscription();
-    if (this._lastEventId === null) {
-      log.d('警告：最后事件ID为空，使用默认值1');
-      this._lastEventId = 1;
-    }
-    this._isReconnecting = true;
-    this._showPreparing();
-    try {
-      await timers.delay(RESUME_DELAY_MS);
-      if (!this.isShown) return;
-      runInAction(() => this._resumeFreeQuestion());
-    } catch (error) {
-      runInAction(() => {
-        log.d('重连过程发生异常: ' + errorText(error));
-        ErrorHandler.processException(error);
-        this._isReconnecting = false;
-        this._showPrepareFailed();
-        this._retryLater(() => void this._handleReconnection());
-      });
-    }
+    await this._reconnect({
+      missingEventIdNote: '警告：最后事件ID为空，使用默认值1',
+      failurePrefix: '重连过程发生异常: ',
+      resume: () => this._resumeFreeQuestion(),
+      retry: () => void this._handleReconnection(),
+    });
   }
 
   private _resumeFreeQuestion(): void {
@@ -208,9 +194,27 @@ export class ChatViewController extends ChatStreamController {
     log.d(
       `执行模板重连流程，session: ${session?.uuid ?? null}, 最后事件ID: ${this._lastEventId}, 模板ID: ${session?.templateId ?? null}`,
     );
+    await this._reconnect({
+      missingEventIdNote: '警告：模板重连最后事件ID为空，使用默认值1',
+      failurePrefix: '模板重连过程发生异常: ',
+      resume: () => this._resumeTemplateQuestion(),
+      retry: () => void this._handleTemplateReconnection(),
+    });
+  }
+
+  /**
+   * The steps both resumes share: drop the old stream, show the preparing state, wait a moment, then
+   * resume from the last event id (the first one when none came), or show the failure and retry later.
+   */
+  private async _reconnect(steps: {
+    missingEventIdNote: string;
+    failurePrefix: string;
+    resume: () => void;
+    retry: () => void;
+  }): Promise<void> {
     this._cancelSubscription();
     if (this._lastEventId === null) {
-      log.d('警告：模板重连最后事件ID为空，使用默认值1');
+      log.d(steps.missingEventIdNote);
       this._lastEventId = 1;
     }
     this._isReconnecting = true;
@@ -218,14 +222,14 @@ export class ChatViewController extends ChatStreamController {
     try {
       await timers.delay(RESUME_DELAY_MS);
       if (!this.isShown) return;
-      runInAction(() => this._resumeTemplateQuestion());
+      runInAction(() => steps.resume());
     } catch (error) {
       runInAction(() => {
-        log.d('模板重连过程发生异常: ' + errorText(error));
+        log.d(steps.failurePrefix + errorText(error));
         ErrorHandler.processException(error);
         this._isReconnecting = false;
         this._showPrepareFailed();
-        this._retryLater(() => void this._handleTemplateReconnection());
+        this._retryLater(steps.retry);
       });
     }
   }
