@@ -9,6 +9,7 @@ import type { JsonObject as JsonMap } from '../utils/json_reader';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { ErrorHandler } from '../utils/error_handler';
 import { showFailToast } from '../utils/util';
+import { ChatScrollFollow } from './chat_scroll_follow';
 import {
   errorText,
   eventForLog,
@@ -18,14 +19,6 @@ import {
   STATUS_BROKEN,
 } from './chat_stream_events';
 import type { ChatViewDeps } from './chat_view_deps';
-
-/** How the view scrolls its list; the controller only says when. */
-export interface ChatScroller {
-  /** After the next frame, animate to the end if the list is laid out. */
-  animateToEnd(): void;
-  /** Jump to the end at once. */
-  jumpToEnd(): void;
-}
 
 /** The conversation view's parameters, given by the home page. */
 export interface ChatViewParams {
@@ -40,8 +33,8 @@ export const isBackground = (state: AppLifecycleState) => state !== 'resumed';
 
 /**
  * The state and the sending and streaming of one conversation view: the message list, the reply
- * being streamed, the stream itself and the automatic scrolling. Recovery of a broken reply builds
- * on it (`ChatViewController`). It never touches the DOM; the view gives it a `ChatScroller`.
+ * being streamed and the stream itself; its `scrollFollow` says when the list follows its end.
+ * Recovery of a broken reply builds on it (`ChatViewController`).
  */
 export class ChatStreamController {
   _session: ChatSession | null = null;
@@ -55,17 +48,14 @@ export class ChatStreamController {
   _lastQuestion: string | null = null;
   _lastPan: JsonMap | null = null;
   _lifecycleState: AppLifecycleState = 'resumed';
-  _autoScroll = true;
-  _pointerDown = false;
-  _initialScrollPending = true;
-  _scrollOffset = 0;
+  /** Whether and when the list scrolls to its end. */
+  readonly scrollFollow = new ChatScrollFollow(() => this._messages.length > 0);
   /** The text of the input bar. */
   inputText = '';
   /** Bumped when a message changes in place (its status line or chart folding). */
   revision = 0;
 
   protected _disposed = false;
-  protected _scroller: ChatScroller | null = null;
   protected readonly _pendingTimers = new Set<number>();
 
   constructor(
@@ -82,15 +72,10 @@ export class ChatStreamController {
       _isResponseDone: observable,
       _isReconnecting: observable,
       _lifecycleState: observable,
-      _autoScroll: observable,
-      _scrollOffset: observable,
       inputText: observable,
       revision: observable,
       _bump: action,
       setInputText: action,
-      setScrollOffset: action,
-      enableAutoScroll: action,
-      disableAutoScroll: action,
       setMessages: action,
       _handleSubmit: action,
       _sendChatMessage: action,
@@ -109,16 +94,8 @@ export class ChatStreamController {
     return !this._disposed;
   }
 
-  attachScroller(scroller: ChatScroller | null): void {
-    this._scroller = scroller;
-  }
-
   setInputText(text: string): void {
     this.inputText = text;
-  }
-
-  setScrollOffset(offset: number): void {
-    this._scrollOffset = offset;
   }
 
   /** A timer that dies with the view. */
@@ -229,7 +206,7 @@ export class ChatStreamController {
     this._subscription = null;
     for (const id of this._pendingTimers) timers.clearTimeout(id);
     this._pendingTimers.clear();
-    this._scroller = null;
+    this.scrollFollow.attachScroller(null);
   }
 
   // ---- sending ----
@@ -349,7 +326,7 @@ export class ChatStreamController {
     });
     this._messages.push(message);
     this._updateShowPanForAllMessages();
-    this._scrollToBottom();
+    this.scrollFollow._scrollToBottom();
     return message;
   }
 
@@ -365,7 +342,7 @@ export class ChatStreamController {
     });
     this._messages.push(message);
     this._currentStreamingMessage = message;
-    this._scrollToBottom();
+    this.scrollFollow._scrollToBottom();
     this._streamingContent = '';
   }
 
@@ -433,7 +410,7 @@ export class ChatStreamController {
         const next = this._rebuiltReply(reply, { isComplete: false });
         this._replaceMessage(reply, next);
         this._currentStreamingMessage = next;
-        if (this._autoScroll) this._scroller?.jumpToEnd();
+        this.scrollFollow.jumpToEnd();
       }
     }
   }
@@ -480,7 +457,7 @@ export class ChatStreamController {
     this._currentStreamingMessage = null;
     this._streamingContent = '';
     this._subscription = null;
-    this._scrollToBottom(true);
+    this.scrollFollow._scrollToBottom(true);
   }
 
   /** `session` is the one the failed stream belongs to (used when the reply was already complete). */
@@ -523,41 +500,4 @@ export class ChatStreamController {
 
   /** Resumes the reply; recovery fills this in. */
   protected _startRecovery(): void {}
-
-  // ---- scrolling ----
-
-  _scrollToBottom(force = false): void {
-    if (this._autoScroll || force) this._scroller?.animateToEnd();
-  }
-
-  enableAutoScroll(): void {
-    if (!this._autoScroll) this._autoScroll = true;
-  }
-
-  disableAutoScroll(): void {
-    if (this._autoScroll) this._autoScroll = false;
-  }
-
-  onPointerDown(): void {
-    this._pointerDown = true;
-  }
-
-  /** `dy` > 0: the finger moved down, pulling older messages into sight. */
-  onPointerMove(dy: number): void {
-    if (this._pointerDown && dy > 0) this.disableAutoScroll();
-  }
-
-  /** `distanceToEnd`: how far the list is from its end when the finger lifts. */
-  onPointerUp(distanceToEnd: number): void {
-    this._pointerDown = false;
-    if (distanceToEnd <= 50) this.enableAutoScroll();
-  }
-
-  /** After each build: the first scroll to the end once there is something to show. */
-  afterBuild(): void {
-    if (this._initialScrollPending && this._messages.length > 0) {
-      this._initialScrollPending = false;
-      this._scrollToBottom(true);
-    }
-  }
 }

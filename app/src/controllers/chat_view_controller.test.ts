@@ -474,26 +474,26 @@ describe('app lifecycle', () => {
 describe('automatic scrolling', () => {
   it('stops when the list is dragged down and resumes when released near the end', async () => {
     const { view } = setup();
-    view.onPointerDown();
-    view.onPointerMove(-10);
-    expect(view._autoScroll).toBe(true);
-    view.onPointerMove(12);
-    expect(view._autoScroll).toBe(false);
-    view.onPointerUp(120);
-    expect(view._autoScroll).toBe(false);
-    view.onPointerDown();
-    view.onPointerUp(50);
-    expect(view._autoScroll).toBe(true);
+    view.scrollFollow.onPointerDown();
+    view.scrollFollow.onPointerMove(-10);
+    expect(view.scrollFollow._autoScroll).toBe(true);
+    view.scrollFollow.onPointerMove(12);
+    expect(view.scrollFollow._autoScroll).toBe(false);
+    view.scrollFollow.onPointerUp(120);
+    expect(view.scrollFollow._autoScroll).toBe(false);
+    view.scrollFollow.onPointerDown();
+    view.scrollFollow.onPointerUp(50);
+    expect(view.scrollFollow._autoScroll).toBe(true);
   });
 
   it('jumps to the end on content only while automatic scrolling is on', async () => {
     const { view, last } = setup();
     const scroller = { animateToEnd: vi.fn(), jumpToEnd: vi.fn() };
-    view.attachScroller(scroller);
+    view.scrollFollow.attachScroller(scroller);
     view._handleSubmit('问');
     last().emit({ content: '一' });
     expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
-    view.disableAutoScroll();
+    view.scrollFollow.disableAutoScroll();
     last().emit({ content: '二' });
     expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,8 @@ import '../../styles/chat.css';
 import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { ChatScroller, ChatViewParams } from '../../controllers/chat_stream_controller';
+import type { ChatScroller } from '../../controllers/chat_scroll_follow';
+import type { ChatViewParams } from '../../controllers/chat_stream_controller';
 import { ChatViewController } from '../../controllers/chat_view_controller';
 import { chatViewDepsFromRegistry } from '../../controllers/chat_view_deps';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -115,7 +116,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   const { scroller, flushJump } = useScroller(listRef);
 
   useEffect(() => {
-    controller.attachScroller(scroller);
+    controller.scrollFollow.attachScroller(scroller);
     controller.open();
     return () => controller.dispose();
   }, [controller, scroller]);
@@ -124,7 +125,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     if (messages) controller.setMessages(messages);
   }, [controller, messages]);
 
-  useLayoutEffect(() => controller.afterBuild());
+  useLayoutEffect(() => controller.scrollFollow.afterBuild());
 
   const distanceToEnd = () => {
     const el = listRef.current;
@@ -137,29 +138,29 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
       ref={listRef}
       className="lx-chat-list"
       data-testid="chat-list"
-      onScroll={(e) => controller.setScrollOffset(e.currentTarget.scrollTop)}
+      onScroll={(e) => controller.scrollFollow.setScrollOffset(e.currentTarget.scrollTop)}
       onTouchStart={(e) => {
         touchY.current = e.touches[0]?.clientY ?? 0;
-        controller.onPointerDown();
+        controller.scrollFollow.onPointerDown();
       }}
       onTouchMove={(e) => {
         const y = e.touches[0]?.clientY ?? touchY.current;
-        controller.onPointerMove(y - touchY.current);
+        controller.scrollFollow.onPointerMove(y - touchY.current);
         touchY.current = y;
       }}
-      onTouchEnd={() => controller.onPointerUp(distanceToEnd())}
-      onTouchCancel={() => controller.onPointerUp(distanceToEnd())}
+      onTouchEnd={() => controller.scrollFollow.onPointerUp(distanceToEnd())}
+      onTouchCancel={() => controller.scrollFollow.onPointerUp(distanceToEnd())}
       onPointerDown={(e) => {
         if (e.pointerType === 'touch') return;
         touchY.current = e.clientY;
-        controller.onPointerDown();
+        controller.scrollFollow.onPointerDown();
       }}
       onPointerMove={(e) => {
         if (e.pointerType === 'touch') return;
-        controller.onPointerMove(e.clientY - touchY.current);
+        controller.scrollFollow.onPointerMove(e.clientY - touchY.current);
         touchY.current = e.clientY;
       }}
-      onPointerUp={(e) => e.pointerType !== 'touch' && controller.onPointerUp(distanceToEnd())}
+      onPointerUp={(e) => e.pointerType !== 'touch' && controller.scrollFollow.onPointerUp(distanceToEnd())}
     >
       <MessageList controller={controller} onRendered={flushJump} />
     </div>
@@ -172,9 +173,9 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         <ChatViewActions
           messages={controller._messages}
           scrollRef={listRef}
-          scrollOffset={controller._scrollOffset}
-          onScrollToBottom={(force) => controller._scrollToBottom(force)}
-          onEnableAutoScroll={() => controller.enableAutoScroll()}
+          scrollOffset={controller.scrollFollow._scrollOffset}
+          onScrollToBottom={(force) => controller.scrollFollow._scrollToBottom(force)}
+          onEnableAutoScroll={() => controller.scrollFollow.enableAutoScroll()}
         />
       </div>
       <div className="lx-chat-input-area">
