@@ -69,9 +69,23 @@ function DefaultPan({ data }: { data: Record<string, unknown> }) {
   return <div className="lx-pan-placeholder">{title}</div>;
 }
 
+/** The like and dislike buttons: each toggles its verdict, and the two exclude each other. */
+const VERDICTS = [
+  {
+    verdict: MessageLikeStatus.liked,
+    label: '点赞',
+    warning: '警告：尝试给一个 id = null 的消息点赞：',
+    Icon: ThumbsUp,
+  },
+  {
+    verdict: MessageLikeStatus.disliked,
+    label: '点踩',
+    warning: '警告：尝试给一个 id = null 的消息点踩：',
+    Icon: ThumbsDown,
+  },
+];
+
 function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () => void }) {
-  const liked = message.likeStatus === MessageLikeStatus.liked;
-  const disliked = message.likeStatus === MessageLikeStatus.disliked;
   return (
     <div className="lx-bubble-bar">
       <button
@@ -84,30 +98,21 @@ function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () =
       </button>
       {message.id !== null && (
         <>
-          <button
-            type="button"
-            className={liked ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
-            aria-label="点赞"
-            aria-pressed={liked}
-            onClick={() =>
-              toggleVerdict(message, MessageLikeStatus.liked, '警告：尝试给一个 id = null 的消息点赞：') &&
-              onChange()
-            }
-          >
-            <ThumbsUp aria-hidden fill={liked ? 'currentColor' : 'none'} />
-          </button>
-          <button
-            type="button"
-            className={disliked ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
-            aria-label="点踩"
-            aria-pressed={disliked}
-            onClick={() =>
-              toggleVerdict(message, MessageLikeStatus.disliked, '警告：尝试给一个 id = null 的消息点踩：') &&
-              onChange()
-            }
-          >
-            <ThumbsDown aria-hidden fill={disliked ? 'currentColor' : 'none'} />
-          </button>
+          {VERDICTS.map(({ verdict, label, warning, Icon }) => {
+            const on = message.likeStatus === verdict;
+            return (
+              <button
+                key={label}
+                type="button"
+                className={on ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
+                aria-label={label}
+                aria-pressed={on}
+                onClick={() => toggleVerdict(message, verdict, warning) && onChange()}
+              >
+                <Icon aria-hidden fill={on ? 'currentColor' : 'none'} />
+              </button>
+            );
+          })}
         </>
       )}
       {message.fee !== null && (
