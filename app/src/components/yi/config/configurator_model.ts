@@ -67,6 +67,22 @@ function failures(name: string) {
   return { failureLog: `加载${name}排盘数据失败: `, failureToast: `加载${name}排盘数据失败，请重试` };
 }
 
+/** A kind cast at random or by a chosen time; `randomMode` is the chart service's mode for random casting. */
+function castByTime(name: string, randomMode: number): KindConfig {
+  return {
+    title: `${name}排盘配置`,
+    selector: byTimeSelector,
+    dateLabels: castingTime,
+    showsDate: (s) => s.qiPanMode === 2,
+    showsJu: () => false,
+    checksComplete: (s) => s.qiPanMode === 2,
+    completenessText: '请选择完整的日期和时间',
+    params: (s) => (s.qiPanMode === 2 ? { qiGuaMode: 2, date: dateParam(s) } : { qiGuaMode: randomMode }),
+    skipDefaultParams: false,
+    ...failures(name),
+  };
+}
+
 export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
   bazi: {
     title: '八字排盘配置',
@@ -92,31 +108,9 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
     skipDefaultParams: true,
     ...failures('八字'),
   },
-  liuyao: {
-    title: '六爻排盘配置',
-    selector: byTimeSelector,
-    dateLabels: castingTime,
-    showsDate: (s) => s.qiPanMode === 2,
-    showsJu: () => false,
-    checksComplete: (s) => s.qiPanMode === 2,
-    completenessText: '请选择完整的日期和时间',
-    params: (s) => (s.qiPanMode === 2 ? { qiGuaMode: 2, date: dateParam(s) } : { qiGuaMode: 1 }),
-    skipDefaultParams: false,
-    ...failures('六爻'),
-  },
-  meihua: {
-    title: '梅花易数排盘配置',
-    selector: byTimeSelector,
-    dateLabels: castingTime,
-    showsDate: (s) => s.qiPanMode === 2,
-    showsJu: () => false,
-    checksComplete: (s) => s.qiPanMode === 2,
-    completenessText: '请选择完整的日期和时间',
-    // The chart service's random casting of plum blossom is mode 4.
-    params: (s) => (s.qiPanMode === 2 ? { qiGuaMode: 2, date: dateParam(s) } : { qiGuaMode: 4 }),
-    skipDefaultParams: false,
-    ...failures('梅花易数'),
-  },
+  liuyao: castByTime('六爻', 1),
+  // The chart service's random casting of plum blossom is mode 4.
+  meihua: castByTime('梅花易数', 4),
   qimen: {
     title: '奇门遁甲排盘配置',
     selector: {
