@@ -3,11 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaipanApi } from '../api/paipan_api';
 import { Registry } from '../core/registry';
 import { YiItem } from '../entities/paipan/yi_item';
+import { putChartControllers } from '../test/chart_controllers';
 import { PaipanController } from './paipan_controller';
-import { UserController } from './user_controller';
-import { BaziController } from './yi/bazi_controller';
 import { LiuYaoController } from './yi/liu_yao_controller';
-import { MeihuaController } from './yi/meihua_controller';
 import { QimenController } from './yi/qimen_controller';
 
 vi.mock('./user_controller', () => ({
@@ -23,15 +21,7 @@ const odd = new YiItem(9, 'x.png', '紫微', '', 'ziwei');
 
 function start(list: YiItem[] = [bazi, liuyao, qimen]) {
   vi.spyOn(PaipanApi, 'getList').mockResolvedValue(list);
-  Registry.put(new UserController());
-  for (const c of [
-    new BaziController(),
-    new QimenController(),
-    new MeihuaController(),
-    new LiuYaoController(),
-  ]) {
-    Registry.put(c);
-  }
+  putChartControllers();
   return Registry.put(new PaipanController());
 }
 

@@ -4,14 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PaipanApi } from '../api/paipan_api';
 import { PaipanController } from '../controllers/paipan_controller';
-import { UserController } from '../controllers/user_controller';
-import { BaziController } from '../controllers/yi/bazi_controller';
-import { LiuYaoController } from '../controllers/yi/liu_yao_controller';
-import { MeihuaController } from '../controllers/yi/meihua_controller';
-import { QimenController } from '../controllers/yi/qimen_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { YiItem } from '../entities/paipan/yi_item';
+import { putChartControllers } from '../test/chart_controllers';
 import liuyaoFixture from '../components/yi/fixtures/liuyao_2024_03_05_7.json';
 import { PaiPanPage } from './pai_pan_page';
 
@@ -28,15 +24,7 @@ const kinds = [
 
 async function start(list: () => Promise<YiItem[]>) {
   vi.spyOn(PaipanApi, 'getList').mockImplementation(list);
-  Registry.put(new UserController());
-  for (const c of [
-    new BaziController(),
-    new QimenController(),
-    new MeihuaController(),
-    new LiuYaoController(),
-  ]) {
-    Registry.put(c);
-  }
+  putChartControllers();
   const controller = Registry.put(new PaipanController());
   await waitFor(() => expect(controller.isLoading).toBe(false));
   render(<PaiPanPage />);

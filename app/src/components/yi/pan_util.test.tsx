@@ -3,13 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PaipanApi } from '../../api/paipan_api';
 import { PaipanController } from '../../controllers/paipan_controller';
-import { UserController } from '../../controllers/user_controller';
-import { BaziController } from '../../controllers/yi/bazi_controller';
-import { LiuYaoController } from '../../controllers/yi/liu_yao_controller';
-import { MeihuaController } from '../../controllers/yi/meihua_controller';
-import { QimenController } from '../../controllers/yi/qimen_controller';
 import { Registry } from '../../core/registry';
 import { YiItem } from '../../entities/paipan/yi_item';
+import { putChartControllers } from '../../test/chart_controllers';
 import liuyaoFixture from './fixtures/liuyao_2024_03_05_7.json';
 import qimenFixture from './fixtures/qimen_2024_03_05_7.json';
 import { buildPanContent } from './pan_util';
@@ -22,15 +18,7 @@ vi.mock('../../controllers/user_controller', () => ({
 
 function startControllers() {
   vi.spyOn(PaipanApi, 'getList').mockResolvedValue([]);
-  Registry.put(new UserController());
-  for (const c of [
-    new BaziController(),
-    new QimenController(),
-    new MeihuaController(),
-    new LiuYaoController(),
-  ]) {
-    Registry.put(c);
-  }
+  putChartControllers();
   return Registry.put(new PaipanController());
 }
 

@@ -5,12 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PaipanApi } from '../../../api/paipan_api';
 import { UserController } from '../../../controllers/user_controller';
-import { BaziController } from '../../../controllers/yi/bazi_controller';
-import { LiuYaoController } from '../../../controllers/yi/liu_yao_controller';
-import { MeihuaController } from '../../../controllers/yi/meihua_controller';
-import { QimenController } from '../../../controllers/yi/qimen_controller';
 import { Registry } from '../../../core/registry';
 import { timers } from '../../../core/timers';
+import { putChartControllers } from '../../../test/chart_controllers';
 import { showFailToast, showNormalToast } from '../../../utils/util';
 import { IntegrateConfigurator } from './yi_configurator';
 
@@ -33,15 +30,7 @@ function open(type: string, user?: { birthdate?: Date; gender?: number }) {
 
 beforeEach(() => {
   Registry.resetForTests();
-  Registry.put(new UserController());
-  for (const c of [
-    new BaziController(),
-    new QimenController(),
-    new MeihuaController(),
-    new LiuYaoController(),
-  ]) {
-    Registry.put(c);
-  }
+  putChartControllers();
   vi.spyOn(timers, 'now').mockReturnValue(NOW);
   vi.mocked(showFailToast).mockClear();
   vi.mocked(showNormalToast).mockClear();
