@@ -140,8 +140,12 @@ export const LoginPage = observer(function LoginPage() {
     };
   }, []);
 
-  const update = (field: keyof LoginForm) => (value: string) =>
-    setForm((old) => ({ ...old, [field]: value }));
+  /** What ties a field to the form: its value, its error and its change handler. */
+  const bound = (field: keyof LoginForm) => ({
+    value: form[field],
+    error: errors[field],
+    onChange: (value: string) => setForm((old) => ({ ...old, [field]: value })),
+  });
 
   const _handlePwdLogin = async () => {
     const found = validateLoginForm(form, isLoginMode);
@@ -191,22 +195,18 @@ export const LoginPage = observer(function LoginPage() {
             id="login-username"
             label="用户名"
             icon={<User />}
-            value={form.username}
-            error={errors.username}
+            {...bound('username')}
             enterKeyHint="next"
-            onChange={update('username')}
             onEnterPress={() => passwordRef.current?.focus()}
           />
           <LoginField
             id="login-password"
             label="密码"
             icon={<Lock />}
-            value={form.password}
-            error={errors.password}
+            {...bound('password')}
             hidden
             enterKeyHint={isLoginMode ? 'done' : 'next'}
             inputRef={passwordRef}
-            onChange={update('password')}
             onEnterPress={() => (isLoginMode ? passwordRef.current?.blur() : confirmRef.current?.focus())}
           />
           {!isLoginMode && (
@@ -214,12 +214,10 @@ export const LoginPage = observer(function LoginPage() {
               id="login-confirm"
               label="确认密码"
               icon={<Lock />}
-              value={form.confirm}
-              error={errors.confirm}
+              {...bound('confirm')}
               hidden
               enterKeyHint="done"
               inputRef={confirmRef}
-              onChange={update('confirm')}
               onEnterPress={() => confirmRef.current?.blur()}
             />
           )}
