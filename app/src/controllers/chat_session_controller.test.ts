@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatApi, type ChatSessionPage } from '../api/chat_api';
 import { ChatMessage } from '../entities/chat/chat_message';
 import { ChatSession } from '../entities/chat/chat_session';
+import { deferred } from '../test/deferred';
 import { ChatSessionController } from './chat_session_controller';
 
 const session = (uuid: string, extra: Partial<ConstructorParameters<typeof ChatSession>[0]> = {}) =>
@@ -19,16 +20,6 @@ const page = (data: ChatSession[], total: number, at = 1): ChatSessionPage => ({
 
 function range(from: number, to: number): ChatSession[] {
   return Array.from({ length: to - from + 1 }, (_, i) => session(`s${from + i}`));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let controller: ChatSessionController;

@@ -5,20 +5,13 @@ import { ChatApi, type ChatSessionPage } from '../api/chat_api';
 import { ChatSessionController } from '../controllers/chat_session_controller';
 import { Registry } from '../core/registry';
 import { ChatSession } from '../entities/chat/chat_session';
+import { deferred } from '../test/deferred';
 import { HistoryPage } from './history_page';
 
 const session = (uuid: string, title: string) =>
   new ChatSession({ id: 1, uuid, title, createTime: new Date(), updateTime: new Date() });
 
 const page = (data: ChatSession[], total = 30): ChatSessionPage => ({ data, total, page: 1, pageSize: 10 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const firstPage = () => page([session('a', 'alpha'), session('b', 'beta')]);
 let get: MockInstance<typeof ChatApi.getChatSessions>;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '../../test/deferred';
 import { showFailToast, showNormalToast, showSuccessToast } from '../../utils/util';
 import { type SidebarDeps, SidebarModel } from './sidebar_model';
 
@@ -8,22 +9,6 @@ vi.mock('../../utils/util', () => ({
   showNormalToast: vi.fn(),
   showSuccessToast: vi.fn(),
 }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function deps(overrides: Partial<SidebarDeps> = {}): SidebarDeps {
   return {
