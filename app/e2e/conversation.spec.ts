@@ -279,7 +279,9 @@ slowTest(
     await touchDrag(page, { x: centre.x, y: centre.y + 10 }, { x: centre.x, y: centre.y - 10 }, 2);
     const grown = await overflow();
     await expect.poll(overflow).toBeGreaterThan(grown + 40);
-    expect(await distanceToEnd()).toBeLessThan(50);
+    // Following scrolls with an animation, so wait for it to settle at the end; a list that had
+    // stopped following would stay at least the 40 px the reply grew away from it.
+    await expect.poll(distanceToEnd, { timeout: 20_000 }).toBeLessThan(5);
     await finishedReplyText(page);
   },
 );
