@@ -35,16 +35,16 @@ export const DISetup = {
 
   /**
    * The services whose first loads call the main service on the user's behalf, so they wait for a
-   * session. Registration keeps instances already held: calling this again changes nothing.
+   * session. Calling this again changes nothing and builds nothing.
    */
   laterInit(): void {
-    Registry.put(new VipController());
-    Registry.put(new AIModelController());
-    Registry.put(new ChatModeController());
-    Registry.put(new RedeemController());
-    Registry.put(new ChatSessionController());
-    Registry.put(new PaipanController());
-    Registry.put(new TemplateLibController());
-    Registry.put(new NoticeController());
+    Registry.putOnce(VipController, () => new VipController());
+    Registry.putOnce(AIModelController, () => new AIModelController());
+    Registry.putOnce(ChatModeController, () => new ChatModeController());
+    Registry.putOnce(RedeemController, () => new RedeemController());
+    Registry.putOnce(ChatSessionController, () => new ChatSessionController());
+    Registry.putOnce(PaipanController, () => new PaipanController());
+    Registry.putOnce(TemplateLibController, () => new TemplateLibController());
+    Registry.putOnce(NoticeController, () => new NoticeController());
   },
 };

@@ -37,6 +37,15 @@ describe('service registry', () => {
     expect(service.inits).toBe(1);
   });
 
+  it('builds a service for a repeated registration only when its class has none yet', () => {
+    const built = Counter.constructed;
+    const first = Registry.putOnce(Counter, () => new Counter('first'));
+    const again = Registry.putOnce(Counter, () => new Counter('again'));
+    expect(again).toBe(first);
+    expect(Counter.constructed - built).toBe(1);
+    expect(first.inits).toBe(1);
+  });
+
   it('throws when a class that was never registered is looked up', () => {
     expect(() => Registry.find(Unregistered)).toThrow(/Unregistered/);
   });

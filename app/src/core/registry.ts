@@ -26,6 +26,14 @@ export const Registry = {
     return Registry.find(type);
   },
 
+  /**
+   * Like `put`, but builds the instance only when `type` has none yet, for registrations that run
+   * again and again (the post-login services, on every rebuild of the first screen).
+   */
+  putOnce<T extends object>(type: ServiceClass<T>, create: () => T): T {
+    return entries.has(type) ? Registry.find(type) : Registry.put(create());
+  },
+
   /** The instance of `type`; throws if it was never registered. */
   find<T>(type: ServiceClass<T>): T {
     const entry = entries.get(type);
