@@ -31,16 +31,15 @@ const hostDownloader = {
     }
   },
   async md5(path) {
-    // Read in slices so a large package never sits in memory whole.
+    // Read in chunks so a large package never sits in memory whole.
     const hasher = await createMD5();
-    const { size } = await Filesystem.stat({ path });
-    const slice = 1 << 20;
-    for (let offset = 0; offset < size; offset += slice) {
-      const part = await Filesystem.readFile({ path, offset, length: slice } as Parameters<
-        typeof Filesystem.readFile
-      >[0]);
-      hasher.update(Uint8Array.from(atob(String(part.data)), (c) => c.charCodeAt(0)));
-    }
+    await new Promise<void>((resolve, reject) => {
+      Filesystem.readFileInChunks({ path, chunkSize: 1 << 20 }, (chunk, error) => {
+        if (error) reject(error);
+        else if (!chunk) resolve();
+        else hasher.update(Uint8Array.from(atob(String(chunk.data)), (c) => c.charCodeAt(0)));
+      }).catch(reject);
+    });
     return hasher.digest('hex');
   },
 } satisfies Downloader;
