@@ -40,15 +40,6 @@ export class ReplyRun {
     this.ended = ended;
   }
 
-  get finished(): boolean {
-    return this.ended;
-  }
-
-  /** The last number given out; event ids and line numbers are the same sequence. */
-  get lastEventId(): number {
-    return this.lines.length;
-  }
-
   /** Appends a data event with the next event id. */
   push(event: Record<string, unknown>): number {
     const eventId = this.lines.length + 1;
