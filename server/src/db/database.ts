@@ -7,7 +7,7 @@ import { migrate } from './migrations.js';
 
 export type { Database };
 
-export const DB_FILE_NAME = 'lanxu.db';
+const DB_FILE_NAME = 'lanxu.db';
 
 /** Opens (creating if needed) the service's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {

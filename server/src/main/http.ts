@@ -36,7 +36,7 @@ function fieldName(issue: ValidationIssue): string {
 }
 
 /** Schema failures in words the app can show as they stand. */
-export function describeValidation(issues: ValidationIssue[], context: string | undefined): string {
+function describeValidation(issues: ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return FAILURES.badRequest.message;
   const where = context === 'querystring' ? '查询参数' : context === 'headers' ? '请求头' : '参数';

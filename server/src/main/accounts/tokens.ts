@@ -14,7 +14,7 @@ export interface TokenSettings {
 }
 
 /** Only digests are stored: a copy of the database does not hand out working sessions. */
-export function tokenDigest(token: string): string {
+function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

@@ -13,7 +13,7 @@ const BASE_PROMPT =
 const TIMEOUT_MS = 180_000;
 
 /** The system message: the master's role, the mode's manner and the chart as text. */
-export function systemMessage(request: WriteRequest): string {
+function systemMessage(request: WriteRequest): string {
   const parts = [BASE_PROMPT];
   if (request.modePrompt) parts.push(`对话模式「${request.modeName ?? ''}」：${request.modePrompt}`);
   const kind = chartKindName(request.pan?.type);

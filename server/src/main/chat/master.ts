@@ -84,7 +84,7 @@ function chartLines(text: string | null, limit: number): string[] {
 }
 
 /** The offline master's reading: Markdown built from the question, the mode's manner and the chart. */
-export function composeReading(request: WriteRequest): string {
+function composeReading(request: WriteRequest): string {
   const question = request.question.trim();
   const kind = chartKindName(request.pan?.type);
   const text = chartText(request.pan);

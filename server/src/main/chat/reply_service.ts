@@ -25,7 +25,7 @@ export interface ReplyRequest {
 }
 
 /** Tokens for a text: its characters times the model's fee, rounded up. */
-export function tokenCost(text: string, tokenFee: number): number {
+function tokenCost(text: string, tokenFee: number): number {
   return Math.ceil(Array.from(text).length * tokenFee);
 }
 

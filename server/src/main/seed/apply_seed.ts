@@ -6,7 +6,7 @@ import { SEED, type SeedData } from './seed_data.js';
 const SEEDED_KEY = 'seeded_at';
 
 /** A stand-in package file: deterministic bytes, so its digests stay the same from one fresh database to the next. */
-export function packageFileBytes(version: string, size: number): Buffer {
+function packageFileBytes(version: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
   const header = Buffer.from(`LANXU-PACKAGE ${version}\n`, 'utf8');
   header.copy(bytes);
