@@ -68,11 +68,9 @@ const webDownloader = {
     const blob = webDownloads.get(path);
     if (!blob) throw new Error('文件不存在');
     const hasher = await createMD5();
-    const reader = blob.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      hasher.update(value);
+    const slice = 1 << 20;
+    for (let offset = 0; offset < blob.size; offset += slice) {
+      hasher.update(new Uint8Array(await blob.slice(offset, offset + slice).arrayBuffer()));
     }
     return hasher.digest('hex');
   },
