@@ -4,9 +4,9 @@ import { ServiceError } from '../../errors.js';
 import { chinaWeek } from '../clock.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { USERNAME_RULE } from './account_routes.js';
 import type { ProfileChange } from './users.js';
 
-const NICKNAME = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 // A local date, optionally with a time, as the profile screen writes it (no zone: a birth time is wall-clock time).
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?$/;
 // Up to three six-digit division codes (province, city, district), or nothing at all.
@@ -70,7 +70,8 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       if (body.openid != null && body.openid !== user.openid) throw new ServiceError('openidMismatch');
       const change: ProfileChange = {};
       if (body.nickname != null && body.nickname !== user.nickname) {
-        if (!NICKNAME.test(body.nickname)) throw new ServiceError('usernameInvalid');
+        // A nickname follows the rules of a user name.
+        if (!USERNAME_RULE.test(body.nickname)) throw new ServiceError('usernameInvalid');
         change.nickname = body.nickname;
       }
       if (body.birthdate !== undefined) {
