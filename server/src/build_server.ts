@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { chartService } from './chart/index.js';
 import type { ServerConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
+import { failureEnvelope, ServiceError } from './errors.js';
 import { redactUrl } from './log_redact.js';
 import { mainService } from './main/index.js';
 import { paymentPages } from './pay/pay_routes.js';
@@ -48,7 +49,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       ) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ code: 404, message: '接口不存在', data: null });
+      return reply.code(404).send(failureEnvelope(new ServiceError('notFound')));
     });
   }
   return app;
