@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
-import { ReplyRun } from './reply_run.js';
+import { errorMarker, ReplyRun } from './reply_run.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -23,7 +23,7 @@ export class ReplyHub {
       'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
     );
     // Replies that were being written when the process stopped cannot be finished any more.
-    const interrupted = `<|ERROR:${new ServiceError('generationInterrupted').message}|>`;
+    const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
     db.transaction(() => {
       db.prepare(
         `UPDATE chat_messages SET content = ? WHERE id IN (SELECT message_id FROM replies WHERE status = 'running')`,

@@ -13,6 +13,17 @@ interface Listener {
 /** The marker that ends every complete reply. */
 export const DONE_MARKER = '<|AI_RESPONSE_DONE|>';
 
+const ERROR_MARKER_START = '<|ERROR:';
+
+/** What a failed reply's message holds instead of an answer: the failure's text, marked for the app. */
+export function errorMarker(message: string): string {
+  return `${ERROR_MARKER_START}${message}|>`;
+}
+
+export function isErrorMarker(content: string): boolean {
+  return content.startsWith(ERROR_MARKER_START);
+}
+
 /**
  * One reply as a numbered, kept sequence of stream lines. It is written by the generator alone and read by any
  * number of responses, each from its own position, so a client that lost its connection can take up the same

@@ -3,13 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Database } from '../../db/database.js';
-import { FAILURES, ServiceError } from '../../errors.js';
+import { failureEnvelope, ServiceError } from '../../errors.js';
 import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
 import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
 import type { ReplyHub } from './reply_hub.js';
-import { DONE_MARKER, ReplyRun } from './reply_run.js';
+import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
 import type { ReplyWriter } from './writer.js';
 
 export interface ReplyRequest {
@@ -79,7 +79,7 @@ export class ReplyService {
         );
       const history = this.chats
         .messages(session.id)
-        .filter((m) => m.content !== '' && !m.content.startsWith('<|ERROR:'))
+        .filter((m) => m.content !== '' && !isErrorMarker(m.content))
         .map((m) => ({ role: m.role, content: m.content }));
       const common = {
         modelId: request.model.id,
@@ -182,12 +182,12 @@ export class ReplyService {
     } catch (error) {
       if (signal.aborted) return;
       this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
-      const message = FAILURES.generationFailed.message;
+      const failure = new ServiceError('generationFailed');
       run.discardHeld();
-      run.pushFailure({ code: FAILURES.generationFailed.code, message, data: null });
+      run.pushFailure(failureEnvelope(failure));
       try {
         this.db.transaction(() => {
-          this.finishMessage.run(`<|ERROR:${message}|>`, text, 0, opened.answerId);
+          this.finishMessage.run(errorMarker(failure.message), text, 0, opened.answerId);
           this.finishReply.run('failed', JSON.stringify(run.allLines()), run.replyId);
         })();
       } catch (storeError) {
