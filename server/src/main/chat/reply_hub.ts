@@ -52,12 +52,11 @@ export class ReplyHub {
     if (live) return live;
     const stored = this.latestStmt.get(sessionId) as StoredReply | undefined;
     if (!stored) return null;
-    const lines = stored.events ? (JSON.parse(stored.events) as string[]) : [];
     if (stored.events === null) {
       // Stopped by a restart before any line was stored: all the client can learn is that it failed.
       return new InterruptedRun(stored.id, stored.session_id);
     }
-    return new ReplyRun(stored.id, stored.session_id, '', lines, true);
+    return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
   }
 
   /** The reply being written in a session right now, if any. */
