@@ -45,6 +45,32 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('order-no')).toContainText('T1');
   });
 
+  test('closes the top screen with the browser back button and with the back arrow', async ({
+    page,
+    server,
+  }) => {
+    // With the consent already given, no privacy dialog stands over the screens.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreementAgreed', 'true'));
+    await openApp(page, server, `?link=${encodeURIComponent(returnLink)}`);
+    await expect(page.getByTestId('order-no')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('order-no')).toBeHidden();
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+
+    await page.evaluate(
+      (link) => {
+        const channel = new BroadcastChannel('lanxu-links');
+        channel.postMessage(link);
+        channel.close();
+      },
+      returnLink.replace('T1', 'T2'),
+    );
+    await expect(page.getByTestId('order-no')).toContainText('T2');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('order-no')).toBeHidden();
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+  });
+
   test('opens the order status screen for a link posted while the app runs', async ({
     page,
     context,
