@@ -33,6 +33,7 @@ describe('registration and sign-in', () => {
     ['ab1', 'secret1', '用户名只能包含中文或英文，长度1-11位'],
     ['ab c', 'secret1', '用户名只能包含中文或英文，长度1-11位'],
     ['abc', '12345', '密码长度不能少于6位'],
+    ['abc', 'x'.repeat(1025), '密码过长'],
   ])('refuses user name %j with password %j', async (username, password, message) => {
     for (const path of ['/user/reg_by_pwd', '/user/login_by_pwd']) {
       const res = await api.post(path, { username, password });
