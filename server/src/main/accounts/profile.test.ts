@@ -98,6 +98,29 @@ describe('gift codes', () => {
     expect((await api.post('/gift/redeem', { code: 'XUAN88' }, b.token)).data.success).toBe(true);
   });
 
+  it('refuses a code whose uses are spent, without counting the refused attempt as a redemption', async () => {
+    api = await TestApi.start();
+    api.app.db
+      .prepare('INSERT INTO gift_codes (code, reward, max_uses) VALUES (?, ?, ?)')
+      .run('ONCE01', 300, 1);
+    const a = await api.register('Alice');
+    const b = await api.register('Bob');
+    expect((await api.post('/gift/redeem', { code: 'ONCE01' }, a.token)).data).toEqual({
+      success: true,
+      reward: 300,
+    });
+    const before = (await api.get('/user/userinfo', b.token)).data.token_balance;
+    // Asked twice: a redemption left behind by the first refusal would make the second "already redeemed".
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(await api.post('/gift/redeem', { code: 'ONCE01' }, b.token)).toEqual({
+        code: 409,
+        message: '该礼包码已被领完',
+        data: null,
+      });
+    }
+    expect((await api.get('/user/userinfo', b.token)).data.token_balance).toBe(before);
+  });
+
   it('refuses a code that was never issued', async () => {
     api = await TestApi.start();
     const { token } = await api.register();
