@@ -1,10 +1,7 @@
+import type { ServerConfig } from '../../config.js';
 import { chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
 
-export interface LlmSettings {
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-}
+type LlmSettings = NonNullable<ServerConfig['llm']>;
 
 const BASE_PROMPT =
   '你是岚序的玄学大师，精通八字、六爻、梅花易数与奇门遁甲。用中文 Markdown 作答：有小标题、要点列表，' +
