@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import type { ServerConfig } from '../../config.js';
 import type { Database } from '../../db/database.js';
 
 export interface TokenPair {
@@ -7,11 +8,7 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export interface TokenSettings {
-  accessTokenTtlS: number;
-  refreshTokenTtlS: number;
-  clock: () => number;
-}
+type TokenSettings = Pick<ServerConfig, 'accessTokenTtlS' | 'refreshTokenTtlS' | 'clock'>;
 
 /** Only digests are stored: a copy of the database does not hand out working sessions. */
 function tokenDigest(token: string): string {
