@@ -9,7 +9,7 @@ import type { UserRow } from './users.js';
 
 // The same rules as the app's sign-in screen, so whatever the screen lets through is accepted here.
 export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
-const PASSWORD_MIN = 6;
+export const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
 const PASSWORD_MAX = 1024;
 

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../../config.js';
 import type { SettingsStore } from '../settings_store.js';
-import { USERNAME_RULE } from './account_routes.js';
+import { PASSWORD_MIN, USERNAME_RULE } from './account_routes.js';
 import { hashPassword } from './passwords.js';
 import type { UserStore } from './users.js';
 
@@ -17,7 +17,8 @@ export async function ensureDemoUser(
   if (!demo || users.byUsername(demo.username)) return;
   if (!USERNAME_RULE.test(demo.username))
     throw new Error('DEMO_USER_NAME must be 1 to 11 Chinese characters or letters');
-  if (demo.password.length < 6) throw new Error('DEMO_USER_PASSWORD must have at least 6 characters');
+  if (demo.password.length < PASSWORD_MIN)
+    throw new Error(`DEMO_USER_PASSWORD must have at least ${PASSWORD_MIN} characters`);
   const hash = await hashPassword(demo.password, config.scryptN);
   users.create(demo.username, hash, settings.int('register_tokens', 0));
 }
