@@ -5,9 +5,10 @@ import { type FormEvent, useEffect, useId, useState } from 'react';
 
 /** Everything the deletion takes away, as the dialog lists it before asking for the password. */
 const DELETED = [
-  '个人资料（用户名、出生日期、性别、出生地点）',
-  '全部对话记录，以及点赞与点踩',
-  '剩余 Tokens、会员权益、签到与礼包码兑换记录',
+  '个人资料与出生信息',
+  '全部对话记录及点赞',
+  '剩余 Tokens 与会员权益',
+  '签到与礼包码兑换记录',
   '所有设备上的登录状态',
 ];
 
