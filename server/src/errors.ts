@@ -19,6 +19,7 @@ export const FAILURES = {
   usernameTaken: { code: 409, message: '该用户名已被注册' },
   loginFailed: { code: 403, message: '用户名或密码错误' },
   openidMismatch: { code: 403, message: '账户信息不匹配' },
+  passwordWrong: { code: 403, message: '密码错误，账号未注销' },
   birthdateInvalid: { code: 400, message: '出生日期格式不正确' },
   regionInvalid: { code: 400, message: '出生地点格式不正确' },
 

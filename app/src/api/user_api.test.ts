@@ -78,6 +78,28 @@ describe('account calls', () => {
   });
 });
 
+describe('deleting the account and taking a copy of its data', () => {
+  it('posts the password for the deletion and gives the service message', async () => {
+    answer('POST', '/user/delete', '账号已注销');
+    await expect(UserApi.deleteAccount('SECRET-pw')).resolves.toBe('账号已注销');
+    expect(server.received[0].json()).toEqual({ password: 'SECRET-pw' });
+  });
+
+  it('gives the copy as an object and keeps all but its start out of the log', async () => {
+    const copy = { profile: { nickname: '乙' }, sessions: [{ title: 'PRIVATE-'.repeat(40) }] };
+    answer('GET', '/user/export', copy);
+    await expect(UserApi.exportMyData()).resolves.toEqual(copy);
+    const line = captured.lines.find((l) => l.includes('/main/user/export =>'));
+    expect(line).toBeDefined();
+    expect(line!.split('PRIVATE-').length - 1).toBeLessThan(15);
+  });
+
+  it('refuses a copy that is not an object', async () => {
+    answer('GET', '/user/export', [1, 2]);
+    await expect(UserApi.exportMyData()).rejects.toThrow(TypeError);
+  });
+});
+
 it('never writes a password or token to the log', () => {
   expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
 });

@@ -44,6 +44,19 @@ export const UserApi = {
     return asJsonObject(await XHttp.postJson('/gift/redeem', { code }), '兑换结果');
   },
 
+  /** Deletes the account for good; the password is asked again so a phone left signed in cannot do it. */
+  async deleteAccount(password: string): Promise<string> {
+    const data = await XHttp.postJson('/user/delete', { password });
+    return readString({ data }, 'data');
+  },
+
+  /** The service's copy of everything it keeps about the user, as one JSON object. */
+  async exportMyData(): Promise<Record<string, unknown>> {
+    // The copy is personal data and can be large: the debug log gets its first characters only.
+    const data = await XHttp.get('/user/export', { headers: { 'X-Fold-Response-Log': '120' } });
+    return asJsonObject(data, '导出数据');
+  },
+
   /** The account and tokens of a sign-in answer; nothing when it carries no account. */
   _processUserData(data: unknown): LoginResult | undefined {
     const json = asJsonObject(data, '登录结果');

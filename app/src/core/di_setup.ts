@@ -1,3 +1,4 @@
+import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
 import { ChatSessionController } from '../controllers/chat_session_controller';
@@ -46,5 +47,6 @@ export const DISetup = {
     Registry.putOnce(PaipanController, () => new PaipanController());
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
     Registry.putOnce(NoticeController, () => new NoticeController());
+    Registry.putOnce(AccountController, () => new AccountController());
   },
 };

@@ -4,6 +4,7 @@ import { Dialog } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import { AccountController } from '../controllers/account_controller';
 import { TokenController } from '../controllers/token_controller';
 import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
@@ -40,6 +41,7 @@ beforeEach(() => {
   });
   users = Registry.put(new UserController());
   vip = Registry.put(new VipController());
+  Registry.put(new AccountController());
   steps = [];
   vi.spyOn(appNavigator, 'replaceAll').mockImplementation(() => {});
   vi.spyOn(appNavigator, 'replace').mockImplementation(() => {});

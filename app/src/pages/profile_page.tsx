@@ -4,6 +4,7 @@ import { Dialog } from 'antd-mobile';
 import {
   ChevronLeft,
   ChevronRight,
+  Download,
   Gem,
   Gift,
   Info,
@@ -12,10 +13,13 @@ import {
   SquarePen,
   User,
   UserPlus,
+  UserX,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
+import { DeleteAccountDialog } from '../components/dialogs/delete_account_dialog';
+import { AccountController } from '../controllers/account_controller';
 import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
 import { VipController } from '../controllers/vip_controller';
@@ -23,6 +27,7 @@ import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { isActiveMembership } from '../entities/user/vip_info';
 import { commaSeparated } from '../utils/number_util';
+import { showFailToast, showSuccessToast } from '../utils/util';
 import { AboutPage } from './about_page';
 import { LoginPage } from './login_page';
 import { ProfileSetupPage } from './profile_setup_page';
@@ -127,6 +132,8 @@ export const ProfilePage = observer(function ProfilePage() {
   const userController = useMemo(() => Registry.find(UserController), []);
   const vipController = useMemo(() => Registry.find(VipController), []);
   const versionController = useMemo(() => Registry.find(VersionController), []);
+  const accountController = useMemo(() => Registry.find(AccountController), []);
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const user = userController.currentUser;
 
   useEffect(() => {
@@ -155,6 +162,24 @@ export const ProfilePage = observer(function ProfilePage() {
       onConfirm: () => userController.logout(),
     });
     if (confirmed) appNavigator.replace(() => <LoginPage />);
+  };
+
+  const exportData = async () => {
+    const outcome = await accountController.exportData();
+    if (outcome.kind === 'saved') showSuccessToast(`数据已导出：${outcome.fileName}`);
+    else if (outcome.kind === 'failed' && !outcome.shown) showFailToast(`导出失败：${outcome.message}`);
+  };
+
+  const openDeleteDialog = () => {
+    accountController.resetDeleteError();
+    setDeleteDialogOpen(true);
+  };
+
+  const deleteAccount = async (password: string) => {
+    if (!(await accountController.deleteAccount(password))) return;
+    setDeleteDialogOpen(false);
+    appNavigator.replaceAll(() => <LoginPage />);
+    showSuccessToast('账号已注销');
   };
 
   return (
@@ -189,6 +214,11 @@ export const ProfilePage = observer(function ProfilePage() {
           <h2 className="lx-feature-group">个人设置</h2>
           <FeatureRow icon={<SquarePen />} text="编辑个人资料" onClick={openSetup} />
           <FeatureRow
+            icon={<Download />}
+            text={accountController.isExporting ? '正在导出…' : '导出我的数据'}
+            onClick={() => void exportData()}
+          />
+          <FeatureRow
             icon={<LogOut />}
             text="退出登录"
             color={LOGOUT_RED}
@@ -214,8 +244,17 @@ export const ProfilePage = observer(function ProfilePage() {
               void (versionController as unknown as UpdateCheck).checkUpdate?.(null, true, true)
             }
           />
+          <hr className="lx-feature-divider" />
+          <FeatureRow icon={<UserX />} text="注销账号" color={LOGOUT_RED} onClick={openDeleteDialog} />
         </section>
         <footer className="lx-profile-footer">版本号：v0.0.4</footer>
+        <DeleteAccountDialog
+          visible={deleteDialogOpen}
+          busy={accountController.isDeleting}
+          error={accountController.deleteError}
+          onCancel={() => setDeleteDialogOpen(false)}
+          onConfirm={(password) => void deleteAccount(password)}
+        />
       </div>
     </div>
   );

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../build_server.js';
 import { testConfig } from '../config.js';
-import { MIGRATIONS } from './migrations.js';
+import { migrate, MIGRATIONS } from './migrations.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -74,5 +75,32 @@ describe('database', () => {
     expect(dump).not.toContain(refreshToken);
     expect(dump).toMatch(/scrypt\$1024\$8\$1\$/);
     await app.close();
+  });
+});
+
+describe('upgrading an existing database', () => {
+  it('keeps the orders when they are rebuilt to outlive their user', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.pragma('foreign_keys = ON');
+    const before = MIGRATIONS.filter((m) => m.version <= 4);
+    for (const step of before) db.exec(step.sql);
+    db.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    for (const step of before) {
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(step.version, step.name, 'then');
+    }
+    db.exec(`INSERT INTO users (id, username, nickname, openid, password_hash, created_at)
+             VALUES (7, 'Old', 'Old', 'lx_old', 'x', 'then')`);
+    db.exec(`INSERT INTO orders (order_no, user_id, kind, pay_type, amount, tokens, status, created_at, paid_at)
+             VALUES ('LXOLD0001', 7, 'recharge', 'alipay', 18, 180, 'paid', 'then', 'then')`);
+
+    expect(migrate(db)).toEqual(MIGRATIONS.filter((m) => m.version > 4).map((m) => m.version));
+    expect(db.prepare('SELECT order_no, user_id, status FROM orders').all()).toEqual([
+      { order_no: 'LXOLD0001', user_id: 7, status: 'paid' },
+    ]);
+    db.exec('DELETE FROM users WHERE id = 7');
+    expect(db.prepare('SELECT user_id FROM orders').get()).toEqual({ user_id: null });
+    db.close();
   });
 });

@@ -219,6 +219,31 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'orders outlive their user',
+    // A paid order is an accounting record: when its user deletes the account it stays, without the user.
+    // SQLite cannot relax a column in place, so the table is rebuilt; nothing refers to orders.
+    sql: `
+      CREATE TABLE orders_next (
+        order_no TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        kind TEXT NOT NULL,
+        pay_type TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        package_id INTEGER,
+        tokens INTEGER,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      INSERT INTO orders_next SELECT order_no, user_id, kind, pay_type, amount, package_id, tokens, status,
+        created_at, paid_at FROM orders;
+      DROP TABLE orders;
+      ALTER TABLE orders_next RENAME TO orders;
+      CREATE INDEX orders_user ON orders(user_id);
+    `,
+  },
 ];
 
 /** Brings the schema up to date; answers the versions it applied. */

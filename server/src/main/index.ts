@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
+import { accountDataRoutes } from './accounts/account_data_routes.js';
 import { accountRoutes } from './accounts/account_routes.js';
 import { ensureDemoUser } from './accounts/demo_user.js';
 import { profileRoutes } from './accounts/profile_routes.js';
@@ -41,6 +42,7 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
 
   await app.register(accountRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(accountDataRoutes, { ctx });
   await app.register(catalogRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(streamRoutes, { ctx });

@@ -11,7 +11,7 @@ import type { UserRow } from './users.js';
 export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 export const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
-const PASSWORD_MAX = 1024;
+export const PASSWORD_MAX = 1024;
 
 const credentialsBody = {
   type: 'object',

@@ -65,6 +65,18 @@ export class ReplyHub {
     return run && this.running.has(run) ? run : null;
   }
 
+  /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */
+  forget(sessionIds: readonly number[]): void {
+    for (const sessionId of sessionIds) {
+      const run = this.bySession.get(sessionId);
+      if (!run) continue;
+      this.running.get(run)?.abort();
+      this.running.delete(run);
+      run.endAll();
+      this.bySession.delete(sessionId);
+    }
+  }
+
   /** Stops every generation and closes every open stream, so the server can close. */
   shutdown(): void {
     for (const [run, controller] of this.running) {

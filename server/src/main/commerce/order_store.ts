@@ -9,7 +9,8 @@ export const PAY_TYPES: Record<PayType, string> = { alipay: '支付宝', wxpay: 
 
 export interface OrderRow {
   order_no: string;
-  user_id: number;
+  /** None once the user deleted the account: a paid order stays for the books. */
+  user_id: number | null;
   kind: 'recharge' | 'vip';
   pay_type: PayType;
   amount: number;
@@ -90,15 +91,18 @@ export class OrderStore {
     return this.db.transaction((): PayOutcome => {
       const order = this.byNo(orderNo);
       if (!order) return { ok: false, reason: 'unknown' };
+      // Only paid orders outlive their user, so an order without one has nobody left to deliver to.
+      const userId = order.user_id;
+      if (userId === null) return { ok: false, reason: 'paid' };
       if (this.markPaid.run(new Date(this.clock()).toISOString(), orderNo).changes === 0) {
         return { ok: false, reason: order.status === 'cancelled' ? 'cancelled' : 'paid' };
       }
       if (order.kind === 'recharge') {
-        this.users.credit(order.user_id, order.tokens ?? 0);
+        this.users.credit(userId, order.tokens ?? 0);
       } else {
         const pkg = order.package_id === null ? null : this.memberships.package(order.package_id);
         if (!pkg) throw new Error(`order ${orderNo} names no package`);
-        this.memberships.grant(order.user_id, pkg);
+        this.memberships.grant(userId, pkg);
       }
       return { ok: true, order: this.byNo(orderNo)! };
     })();

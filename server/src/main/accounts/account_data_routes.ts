@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { ServiceError } from '../../errors.js';
+import type { MainContext } from '../context.js';
+import { ok } from '../http.js';
+import { AccountDeletion } from './account_deletion.js';
+import { AccountExport } from './account_export.js';
+import { PASSWORD_MAX } from './account_routes.js';
+import { verifyPassword } from './passwords.js';
+import { RateLimiter } from './rate_limit.js';
+
+/** Deleting the account and taking a copy of its data, both for the signed-in user only. */
+export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
+  const { config, db, users, chats, memberships, hub } = ctx;
+  const deletion = new AccountDeletion(db);
+  const copy = new AccountExport(db, users, chats, memberships, config.clock);
+  // The deletion checks a password, so it is held to the sign-in's limits: a stolen access token must not
+  // become a way to guess the password. The export is a heavy read and gets the same bounds.
+  const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
+  const perUser = new RateLimiter(config.loginLimitPerName, config.clock);
+
+  function admit(request: FastifyRequest): void {
+    const addressOk = perAddress.hit(request.ip);
+    const userOk = perUser.hit(String(request.userId));
+    if (!addressOk || !userOk) throw new ServiceError('rateLimited');
+  }
+
+  function currentUser(userId: number) {
+    const user = users.byId(userId);
+    if (!user) throw new ServiceError('unauthorized');
+    return user;
+  }
+
+  app.addHook('preHandler', ctx.requireUser);
+
+  app.post<{ Body: { password: string } }>(
+    '/user/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX } },
+        },
+      },
+    },
+    async (request) => {
+      admit(request);
+      const user = currentUser(request.userId);
+      if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        throw new ServiceError('passwordWrong');
+      }
+      const deleted = deletion.delete(user.id);
+      hub.forget(deleted.sessionIds);
+      request.log.info("an account was deleted at its user's request");
+      return ok('账号已注销');
+    },
+  );
+
+  app.get('/user/export', async (request, reply) => {
+    admit(request);
+    const document = copy.build(request.userId);
+    if (!document) throw new ServiceError('unauthorized');
+    // Personal data: no cache on the way may keep a copy.
+    void reply.header('cache-control', 'no-store');
+    return ok(document);
+  });
+};
