@@ -301,9 +301,19 @@ test.describe('account life cycle', () => {
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
     await expect(agreementBox(page)).not.toBeChecked();
     await expect(submitButton(page)).toBeDisabled();
+    // The name stays offered; the password is asked again, and may be shown while typed.
+    await expect(page.getByLabel('用户名')).toHaveValue('dora');
+    const password = page.getByLabel('密码', { exact: true });
+    await expect(password).toHaveValue('');
+    await password.fill('secret1');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: '显示密码' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
 
     await page.getByText('我已阅读并同意').click();
-    await signIn(page, 'dora', 'secret1');
+    await submitButton(page).click();
     await expect(homeTitle(page)).toBeVisible();
   });
 });

@@ -66,7 +66,7 @@ test('a user without a birth date configures a 八字 chart and attaches it', as
   await button(page, '配置').click();
   await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeVisible();
   await expect(page.getByPlaceholder('选择出生日期')).toHaveValue('1990年1月1日');
-  await expect(page.getByPlaceholder('选择出生时间')).toHaveValue('0时0分');
+  await expect(page.getByPlaceholder('选择出生时间')).toHaveValue('00时00分');
   await button(page, '确定配置').click();
 
   await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeHidden();

@@ -205,6 +205,16 @@ test.describe('deleting history', () => {
     await expect(page.getByText('暂无历史记录')).toBeVisible();
     await expect(page.getByText('共 0 条历史记录')).toBeVisible();
     await expect.poll(() => storedSessionUuids(server, account)).toEqual([]);
+    // Nothing is left to clear.
+    await expect(page.getByRole('button', { name: '清空历史' })).toBeDisabled();
+  });
+
+  test('shows a reply’s last message as plain text, without its Markdown', async ({ server, page }) => {
+    await historyOf(page, server, [
+      { title: '问事业', lastMessage: '## 所问之事\n> 问：今年事业如何\n\n**盘式**：六爻' },
+    ]);
+    const last = card(page, '问事业').locator('.lx-history-card-last');
+    await expect(last).toHaveText('所问之事 问：今年事业如何 盘式：六爻');
   });
 });
 

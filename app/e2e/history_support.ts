@@ -10,7 +10,13 @@ export interface SeedSession {
   title?: string | null;
   lastMessage?: string | null;
   isTemplate?: boolean;
-  messages?: { role: 'user' | 'assistant'; content: string; fee?: number | null }[];
+  messages?: {
+    role: 'user' | 'assistant';
+    content: string;
+    fee?: number | null;
+    /** The chart the message carries, as the chart service answered it. */
+    pan?: Record<string, unknown>;
+  }[];
 }
 
 /**
@@ -24,7 +30,7 @@ export function seedSessions(server: RunningServer, userId: number, sessions: Se
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMessage = db.prepare(
-    `INSERT INTO chat_messages (session_id, role, content, fee, create_time) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO chat_messages (session_id, role, content, fee, pan, create_time) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const newest = Date.now() - 60_000;
   return db.transaction(() =>
@@ -43,7 +49,8 @@ export function seedSessions(server: RunningServer, userId: number, sessions: Se
       // A conversation view tells its messages apart by their time, so each gets its own.
       (session.messages ?? []).forEach((message, k) => {
         const at = new Date(newest - index * 60_000 - 30_000 + k * 1000).toISOString();
-        insertMessage.run(row.lastInsertRowid, message.role, message.content, message.fee ?? null, at);
+        const pan = message.pan ? JSON.stringify(message.pan) : null;
+        insertMessage.run(row.lastInsertRowid, message.role, message.content, message.fee ?? null, pan, at);
       });
       return uid;
     }),

@@ -60,6 +60,11 @@ test.describe('sidebar', () => {
     await expect(sidebar.getByRole('button', { name: '已签到' })).toBeVisible();
     const after = (await callMain<{ token_balance: number }>(server, '/user/userinfo', account)).data;
     expect(after.token_balance).toBe(before.token_balance + 2000);
+    // The new balance shows at once, in the app bar and on the user card, without a reload.
+    const grown = after.token_balance.toLocaleString('en-US');
+    await expect(page.locator('.lx-home-balance')).toContainText(`剩余 ${grown} Tokens`);
+    await sidebar.locator('.lx-sidebar-user-card').click();
+    await expect(sidebar.locator('.lx-sidebar-user-card')).toContainText(grown);
 
     await sidebar.getByRole('button', { name: '已签到' }).click();
     await expect(page.locator('.lx-toast-info').getByText('本周已签到，请下周再来吧~')).toBeVisible();

@@ -38,7 +38,13 @@ describe('lastMessageText', () => {
       messages: null,
       shown: '（无最后消息）',
     },
-    { name: 'every line break as one space', lastMessage: 'a\n\nb', messages: null, shown: 'a  b' },
+    { name: 'white space folded to one space', lastMessage: 'a\n\nb', messages: null, shown: 'a b' },
+    {
+      name: 'a reply without its Markdown',
+      lastMessage: '## 所问之事\n> 问：**事业**',
+      messages: null,
+      shown: '所问之事 问：事业',
+    },
   ])('shows $name', ({ lastMessage, messages, shown }) => {
     expect(lastMessageText({ lastMessage, messages })).toBe(shown);
   });

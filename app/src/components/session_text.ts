@@ -1,4 +1,5 @@
 import type { ChatSession } from '../entities/chat/chat_session';
+import { markdownToPlainText } from '../utils/markdown/plain_text';
 
 export const UNTITLED = '（无标题）';
 export const NO_LAST_MESSAGE = '（无最后消息）';
@@ -13,8 +14,11 @@ export function sessionTitle(session: Pick<ChatSession, 'title'>): string {
   return title.trim();
 }
 
-/** The last line of a conversation as a card shows it: one paragraph, line breaks as spaces. */
+/**
+ * The last line of a conversation as a card shows it: the reply as plain text on one line, since a
+ * card has no room for headings or tables (the card's style cuts it with an ellipsis).
+ */
 export function lastMessageText(session: Pick<ChatSession, 'lastMessage' | 'messages'>): string {
   const text = session.lastMessage ?? session.messages?.at(-1)?.content ?? NO_LAST_MESSAGE;
-  return text.trim().replaceAll('\n', ' ');
+  return markdownToPlainText(text);
 }

@@ -4,8 +4,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { UserApi } from '../api/user_api';
 import { errorText, HttpError } from '../core/http/http_types';
 import { Registry, type Service } from '../core/registry';
+import { LAST_USERNAME_KEY } from '../core/storage_keys';
 import { timers } from '../core/timers';
 import { type FileHandOff, fileShare } from '../platform/file_share';
+import { keyValueStore } from '../platform/key_value_store';
 import { ErrorHandler } from '../utils/error_handler';
 import { UserController } from './user_controller';
 
@@ -55,8 +57,10 @@ export class AccountController implements Service {
     this.deleteError = '';
     try {
       await UserApi.deleteAccount(password);
-      // The tokens are dead on the service already; this forgets them and the user here.
+      // The tokens are dead on the service already; this forgets them and the user here, and the
+      // login screen no longer offers the deleted name.
       this.userController.logout();
+      void keyValueStore.remove(LAST_USERNAME_KEY);
       return true;
     } catch (error) {
       ErrorHandler.processException(error);

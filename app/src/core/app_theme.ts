@@ -66,8 +66,9 @@ export function getMarkdownStyleSheet(base: CSSProperties): MarkdownStyleSheet {
       borderRadius: 4,
     },
     hr: { border: 'none', borderTop: '1px solid rgba(139, 115, 85, 0.3)' },
-    ul: { margin: 0 },
-    ol: { margin: 0 },
+    // A list is set off from what follows it, like a paragraph.
+    ul: { margin: '0 0 0.5em' },
+    ol: { margin: '0 0 0.5em' },
   };
 }
 

@@ -99,6 +99,25 @@ const CountBadge = observer(function CountBadge({ controller }: { controller: Ch
   return <span className="lx-history-count">共 {controller.sessions.length} 条历史记录</span>;
 });
 
+// With nothing stored there is nothing to clear: the button says so by being unavailable.
+const ClearAllButton = observer(function ClearAllButton({
+  controller,
+}: {
+  controller: ChatSessionController;
+}) {
+  return (
+    <button
+      type="button"
+      className="lx-history-clear-all"
+      disabled={controller.sessions.length === 0}
+      onClick={() => confirmClearAll(controller)}
+    >
+      <Trash2 aria-hidden="true" />
+      清空历史
+    </button>
+  );
+});
+
 function EmptyView({ searching }: { searching: boolean }) {
   return (
     <div className="lx-history-empty">
@@ -219,10 +238,7 @@ export const HistoryPage = observer(function HistoryPage() {
       </div>
       <div className="lx-history-info">
         <CountBadge controller={controller} />
-        <button type="button" className="lx-history-clear-all" onClick={() => confirmClearAll(controller)}>
-          <Trash2 aria-hidden="true" />
-          清空历史
-        </button>
+        <ClearAllButton controller={controller} />
       </div>
       <HistoryList controller={controller} searchText={search.text} />
     </div>

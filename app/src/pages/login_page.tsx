@@ -1,7 +1,7 @@
 import '../styles/account.css';
 
 import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
-import { Lock, User } from 'lucide-react';
+import { Eye, EyeOff, Lock, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -12,6 +12,7 @@ import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { screens } from '../core/screens';
+import { LAST_USERNAME_KEY } from '../core/storage_keys';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
 import { showFailToast } from '../utils/util';
@@ -68,6 +69,8 @@ function LoginField({
   onEnterPress,
   inputRef,
 }: FieldProps) {
+  const [revealed, setRevealed] = useState(false);
+  const masked = hidden && !revealed;
   return (
     <div className="lx-login-field">
       <label htmlFor={id} className="lx-login-field-label">
@@ -81,7 +84,7 @@ function LoginField({
           id={id}
           ref={inputRef}
           value={value}
-          type={hidden ? 'password' : 'text'}
+          type={masked ? 'password' : 'text'}
           autoComplete={hidden ? 'current-password' : 'username'}
           enterKeyHint={enterKeyHint}
           aria-invalid={error ? true : undefined}
@@ -93,6 +96,17 @@ function LoginField({
             onEnterPress();
           }}
         />
+        {hidden && (
+          <button
+            type="button"
+            className="lx-login-reveal"
+            aria-label={revealed ? '隐藏密码' : '显示密码'}
+            aria-pressed={revealed}
+            onClick={() => setRevealed((shown) => !shown)}
+          >
+            {revealed ? <EyeOff aria-hidden /> : <Eye aria-hidden />}
+          </button>
+        )}
       </div>
       {error && (
         <div id={`${id}-error`} className="lx-login-field-error">
@@ -120,6 +134,9 @@ export const LoginPage = observer(function LoginPage() {
     mounted.current = true;
     const closeDialog = new AbortController();
     let frame = 0;
+    void keyValueStore.getString(LAST_USERNAME_KEY).then((username) => {
+      if (username && mounted.current) setForm((old) => (old.username === '' ? { ...old, username } : old));
+    });
     void (async () => {
       if ((await keyValueStore.getBool(AGREEMENT_KEY)) === true || closeDialog.signal.aborted) return;
       await new Promise<void>((resolve) => {
@@ -162,6 +179,7 @@ export const LoginPage = observer(function LoginPage() {
     setSubmitting(true);
     try {
       const ok = await userController.login(form.username, form.password, isLoginMode);
+      if (ok) void keyValueStore.setString(LAST_USERNAME_KEY, form.username);
       if (!ok) {
         showFailToast(userController.error);
       } else if (userController.hasCompletedProfile) {

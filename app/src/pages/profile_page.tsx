@@ -218,12 +218,6 @@ export const ProfilePage = observer(function ProfilePage() {
             text={accountController.isExporting ? '正在导出…' : '导出我的数据'}
             onClick={() => void exportData()}
           />
-          <FeatureRow
-            icon={<LogOut />}
-            text="退出登录"
-            color={LOGOUT_RED}
-            onClick={() => void confirmLogout()}
-          />
           <hr className="lx-feature-divider" />
           <h2 className="lx-feature-group">功能服务</h2>
           <FeatureRow
@@ -245,6 +239,13 @@ export const ProfilePage = observer(function ProfilePage() {
             }
           />
           <hr className="lx-feature-divider" />
+          {/* Leaving comes last: signing out, then the account's deletion. */}
+          <FeatureRow
+            icon={<LogOut />}
+            text="退出登录"
+            color={LOGOUT_RED}
+            onClick={() => void confirmLogout()}
+          />
           <FeatureRow icon={<UserX />} text="注销账号" color={LOGOUT_RED} onClick={openDeleteDialog} />
         </section>
         <footer className="lx-profile-footer">版本号：v0.0.4</footer>

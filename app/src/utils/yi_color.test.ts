@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { PanColors, WuxingColors, YiColor } from './yi_color';
+import { blend, colorDistance, contrastRatio } from './color_math';
+import { CHART_BACKGROUNDS, PanColors, WuxingColors, YiColor } from './yi_color';
 
 const { metal, wood, water, earth, fire } = WuxingColors;
 
@@ -81,5 +82,38 @@ describe('YiColor', () => {
     ['为', PanColors.accent],
   ])('colours the trigram or image %s', (text, color) => {
     expect(YiColor.getTrigramColor(text)).toBe(color);
+  });
+});
+
+describe('the element colours', () => {
+  const elements = Object.entries(WuxingColors);
+  const cases = elements.flatMap(([element, color]) =>
+    CHART_BACKGROUNDS.flatMap((background) => [
+      { element, color, on: background, background },
+      { element, color, on: `its own tint on ${background}`, background: blend(color, 0.1, background) },
+    ]),
+  );
+
+  it.each(cases)('$element reads at 3:1 or better on $on', ({ color, background }) => {
+    expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(
+    [...elements, ['plain text', PanColors.text]].flatMap(([a, ca], i, all) =>
+      all.slice(i + 1).map(([b, cb]) => ({ a, b, ca, cb })),
+    ),
+  )('tells $a from $b at a glance', ({ ca, cb }) => {
+    expect(colorDistance(ca, cb)).toBeGreaterThanOrEqual(20);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    // The old metal gold on white, the reading that started this table.
+    ['#FFD700', '#FFFFFF', 1.4],
+  ])('gives %s on %s as %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 });

@@ -1,17 +1,22 @@
-/** The five elements and the colours every chart view draws them in. */
+/**
+ * The five elements and the colours every chart view draws them in. The traditional hues (gold,
+ * green, blue, brown, red) are darkened until each reads at 3:1 or better on every background a
+ * chart is drawn on (`CHART_BACKGROUNDS`), and earth is a warmer brown than the plain text so an
+ * earth sign never looks uncoloured.
+ */
 export const WuxingColors = {
-  metal: '#FFD700',
-  wood: '#2E8B57',
-  water: '#1E90FF',
-  earth: '#8B7355',
-  fire: '#FF0000',
+  metal: '#9A7400',
+  wood: '#2A7F4F',
+  water: '#1C6FD1',
+  earth: '#94561A',
+  fire: '#E00000',
 } as const;
 
 type Element = keyof typeof WuxingColors;
 
-/** The chart views' other colours; earth's colour doubles as their ordinary text colour. */
+/** The chart views' other colours. */
 export const PanColors = {
-  text: WuxingColors.earth,
+  text: '#8B7355',
   accent: '#BF8069',
   accentTint: 'rgba(191, 128, 105, 0.1)',
   line: '#EEEAE0',
@@ -89,6 +94,12 @@ export const YiColor = {
     return trigram ? WuxingColors[trigram.element] : PanColors.accent;
   },
 };
+
+/**
+ * What chart text is drawn on: cards and bubbles (white), the screen, the accent tints of headers
+ * and selected rows, the question bubble; a trigram's label also sits on a 10 % tint of its own colour.
+ */
+export const CHART_BACKGROUNDS = ['#FFFFFF', '#F8F3E9', '#F9F2F0', '#F2E6E1', '#F2E5D6'] as const;
 
 /** A #RRGGBB colour at the given opacity, as CSS rgba(). */
 export function withAlpha(hex: string, alpha: number): string {

@@ -106,10 +106,13 @@ describe('the weekly sign-in', () => {
     },
     { answer: { success: false }, toast: showFailToast, text: '签到失败', signed: false },
   ])('answers $answer with "$text"', async ({ answer, toast, text, signed }) => {
-    const model = new SidebarModel(deps({ signIn: async () => answer }));
+    const d = deps({ signIn: async () => answer });
+    const model = new SidebarModel(d);
     await model.handleSignIn();
     expect(toast).toHaveBeenCalledWith(text);
     expect(model.hasSignedThisWeek).toBe(signed);
+    // A granted bonus reloads the user, so the balance is current everywhere it is shown.
+    expect(d.loadUserInfo).toHaveBeenCalledTimes(signed ? 1 : 0);
     expect(model.isSigning).toBe(false);
   });
 

@@ -71,6 +71,8 @@ export class SidebarModel {
           this.hasSignedThisWeek = true;
         });
         showSuccessToast(message ?? '签到成功');
+        // The bonus is on the account now: every screen that shows the balance reads the user record.
+        void this.deps.loadUserInfo();
       } else {
         showFailToast(message ?? '签到失败');
       }

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { BaziPan } from '../../entities/paipan/pan_records';
 import { PanColors, YiColor } from '../../utils/yi_color';
 import { PILLAR_LABELS } from './sizhu_view';
-import { len } from './yi_geometry';
+import { fontLen, len } from './yi_geometry';
 
 export interface BaziProps {
   pan: BaziPan;
@@ -28,6 +28,7 @@ function ColouredPair({ text }: { text: string }) {
 /** The four-pillar chart: a header and a table of the year, month, day and hour pillars. */
 export function Bazi({ pan, mini = false }: BaziProps) {
   const s = (n: number) => len(n, mini);
+  const f = (n: number) => fontLen(n, mini);
   const charAt = (k: number, i: number) => Array.from(pan.bazi[k] ?? '')[i] ?? '';
   const lines = (items: string[]) => items.join('\n');
   const rows: [label: string, cell: (k: number) => ReactNode][] = [
@@ -68,13 +69,13 @@ export function Bazi({ pan, mini = false }: BaziProps) {
   const grid: CSSProperties = { gridTemplateColumns: `${s(30)} repeat(4, 1fr)` };
   const cell: CSSProperties = { padding: `${s(8)} ${s(2)}` };
   return (
-    <div className="yi-bazi" style={{ fontSize: s(16), color: PanColors.text }}>
+    <div className="yi-bazi" style={{ fontSize: f(16), color: PanColors.text }}>
       <div
         className="yi-bazi-header"
         style={{ padding: `${s(12)} ${s(16)}`, borderRadius: s(16), marginBottom: s(16) }}
       >
-        <b style={{ fontSize: s(18), color: PanColors.accent }}>八字排盘</b>
-        <span style={{ fontSize: s(16) }}>性别: {pan.sex}</span>
+        <b style={{ fontSize: f(18), color: PanColors.accent }}>八字排盘</b>
+        <span style={{ fontSize: f(16) }}>性别: {pan.sex}</span>
       </div>
       <div className="yi-bazi-table" role="table" style={{ borderRadius: s(16) }}>
         <div className="yi-bazi-row yi-bazi-head" role="row" style={grid}>

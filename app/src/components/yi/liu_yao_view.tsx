@@ -2,7 +2,7 @@ import type { LiuYaoRecord } from '../../entities/paipan/pan_records';
 import { PanColors } from '../../utils/yi_color';
 import { colourLiuYaoCell, type LiuYaoRowValues } from './liu_yao_cells';
 import { YaoPainter } from './yao_painter';
-import { isMovingLine, len } from './yi_geometry';
+import { fontLen, isMovingLine, len } from './yi_geometry';
 
 export interface LiuYaoProps extends LiuYaoRecord {
   mini?: boolean;
@@ -35,7 +35,7 @@ export function liuYaoRows(record: LiuYaoRecord, mini: boolean): LiuYaoYao[] {
 
 function Cell({ text, width, row }: { text: string; width: number; row: LiuYaoYao }) {
   const colouring = colourLiuYaoCell(text, row);
-  const style = { width: len(width, row.mini), fontSize: len(12, row.mini) };
+  const style = { width: len(width, row.mini), fontSize: fontLen(12, row.mini) };
   if (colouring.kind === 'split') {
     return (
       <span className="yi-liuyao-cell" style={style}>
@@ -77,7 +77,7 @@ function Row({ row }: { row: LiuYaoYao }) {
         {row.isMoving ? (
           <span
             className="yi-liuyao-moving"
-            style={{ width: s(20), height: s(15), borderRadius: s(4), fontSize: s(10) }}
+            style={{ width: s(20), height: s(15), borderRadius: s(4), fontSize: fontLen(10, row.mini) }}
           >
             动
           </span>
@@ -98,7 +98,9 @@ export function LiuYao({ mini = false, ...record }: LiuYaoProps) {
   const s = (n: number) => len(n, mini);
   return (
     <div className="yi-card" style={{ padding: s(16), borderRadius: s(16) }}>
-      <b style={{ display: 'block', fontSize: s(20), color: PanColors.text, marginBottom: s(16) }}>
+      <b
+        style={{ display: 'block', fontSize: fontLen(20, mini), color: PanColors.text, marginBottom: s(16) }}
+      >
         {record.benGua}
       </b>
       {liuYaoRows(record, mini).map((row, i) => (

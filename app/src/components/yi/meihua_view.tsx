@@ -1,7 +1,7 @@
 import type { MeihuaInfo } from '../../entities/paipan/pan_records';
 import { PanColors, withAlpha, YiColor } from '../../utils/yi_color';
 import { YaoPainter } from './yao_painter';
-import { len, meihuaLine, useTrigram } from './yi_geometry';
+import { fontLen, len, meihuaLine, useTrigram } from './yi_geometry';
 
 export interface MeihuaProps {
   info: MeihuaInfo;
@@ -11,6 +11,7 @@ export interface MeihuaProps {
 /** The plum-blossom hexagram: six drawn lines top first, in their trigrams' colours, with body and use. */
 export function Meihua({ info, mini = false }: MeihuaProps) {
   const s = (n: number) => len(n, mini);
+  const f = (n: number) => fontLen(n, mini);
   const [upperName = '', lowerName = ''] = Array.from(info.name);
   const colours = { upper: YiColor.getTrigramColor(upperName), lower: YiColor.getTrigramColor(lowerName) };
   const use = useTrigram(info.dong);
@@ -18,7 +19,7 @@ export function Meihua({ info, mini = false }: MeihuaProps) {
   const positions = [0, 1, 2, 3, 4, 5];
   return (
     <div className="yi-card" style={{ padding: s(16), borderRadius: s(16) }}>
-      <b style={{ display: 'block', fontSize: s(20), color: PanColors.text, marginBottom: s(16) }}>
+      <b style={{ display: 'block', fontSize: f(20), color: PanColors.text, marginBottom: s(16) }}>
         {info.name}
       </b>
       {positions.map((position) => {
@@ -28,7 +29,7 @@ export function Meihua({ info, mini = false }: MeihuaProps) {
         const moving = line.number === info.dong;
         return (
           <div key={position} className="yi-meihua-row" data-testid="meihua-row" data-line={line.number}>
-            <span className="yi-meihua-label" style={{ width: s(60), fontSize: s(12), color }}>
+            <span className="yi-meihua-label" style={{ width: s(60), fontSize: f(12), color }}>
               {line.labelled ? (line.trigram === use ? '用卦' : '体卦') : ''}
             </span>
             <span style={{ width: s(8) }} />
@@ -50,7 +51,7 @@ export function Meihua({ info, mini = false }: MeihuaProps) {
                 <span
                   className="yi-meihua-mark"
                   style={{
-                    fontSize: s(12),
+                    fontSize: f(12),
                     color,
                     background: withAlpha(color, 0.1),
                     borderRadius: s(12),

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import type { Gong, Pan } from '../../entities/paipan/pan_records';
 import { PanColors } from '../../utils/yi_color';
 import { markColor } from './qimen_marks';
-import { CENTER_POSITION, cellLines, len, LUOSHU_GRID } from './yi_geometry';
+import { CENTER_POSITION, cellLines, fontLen, len, LUOSHU_GRID } from './yi_geometry';
 
 export interface QimenProps {
   pan: Pan;
@@ -38,9 +38,10 @@ export interface QimenGongProps {
 /** One palace: spirit, void, star and hidden stem, gate, horse, and its heaven and earth stems. */
 export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
   const s = (n: number) => len(n, mini);
-  const small: CSSProperties = { fontSize: s(10) };
+  const f = (n: number) => fontLen(n, mini);
+  const small: CSSProperties = { fontSize: f(10) };
   const main = (text: string): CSSProperties => ({
-    fontSize: s(14),
+    fontSize: f(14),
     fontWeight: 500,
     color: markColor(gong.id, text),
   });
@@ -84,7 +85,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
               left: len(16),
               top: len(16),
               ...main(gong.shenpan),
-              fontSize: s(10),
+              fontSize: f(10),
             }}
           >
             {gong.shenpan}
@@ -102,7 +103,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
             <span>
               <span style={main(gong.renpan[0] ?? '')}>{gong.renpan[0] ?? ''}</span>
               {/* An invisible character keeps the gate under the star's column. */}
-              <span aria-hidden style={{ fontSize: s(10), color: 'transparent' }}>
+              <span aria-hidden style={{ fontSize: f(10), color: 'transparent' }}>
                 占
               </span>
             </span>
@@ -112,7 +113,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
               className="yi-qimen-horse"
               style={{
                 ...at({ right: 16, top: 8 }),
-                fontSize: s(12),
+                fontSize: f(12),
                 fontWeight: 500,
                 color: HORSE_RED,
                 background: HORSE_BG,

@@ -1,4 +1,4 @@
-import { len } from './yi_geometry';
+import { fontLen, len } from './yi_geometry';
 import type { SizhuRecord } from '../../entities/paipan/pan_records';
 import { PanColors, withAlpha, YiColor } from '../../utils/yi_color';
 
@@ -14,20 +14,20 @@ export function Sizhu({ pillars, kongWang, otherInfo }: SizhuRecord) {
           const kong = kongWang?.[k];
           return (
             <div key={label} className="yi-sizhu-pillar" data-testid="sizhu-pillar">
-              <span style={{ fontSize: len(12), color: PanColors.text }}>{label}</span>
+              <span style={{ fontSize: fontLen(12), color: PanColors.text }}>{label}</span>
               <div
                 className="yi-sizhu-box"
                 style={{ borderRadius: len(4), padding: `${len(4)} ${len(8)}`, minWidth: len(32) }}
               >
-                <span style={{ fontSize: len(16), fontWeight: 500, color: YiColor.getWuxingColor(gan) }}>
+                <span style={{ fontSize: fontLen(16), fontWeight: 500, color: YiColor.getWuxingColor(gan) }}>
                   {gan}
                 </span>
-                <span style={{ fontSize: len(16), fontWeight: 500, color: YiColor.getWuxingColor(zhi) }}>
+                <span style={{ fontSize: fontLen(16), fontWeight: 500, color: YiColor.getWuxingColor(zhi) }}>
                   {zhi}
                 </span>
               </div>
               {kong !== undefined && (
-                <span style={{ fontSize: len(12), color: withAlpha(PanColors.text, 0.6) }}>{kong}</span>
+                <span style={{ fontSize: fontLen(12), color: withAlpha(PanColors.text, 0.6) }}>{kong}</span>
               )}
             </div>
           );
@@ -37,8 +37,10 @@ export function Sizhu({ pillars, kongWang, otherInfo }: SizhuRecord) {
         <div className="yi-sizhu-info" style={{ marginTop: len(8), paddingTop: len(8) }}>
           {[...otherInfo].map(([label, value]) => (
             <div key={label} className="yi-sizhu-info-item">
-              <span style={{ fontSize: len(12), color: withAlpha(PanColors.text, 0.8) }}>{label}</span>
-              <span style={{ fontSize: len(14), fontWeight: 500, color: PanColors.infoValue }}>{value}</span>
+              <span style={{ fontSize: fontLen(12), color: withAlpha(PanColors.text, 0.8) }}>{label}</span>
+              <span style={{ fontSize: fontLen(14), fontWeight: 500, color: PanColors.infoValue }}>
+                {value}
+              </span>
             </div>
           ))}
         </div>

@@ -9,6 +9,14 @@ export function sized(n: number, mini: boolean): number {
   return mini ? Math.round(n * MINI_FACTOR * 1000) / 1000 : n;
 }
 
+/** No chart text is drawn smaller than this, in either layout: below it Chinese glyphs blur. */
+export const MIN_CHART_FONT = 12;
+
+/** A font size as a CSS length, like `len` but never below `MIN_CHART_FONT`. */
+export function fontLen(n: number, mini = false): string {
+  return w(Math.max(MIN_CHART_FONT, sized(n, mini)));
+}
+
 /** A design size as a CSS length scaled to the screen, in the normal or the small layout. */
 export function len(n: number, mini = false): string {
   return w(sized(n, mini));

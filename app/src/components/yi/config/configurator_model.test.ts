@@ -31,7 +31,7 @@ describe('initial state', () => {
     const s = initialConfigState('bazi', undefined, NOW);
     expect(s.gender).toBe('male');
     expect(dateText(s.selectedDate)).toBe('1990年1月1日');
-    expect(timeText(s.selectedTime)).toBe('0时0分');
+    expect(timeText(s.selectedTime)).toBe('00时00分');
   });
 
   it.each(['liuyao', 'meihua', 'qimen'] as const)('opens %s at the current time in random mode', (kind) => {

@@ -1,6 +1,7 @@
 import type { PanParams } from '../../../api/paipan_api';
 import { panDateTextOf } from '../../../entities/paipan/pan_date';
 import type { PanKind } from '../../../entities/paipan/pan_kind';
+import { padL2 } from '../../../utils/number_util';
 
 /** What the user has set in a configurator; the dates are none until chosen. */
 export interface ConfigState {
@@ -156,9 +157,9 @@ export function dateText(date: Date | null): string {
   return date ? `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日` : '';
 }
 
-/** "0时0分": numbers without leading zeros. */
+/** "09时05分": two digits each, as every screen writes a time of day. */
 export function timeText(time: Date | null): string {
-  return time ? `${time.getHours()}时${time.getMinutes()}分` : '';
+  return time ? `${padL2(time.getHours())}时${padL2(time.getMinutes())}分` : '';
 }
 
 /** "默认局", "阴3局" or "阳5局" for the ju value taken to the nearest whole number. */

@@ -57,7 +57,7 @@ describe('configurators', () => {
     open('bazi');
     expect(screen.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByDisplayValue('1990年1月1日')).toBeInTheDocument();
-    expect(screen.getByDisplayValue('0时0分')).toBeInTheDocument();
+    expect(screen.getByDisplayValue('00时00分')).toBeInTheDocument();
   });
 
   it('cast six lines at random with the current time, and show the time fields by time', async () => {
@@ -71,7 +71,7 @@ describe('configurators', () => {
     await userEvent.click(screen.getByRole('radio', { name: '按时间起卦' }));
     expect(screen.getByText('起卦时间')).toBeInTheDocument();
     expect(screen.getByDisplayValue('2024年3月5日')).toBeInTheDocument();
-    expect(screen.getByDisplayValue('7时40分')).toBeInTheDocument();
+    expect(screen.getByDisplayValue('07时40分')).toBeInTheDocument();
   });
 
   it.each([
