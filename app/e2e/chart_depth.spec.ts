@@ -81,7 +81,7 @@ test('a 梅花 chart sets 互卦 and 变卦 beside 本卦 and names the 体用 r
   );
   for (const figure of await figures.all()) await expect(figure.getByRole('img')).toHaveCount(6);
   await expect(page.getByTestId('meihua-tiyong')).toHaveText(
-    /^体卦 \S[金木水火土] · 用卦 \S[金木水火土] · (用生体|体生用|用克体|体克用|体用比和)$/,
+    /^体 \S[金木水火土] · 用 \S[金木水火土] · (用生体|体生用|用克体|体克用|体用比和)$/,
   );
   await expect(page.getByTestId('chart-time')).toHaveText(CASTING_TIME);
   await screenshotExtras(page, 'meihua');

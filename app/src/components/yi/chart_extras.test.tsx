@@ -116,7 +116,7 @@ describe('plum blossom', () => {
     ]);
     expect(figures.map((f) => within(f).getAllByRole('img').length)).toEqual([6, 6, 6]);
     expect(within(figures[1]).getByText(/^上/).textContent).toBe('上乾 下巽');
-    expect(textOf('meihua-tiyong')).toBe('体卦 兑金 · 用卦 离火 · 用克体');
+    expect(textOf('meihua-tiyong')).toBe('体 兑金 · 用 离火 · 用克体');
   });
 });
 

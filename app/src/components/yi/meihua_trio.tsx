@@ -70,7 +70,7 @@ export function MeihuaTrio({ extras, mini }: { extras: MeihuaExtras; mini: boole
       {extras.tiGua !== '' && (
         <ExtraLine label="体用" mini={mini}>
           <span data-testid="meihua-tiyong">
-            体卦 {trigram(extras.tiGua)} · 用卦 {trigram(extras.yongGua)} ·{' '}
+            体 {trigram(extras.tiGua)} · 用 {trigram(extras.yongGua)} ·{' '}
             <b style={{ color: PanColors.infoValue }}>{extras.tiYong}</b>
           </span>
         </ExtraLine>
