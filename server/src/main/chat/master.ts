@@ -33,6 +33,16 @@ function toneOf(modePrompt: string | null): { opening: string; closing: string; 
 
 const oneLine = (text: string) => text.split(/\r?\n/).join(' ').trim();
 
+/** The verdict of the latest reading in the conversation, so a follow-up builds on it instead of starting over. */
+function earlierConclusion(history: WriteRequest['history']): string | null {
+  for (let i = history.length - 1; i >= 0; i--) {
+    if (history[i].role !== 'assistant') continue;
+    const found = /^## 结论\s*\n+\*\*([^*\n]+)\*\*/m.exec(history[i].content);
+    if (found) return found[1];
+  }
+  return null;
+}
+
 /** The offline master's reading: Markdown built from the question's matter, the chart's own facts and the mode. */
 export function composeReading(request: WriteRequest): string {
   const question = request.question.trim();
@@ -62,6 +72,8 @@ export function composeReading(request: WriteRequest): string {
     out.push(`- 承接此前 ${request.history.length} 条对话的脉络`);
     const earlier = [...request.history].reverse().find((m) => m.role === 'user');
     if (earlier) out.push(`- 上一问：「${Array.from(oneLine(earlier.content)).slice(0, 30).join('')}」`);
+    const concluded = earlierConclusion(request.history);
+    if (concluded) out.push(`- 前文结论：${concluded}`);
   }
   out.push('');
 

@@ -110,9 +110,10 @@ describe('a reading names the facts of the chart it was sent', () => {
 });
 
 describe('a follow-up without a chart', () => {
+  const first = ask('丢了一只猫，还能找回来吗？', liuyao);
   const history: WriteRequest['history'] = [
     { role: 'user', content: '丢了一只猫，还能找回来吗？', pan: liuyao },
-    { role: 'assistant', content: '## 所问之事 …' },
+    { role: 'assistant', content: first },
   ];
 
   it('reads the chart sent earlier in the conversation for the new matter', () => {
@@ -121,6 +122,8 @@ describe('a follow-up without a chart', () => {
     expect(text).toContain('**所问类别**：官司');
     expect(text).toContain('用神：四爻官鬼壬午');
     expect(text).toContain('上一问：「丢了一只猫，还能找回来吗？」');
+    const verdict = /^## 结论\n\n\*\*(.+?)\*\*/m.exec(first)![1];
+    expect(text).toContain(`前文结论：${verdict}`);
   });
 
   it('answers from the question alone when the conversation has no chart', () => {
