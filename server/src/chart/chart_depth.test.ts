@@ -145,6 +145,8 @@ describe('the six-line chart names its changed hexagram', () => {
   ])('%s', (_, body, random, expected) => {
     const c = liuyaoFromBody(body, random);
     expect([c.benGua, c.benGuaGong, c.bianGua, c.bianGuaGong, c.dongYao]).toEqual(expected);
+    // The text the template drawer hands on says the same.
+    expect(c.text).toContain(c.bianGua ? `变卦：${c.bianGua}（${c.bianGuaGong}；` : '变卦：无（六爻安静）');
   });
 });
 
