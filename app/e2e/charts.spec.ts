@@ -105,7 +105,7 @@ test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ server, page })
   await expect(page.getByTestId('qimen-gong')).toHaveCount(9);
 
   await button(page, '配置').click();
-  await page.getByRole('radio', { name: '手动配置起卦' }).click();
+  await page.getByRole('radio', { name: '手动配置起局' }).click();
   await expect(page.getByText('当前局数: 默认局')).toBeVisible();
   const track = page.locator('.yi-ju-slider .adm-slider-track');
   const box = (await track.boundingBox())!;

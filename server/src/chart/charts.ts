@@ -1,5 +1,7 @@
 import { baziChart, baziFacts } from './bazi.js';
+import { baziLuck } from './bazi_luck.js';
 import { momentOf } from './calendar.js';
+import { beijingClock, chartTime } from './chart_time.js';
 import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
 import { juOfMoment, qimenFacts } from './qimen.js';
@@ -24,22 +26,27 @@ export type Kind = (typeof KINDS)[number];
 
 export const isKind = (name: string): name is Kind => (KINDS as readonly string[]).includes(name);
 
-export function baziFromBody(raw: unknown) {
+/** Four pillars; `now` sets the year in force (流年) and the luck pillar that holds it. */
+export function baziFromBody(raw: unknown, now: Date = new Date()) {
   const req = readBazi(asBody(raw));
   const f = baziFacts(req.clock, req.sex);
-  return baziChart(f, baziText(f));
+  return {
+    ...baziChart(f, baziText(f)),
+    ...chartTime(momentOf(req.clock)),
+    ...baziLuck(f, beijingClock(now)),
+  };
 }
 
 export function liuyaoFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readLiuyao(asBody(raw));
   const f = liuyaoFacts(momentOf(req.clock), req.mode, random);
-  return liuyaoChart(f, liuyaoText(f));
+  return { ...liuyaoChart(f, liuyaoText(f)), ...chartTime(f.moment) };
 }
 
 export function meihuaFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readMeihua(asBody(raw));
   const f = meihuaFacts(momentOf(req.clock), req.mode, random);
-  return meihuaChart(f, meihuaText(f));
+  return { ...meihuaChart(f, meihuaText(f)), ...chartTime(f.moment) };
 }
 
 /**
@@ -60,13 +67,18 @@ export function qimenFromBody(raw: unknown, random: RandomSource = cryptoRandom)
       ? { source: 'given' as const, yang: req.jushu > 0, ju: Math.abs(req.jushu), yuan: null }
       : { source: req.pantype === 0 ? ('random' as const) : ('date' as const), ...juOfMoment(moment) };
   const f = qimenFacts(moment, choice);
-  return qimenChart(f, qimenText(f));
+  return { ...qimenChart(f, qimenText(f)), ...chartTime(moment) };
 }
 
-export function chartOf(kind: Kind, body: unknown, random: RandomSource = cryptoRandom) {
+export function chartOf(
+  kind: Kind,
+  body: unknown,
+  random: RandomSource = cryptoRandom,
+  now: Date = new Date(),
+) {
   switch (kind) {
     case 'bazi':
-      return baziFromBody(body);
+      return baziFromBody(body, now);
     case 'liuyao':
       return liuyaoFromBody(body, random);
     case 'meihua':

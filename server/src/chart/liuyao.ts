@@ -148,6 +148,13 @@ export interface LiuYaoChart {
   fuGuaLiuYaoFuShen: string[];
   fuGuaLiuYaoLiuQin: string[];
   fuGuaLiuYaoGanZhi: string[];
+  /** The changed hexagram's name; empty when no line moves. */
+  bianGua: string;
+  /** Palace of each hexagram ("离宫"); the changed one's is empty when no line moves. */
+  benGuaGong: string;
+  bianGuaGong: string;
+  /** Moving lines, counted from the bottom. */
+  dongYao: number[];
 }
 
 export function liuyaoChart(f: LiuYaoFacts, text: string): LiuYaoChart {
@@ -170,5 +177,9 @@ export function liuyaoChart(f: LiuYaoFacts, text: string): LiuYaoChart {
     fuGuaLiuYaoFuShen: f.fuShen,
     fuGuaLiuYaoLiuQin: f.fuLiuQin,
     fuGuaLiuYaoGanZhi: f.fuGanZhi,
+    bianGua: f.moving.length > 0 ? f.bian.name : '',
+    benGuaGong: `${f.place.palace.name}宫`,
+    bianGuaGong: f.moving.length > 0 ? `${palaceOf(f.bian).palace.name}宫` : '',
+    dongYao: [...f.moving],
   };
 }

@@ -1,4 +1,5 @@
 import type { Moment } from './calendar.js';
+import { relation } from './ganzhi.js';
 import {
   changed,
   type Hexagram,
@@ -49,6 +50,18 @@ export interface MeihuaChart {
   baZi: string[];
   baZiXunKong: string[];
   baZiNaYin: string[];
+  huGua: string;
+  huGuaLiuYaoAs: string[];
+  bianGua: string;
+  bianGuaLiuYaoAs: string[];
+  /** Upper and lower trigram of each hexagram, by name. */
+  benGuaTrigrams: string[];
+  huGuaTrigrams: string[];
+  bianGuaTrigrams: string[];
+  tiGua: string;
+  yongGua: string;
+  /** How the use trigram bears on the body: "用生体", "体生用", "用克体", "体克用" or "体用比和". */
+  tiYong: string;
 }
 
 export function meihuaChart(f: MeihuaFacts, text: string): MeihuaChart {
@@ -61,5 +74,27 @@ export function meihuaChart(f: MeihuaFacts, text: string): MeihuaChart {
     baZi: [...f.moment.pillars],
     baZiXunKong: [...f.moment.xunKong],
     baZiNaYin: [...f.moment.naYin],
+    huGua: f.hu.name,
+    huGuaLiuYaoAs: f.hu.lines.map(lineText),
+    bianGua: f.bian.name,
+    bianGuaLiuYaoAs: f.bian.lines.map(lineText),
+    benGuaTrigrams: trigramNames(f.ben),
+    huGuaTrigrams: trigramNames(f.hu),
+    bianGuaTrigrams: trigramNames(f.bian),
+    tiGua: f.ti.name,
+    yongGua: f.yong.name,
+    tiYong: tiYongText(f.ti, f.yong),
   };
 }
+
+const trigramNames = (h: Hexagram) => [h.upper.name, h.lower.name];
+
+const TI_YONG: Record<ReturnType<typeof relation>, string> = {
+  same: '体用比和',
+  generates: '体生用',
+  generatedBy: '用生体',
+  conquers: '体克用',
+  conqueredBy: '用克体',
+};
+
+export const tiYongText = (ti: Trigram, yong: Trigram): string => TI_YONG[relation(ti.element, yong.element)];

@@ -28,7 +28,12 @@ export interface QimenChart {
   xunshou: string;
   zhifu: string;
   zhishi: string;
+  /** Palaces the duty star and the duty gate stand in ("坎一宫"). */
+  zhiFuGong: string;
+  zhiShiGong: string;
 }
+
+const palaceName = (n: number) => `${PALACES[n].name}${NUMBER_NAMES[n]}宫`;
 
 export function juName(f: QimenFacts): string {
   return `${f.yang ? '阳' : '阴'}遁${NUMBER_NAMES[f.ju]}局`;
@@ -92,5 +97,7 @@ export function qimenChart(f: QimenFacts, text: string): QimenChart {
     xunshou: f.xunShou,
     zhifu: f.zhiFu,
     zhishi: f.zhiShi,
+    zhiFuGong: palaceName(f.zhiFuPalace),
+    zhiShiGong: palaceName(f.zhiShiPalace),
   };
 }

@@ -6,8 +6,16 @@ import { testConfig } from '../config.js';
 import { seededRandom } from './random.js';
 
 /** What the app reads from each kind (and nothing else is sent): key → JSON type. */
-type JsonType = 'string' | 'number' | 'integer' | 'string[]' | 'array' | 'palaces';
-const COMMON: Record<string, JsonType> = { type: 'string', text: 'string' };
+type JsonType =
+  'string' | 'number' | 'integer' | 'string[]' | 'integer[]' | 'array' | 'palaces' | 'luck' | 'year';
+/** Every chart's own keys plus the casting time line, which every kind carries. */
+const COMMON: Record<string, JsonType> = {
+  type: 'string',
+  text: 'string',
+  gongLi: 'string',
+  nongLi: 'string',
+  jieQi: 'string',
+};
 const PILLAR_LISTS: Record<string, JsonType> = {
   baZi: 'string[]',
   baZiXunKong: 'string[]',
@@ -27,6 +35,11 @@ const SCHEMA: Record<string, Record<string, JsonType>> = {
         [`${p}GanZhiDiShi`, 'string'],
       ]),
     ),
+    zhuXing: 'string[]',
+    qiYun: 'string',
+    daYun: 'luck',
+    liuNian: 'year',
+    daYunIndex: 'integer',
   },
   liuyao: {
     ...COMMON,
@@ -47,6 +60,10 @@ const SCHEMA: Record<string, Record<string, JsonType>> = {
         'fuGuaLiuYaoGanZhi',
       ].map((k) => [k, 'string[]']),
     ),
+    bianGua: 'string',
+    benGuaGong: 'string',
+    bianGuaGong: 'string',
+    dongYao: 'integer[]',
   },
   meihua: {
     ...COMMON,
@@ -54,6 +71,16 @@ const SCHEMA: Record<string, Record<string, JsonType>> = {
     benGua: 'string',
     benGuaLiuYaoAs: 'string[]',
     dongYaoNumber: 'integer',
+    huGua: 'string',
+    huGuaLiuYaoAs: 'string[]',
+    bianGua: 'string',
+    bianGuaLiuYaoAs: 'string[]',
+    benGuaTrigrams: 'string[]',
+    huGuaTrigrams: 'string[]',
+    bianGuaTrigrams: 'string[]',
+    tiGua: 'string',
+    yongGua: 'string',
+    tiYong: 'string',
   },
   qimen: {
     ...COMMON,
@@ -64,9 +91,19 @@ const SCHEMA: Record<string, Record<string, JsonType>> = {
     xunshou: 'string',
     zhifu: 'string',
     zhishi: 'string',
+    zhiFuGong: 'string',
+    zhiShiGong: 'string',
   },
 };
 const SIX_LINE_KEYS = Object.keys(SCHEMA.liuyao).filter((k) => k.includes('LiuYao'));
+
+const isObjectOf = (v: unknown, shape: Record<string, 'string' | 'integer'>) =>
+  typeof v === 'object' &&
+  v !== null &&
+  Object.entries(shape).every(([k, t]) => {
+    const x = (v as Record<string, unknown>)[k];
+    return t === 'string' ? typeof x === 'string' : Number.isInteger(x);
+  });
 
 const isStringList = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string');
 const STRING_OR_NULL_LISTS = ['tianpan', 'renpan', 'tianpanG', 'dipanG', 'dipan', 'xiangs', 'keyings'];
@@ -108,8 +145,31 @@ function expectSchema(kind: string, data: Record<string, unknown>) {
       case 'array':
         expect(isStringList(v), key).toBe(true);
         break;
+      case 'integer[]':
+        expect(Array.isArray(v) && v.every((x) => Number.isInteger(x)), key).toBe(true);
+        break;
       case 'palaces':
         expectPalaces(v);
+        break;
+      case 'luck':
+        expect(Array.isArray(v) && v.length === 8, key).toBe(true);
+        for (const step of v as unknown[]) {
+          expect(
+            isObjectOf(step, {
+              ganZhi: 'string',
+              shiShen: 'string',
+              startYear: 'integer',
+              startAge: 'integer',
+            }),
+            key,
+          ).toBe(true);
+        }
+        break;
+      case 'year':
+        expect(
+          isObjectOf(v, { year: 'integer', ganZhi: 'string', shiShen: 'string', age: 'integer' }),
+          key,
+        ).toBe(true);
         break;
     }
   }

@@ -1,7 +1,7 @@
 import type { BaziFacts } from './bazi.js';
 import { formatClock, PILLAR_NAMES } from './calendar.js';
 import { relation, zhiWuXing } from './ganzhi.js';
-import type { Trigram } from './hexagram.js';
+import { palaceOf, type Trigram } from './hexagram.js';
 import type { LineValue, LiuYaoFacts } from './liuyao.js';
 import type { MeihuaFacts } from './meihua.js';
 import { type QimenFacts, type QimenPalace, starLabel } from './qimen.js';
@@ -72,7 +72,7 @@ export function liuyaoText(f: LiuYaoFacts): string {
   lines.push(
     `本卦：${f.ben.name}（${f.place.palace.name}宫${f.place.generation}卦，宫属${f.place.palace.element}）`,
     f.moving.length > 0
-      ? `变卦：${f.bian.name}（动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
+      ? `变卦：${f.bian.name}（${palaceOf(f.bian).palace.name}宫；动爻：${f.moving.map((n) => LINE_NAMES[n - 1]).join('、')}）`
       : '变卦：无（六爻安静）',
     '',
     '爻位 六神 本卦（六亲 干支五行 爻象 世应）' +

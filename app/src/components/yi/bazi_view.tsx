@@ -8,6 +8,8 @@ import { fontLen, len } from './yi_geometry';
 export interface BaziProps {
   pan: BaziPan;
   mini?: boolean;
+  /** Ten gods of the four stems, shown as a last row when the chart carries them; the day's reads 日主. */
+  zhuXing?: string[];
 }
 
 const PILLARS = ['year', 'month', 'day', 'hour'] as const;
@@ -26,7 +28,7 @@ function ColouredPair({ text }: { text: string }) {
 }
 
 /** The four-pillar chart: a header and a table of the year, month, day and hour pillars. */
-export function Bazi({ pan, mini = false }: BaziProps) {
+export function Bazi({ pan, mini = false, zhuXing = [] }: BaziProps) {
   const s = (n: number) => len(n, mini);
   const f = (n: number) => fontLen(n, mini);
   const charAt = (k: number, i: number) => Array.from(pan.bazi[k] ?? '')[i] ?? '';
@@ -66,6 +68,19 @@ export function Bazi({ pan, mini = false }: BaziProps) {
     ['副星', (k) => lines(pan[`${PILLARS[k]}GanZhiFuXing`])],
     ['自坐', (k) => pan[`${PILLARS[k]}GanZhiDiShi`]],
   ];
+  if (zhuXing.length === 4) {
+    rows.push([
+      '主星',
+      (k) =>
+        zhuXing[k] === '日主' ? (
+          <b className="yi-bazi-rizhu" style={{ borderRadius: s(8), padding: `0 ${s(4)}` }}>
+            日主
+          </b>
+        ) : (
+          zhuXing[k]
+        ),
+    ]);
+  }
   const grid: CSSProperties = { gridTemplateColumns: `${s(30)} repeat(4, 1fr)` };
   const cell: CSSProperties = { padding: `${s(8)} ${s(2)}` };
   return (

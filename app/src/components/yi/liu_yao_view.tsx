@@ -51,7 +51,8 @@ function Cell({ text, width, row }: { text: string; width: number; row: LiuYaoYa
   );
 }
 
-function Row({ row }: { row: LiuYaoYao }) {
+/** `quiet`: no line of the chart moves, so there is no changed hexagram to draw beside the main one. */
+function Row({ row, quiet }: { row: LiuYaoYao; quiet: boolean }) {
   const s = (n: number) => len(n, row.mini);
   const line = (isYang: boolean, isMoving: boolean) => (
     <YaoPainter
@@ -85,9 +86,15 @@ function Row({ row }: { row: LiuYaoYao }) {
           <span style={{ width: s(20) }} />
         )}
         <Cell text={row.shiYing} width={30} row={row} />
-        <Cell text={row.bianLiuQin} width={30} row={row} />
-        <Cell text={row.bianGanZhi} width={30} row={row} />
-        {row.bianYao === '' ? <span style={{ width: s(30) }} /> : line(row.bianYao === '—', false)}
+        {quiet ? (
+          <span style={{ width: s(90) }} />
+        ) : (
+          <>
+            <Cell text={row.bianLiuQin} width={30} row={row} />
+            <Cell text={row.bianGanZhi} width={30} row={row} />
+            {row.bianYao === '' ? <span style={{ width: s(30) }} /> : line(row.bianYao === '—', false)}
+          </>
+        )}
       </div>
     </div>
   );
@@ -96,6 +103,8 @@ function Row({ row }: { row: LiuYaoYao }) {
 /** The six-line chart: main and changed hexagram side by side, top line first. */
 export function LiuYao({ mini = false, ...record }: LiuYaoProps) {
   const s = (n: number) => len(n, mini);
+  const rows = liuYaoRows(record, mini);
+  const quiet = rows.every((row) => !row.isMoving);
   return (
     <div className="yi-card" style={{ padding: s(16), borderRadius: s(16) }}>
       <b
@@ -103,8 +112,8 @@ export function LiuYao({ mini = false, ...record }: LiuYaoProps) {
       >
         {record.benGua}
       </b>
-      {liuYaoRows(record, mini).map((row, i) => (
-        <Row key={i} row={row} />
+      {rows.map((row, i) => (
+        <Row key={i} row={row} quiet={quiet} />
       ))}
     </div>
   );

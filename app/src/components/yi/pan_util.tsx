@@ -12,7 +12,19 @@ import {
   readQimen,
   type SizhuRecord,
 } from '../../entities/paipan/pan_records';
+import {
+  readBaziLuck,
+  readChartTime,
+  readLiuYaoNames,
+  readMeihuaExtras,
+  readQimenDuty,
+} from '../../entities/paipan/pan_extras';
+import { BaziLuckView } from './bazi_luck_view';
 import { Bazi } from './bazi_view';
+import { LiuYaoNotes } from './liu_yao_notes';
+import { MeihuaTrio } from './meihua_trio';
+import { ChartTimeLine, PanExtras } from './pan_extras_view';
+import { QimenDutyLines } from './qimen_duty';
 import { LiuYao } from './liu_yao_view';
 import { Meihua } from './meihua_view';
 import { Qimen } from './qimen_view';
@@ -62,7 +74,7 @@ function _buildQimenContent(data: PanData | null, mini: boolean): ReactNode {
   return data && Array.isArray(data.gongs) ? buildQimenFromData(data, mini) : null;
 }
 
-function column(sizhu: SizhuRecord | null, chart: ReactNode): ReactNode {
+function column(sizhu: SizhuRecord | null, chart: ReactNode, extras: ReactNode = null): ReactNode {
   return (
     <div className="yi-pan-column">
       {sizhu && (
@@ -71,25 +83,69 @@ function column(sizhu: SizhuRecord | null, chart: ReactNode): ReactNode {
         </div>
       )}
       {chart}
+      {extras}
     </div>
   );
 }
 
+/** The additions below a chart, or nothing when the chart service sent none of them. */
+function extrasOf(mini: boolean, lines: ReactNode[]): ReactNode {
+  const shown = lines.filter(Boolean);
+  return shown.length === 0 ? null : <PanExtras mini={mini}>{shown}</PanExtras>;
+}
+
+function timeLine(data: PanData, mini: boolean, label: string, note?: string): ReactNode {
+  const time = readChartTime(data);
+  return time && <ChartTimeLine key="time" time={time} label={label} note={note} mini={mini} />;
+}
+
 export function buildBaziFromData(data: PanData, mini = false): ReactNode {
-  return <Bazi pan={readBaziPan(data)} mini={mini} />;
+  const luck = readBaziLuck(data);
+  const chart = <Bazi pan={readBaziPan(data)} mini={mini} zhuXing={luck?.zhuXing} />;
+  const extras = extrasOf(mini, [
+    luck && <BaziLuckView key="luck" luck={luck} mini={mini} />,
+    // Birth places carry no longitude here, so the hour stays the Beijing clock hour.
+    timeLine(data, mini, '生时', '北京时间，未做真太阳时校正'),
+  ]);
+  return extras ? column(null, chart, extras) : chart;
 }
 
 export function buildLiuYaoFromData(data: PanData, mini = false): ReactNode {
   const { sizhu, liuYao } = readLiuYao(data);
-  return column(sizhu, <LiuYao {...liuYao} mini={mini} />);
+  const names = readLiuYaoNames(data);
+  const dayVoid = sizhu?.kongWang?.[2] ?? '';
+  return column(
+    sizhu,
+    <LiuYao {...liuYao} mini={mini} />,
+    extrasOf(mini, [
+      names && <LiuYaoNotes key="notes" names={names} record={liuYao} dayVoid={dayVoid} mini={mini} />,
+      timeLine(data, mini, '起卦'),
+    ]),
+  );
 }
 
 export function buildMeihuaFromData(data: PanData, mini = false): ReactNode {
   const { sizhu, info } = readMeihua(data);
-  return column(sizhu, <Meihua info={info} mini={mini} />);
+  const extras = readMeihuaExtras(data);
+  return column(
+    sizhu,
+    <Meihua info={info} mini={mini} />,
+    extrasOf(mini, [
+      extras && <MeihuaTrio key="trio" extras={extras} mini={mini} />,
+      timeLine(data, mini, '起卦'),
+    ]),
+  );
 }
 
 export function buildQimenFromData(data: PanData, mini = false): ReactNode {
   const { sizhu, pan } = readQimen(data);
-  return column(sizhu, <Qimen pan={pan} mini={mini} />);
+  const duty = readQimenDuty(data);
+  return column(
+    sizhu,
+    <Qimen pan={pan} mini={mini} />,
+    extrasOf(mini, [
+      duty && <QimenDutyLines key="duty" duty={duty} mini={mini} />,
+      timeLine(data, mini, '起局'),
+    ]),
+  );
 }

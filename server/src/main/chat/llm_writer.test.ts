@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { chartOf } from '../../chart/charts.js';
 import { contentOf, events, postStream } from '../stream_client.js';
 import { TestApi } from '../test_support.js';
 
@@ -110,5 +111,42 @@ describe('replies from a configured model endpoint', () => {
     expect(fake.seen).toHaveLength(1);
     const stored = (await api.get(`/chat/sessions/${uid}`, user.token)).data;
     expect(stored.messages[1].content).toBe('<|ERROR:生成回复失败，请稍后再试|>');
+  });
+
+  it('hands the model the facts the offline master reads, and the conversation chart on a follow-up', async () => {
+    const fake = await fakeEndpoint({ pieces: ['好'] });
+    closeFake = fake.close;
+    api = await TestApi.start({ llm: { baseUrl: fake.baseUrl, apiKey: 'k', model: 'm' } });
+    const base = await api.listen();
+    const user = await api.register();
+    // 天风姤 with line 5 moving: 二爻 辛亥 子孙 stands for a lost cat, 四爻 壬午 官鬼 for a lawsuit.
+    const pan = chartOf('liuyao', { date: '2025-04-13-5', qiGuaMode: 2 });
+    const first = events(
+      await postStream(
+        base,
+        '/chat/conversation',
+        { uid: null, question: '猫丢了能找回吗', modelId: 1, pan },
+        { token: user.token },
+      ),
+    );
+    const uid = (first[0]!.session as { uid: string }).uid;
+    await postStream(
+      base,
+      '/chat/conversation',
+      { uid, question: '那这场官司呢', modelId: 1, pan: null },
+      { token: user.token },
+    );
+
+    const [asked, followUp] = fake.seen.map((s) => s.body.messages);
+    expect(asked![0]!.content).toContain('所问类别：失物');
+    expect(asked![0]!.content).toContain('用神：二爻子孙辛亥');
+    expect(followUp![0]!.content).toContain('本次对话先前所附排盘（六爻）');
+    expect(followUp![0]!.content).toContain('用神：四爻官鬼壬午');
+    // Earlier messages go out as role and content only, never with their chart maps.
+    expect(followUp!.slice(1).map((m) => Object.keys(m).sort())).toEqual([
+      ['content', 'role'],
+      ['content', 'role'],
+      ['content', 'role'],
+    ]);
   });
 });

@@ -1,4 +1,6 @@
 import type { ServerConfig } from '../../config.js';
+import { chartInForce, factsText, readChart } from './reading/read_chart.js';
+import { topicOf } from './reading/topics.js';
 import { chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
 
 type LlmSettings = NonNullable<ServerConfig['llm']>;
@@ -9,13 +11,24 @@ const BASE_PROMPT =
 
 const TIMEOUT_MS = 180_000;
 
-/** The system message: the master's role, the mode's manner and the chart as text. */
-function systemMessage(request: WriteRequest): string {
+/**
+ * The system message: the master's role, the mode's manner, the chart as text and the facts the offline master
+ * reads off it for the question's matter, so a model reads the same chart. A follow-up without a chart gets the
+ * chart sent earlier in the conversation.
+ */
+export function systemMessage(request: WriteRequest): string {
   const parts = [BASE_PROMPT];
   if (request.modePrompt) parts.push(`对话模式「${request.modeName ?? ''}」：${request.modePrompt}`);
-  const kind = chartKindName(request.pan?.type);
-  const text = chartText(request.pan);
-  if (kind) parts.push(`用户所附排盘（${kind}）：\n${text ?? '（无盘面文字）'}`);
+  const { pan, carried } = chartInForce(request.pan, request.history);
+  const kind = chartKindName(pan?.type);
+  const text = chartText(pan);
+  if (kind) {
+    const whose = carried ? '本次对话先前所附排盘' : '用户所附排盘';
+    parts.push(`${whose}（${kind}）：\n${text ?? '（无盘面文字）'}`);
+  }
+  const topic = topicOf(request.question);
+  const reading = readChart(pan, topic);
+  if (reading) parts.push(factsText(reading, topic));
   return parts.join('\n\n');
 }
 
@@ -49,7 +62,7 @@ export function llmWriter(settings: LlmSettings): ReplyWriter {
   return async function* llm(request, signal) {
     const messages = [
       { role: 'system', content: systemMessage(request) },
-      ...request.history.slice(-20),
+      ...request.history.slice(-20).map(({ role, content }) => ({ role, content })),
       { role: 'user', content: request.question },
     ];
     const response = await fetch(url, {

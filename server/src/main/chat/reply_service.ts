@@ -10,7 +10,7 @@ import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
-import type { ReplyWriter } from './writer.js';
+import { type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
 
 export interface ReplyRequest {
   userId: number;
@@ -80,7 +80,8 @@ export class ReplyService {
       const history = this.chats
         .messages(session.id)
         .filter((m) => m.content !== '' && !isErrorMarker(m.content))
-        .map((m) => ({ role: m.role, content: m.content }));
+        // A question keeps its chart, so a follow-up without one is read against the chart of the conversation.
+        .map((m) => ({ role: m.role, content: m.content, pan: m.role === 'user' ? storedPan(m.pan) : null }));
       const common = {
         modelId: request.model.id,
         modeId: request.mode?.id ?? null,
@@ -137,7 +138,7 @@ export class ReplyService {
     request: ReplyRequest,
     opened: {
       session: SessionRow;
-      history: { role: 'user' | 'assistant'; content: string }[];
+      history: HistoryEntry[];
       questionId: number;
       answerId: number;
     },

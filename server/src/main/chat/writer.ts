@@ -1,3 +1,10 @@
+/** One earlier message of the conversation; a question keeps the chart it was sent with. */
+export interface HistoryEntry {
+  role: 'user' | 'assistant';
+  content: string;
+  pan?: Record<string, unknown> | null;
+}
+
 /** What a writer is given to answer one question. */
 export interface WriteRequest {
   question: string;
@@ -6,7 +13,7 @@ export interface WriteRequest {
   /** The chart map sent with the question: at least "type" and "text" when present. */
   pan: Record<string, unknown> | null;
   /** Earlier messages of the conversation, oldest first. */
-  history: { role: 'user' | 'assistant'; content: string }[];
+  history: HistoryEntry[];
   model: string;
 }
 
@@ -27,4 +34,17 @@ export function chartKindName(type: unknown): string | null {
 export function chartText(pan: Record<string, unknown> | null): string | null {
   const text = pan?.text;
   return typeof text === 'string' && text.trim() !== '' ? text.trim() : null;
+}
+
+/** A chart map as the store keeps it (JSON text); anything that is not a JSON object reads as no chart. */
+export function storedPan(json: string | null): Record<string, unknown> | null {
+  if (!json) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }

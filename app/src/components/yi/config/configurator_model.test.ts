@@ -48,7 +48,8 @@ describe('request parameters', () => {
     ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
     ['meihua random', 'meihua', state({}), { qiGuaMode: 4 }],
     ['meihua by time', 'meihua', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
-    ['qimen random', 'qimen', state({ jushu: -3 }), { date: '2023-11-20-14', panshi: 3, pantype: 0 }],
+    // The defaults add the current time: a hidden date field must not send a date chosen earlier.
+    ['qimen random', 'qimen', state({ jushu: -3 }), { panshi: 3, pantype: 0 }],
     [
       'qimen manual',
       'qimen',
@@ -70,7 +71,7 @@ describe('request parameters', () => {
     ['liuyao', 1, false, false],
     ['liuyao', 2, true, true],
     ['meihua', 1, false, false],
-    ['qimen', 1, true, true],
+    ['qimen', 1, false, false],
     ['qimen', 2, true, true],
   ] as const)('%s in mode %d shows the date: %s, checks it: %s', (kind, mode, shows, checks) => {
     const s = state({ qiPanMode: mode });

@@ -114,23 +114,24 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
   meihua: castByTime('梅花易数', 4),
   qimen: {
     title: '奇门遁甲排盘配置',
+    // A qimen chart is a 局 that is set up, not a 卦 that is cast: its settings say so.
     selector: {
-      label: '起卦方式',
+      label: '起局方式',
       choices: [
-        { label: '随机起卦', icon: 'shuffle' },
-        { label: '手动配置起卦', icon: 'tuning' },
+        { label: '随机起局', icon: 'shuffle' },
+        { label: '手动配置起局', icon: 'tuning' },
       ],
     },
-    dateLabels: castingTime,
-    showsDate: () => true,
+    dateLabels: { ...castingTime, section: '起局时间' },
+    // Random casting draws its own hour of today, so a chosen date would only mislead.
+    showsDate: (s) => s.qiPanMode === 2,
     showsJu: (s) => s.qiPanMode === 2,
-    checksComplete: () => true,
+    checksComplete: (s) => s.qiPanMode === 2,
     completenessText: '请选择完整的日期和时间',
-    params: (s) => {
-      const params: PanParams = { date: dateParam(s), panshi: 3, pantype: s.qiPanMode === 2 ? 1 : 0 };
-      if (s.qiPanMode === 2) params.jushu = Math.round(s.jushu);
-      return params;
-    },
+    params: (s) =>
+      s.qiPanMode === 2
+        ? { date: dateParam(s), panshi: 3, pantype: 1, jushu: Math.round(s.jushu) }
+        : { panshi: 3, pantype: 0 },
     skipDefaultParams: false,
     ...failures('奇门遁甲'),
   },

@@ -88,7 +88,7 @@ describe('configurators', () => {
   it('show the ju selector for manual qimen at the default ju', async () => {
     const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue({ type: 'qimen' });
     open('qimen');
-    await userEvent.click(screen.getByRole('radio', { name: '手动配置起卦' }));
+    await userEvent.click(screen.getByRole('radio', { name: '手动配置起局' }));
     expect(screen.getByText('默认局')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
     await waitFor(() =>

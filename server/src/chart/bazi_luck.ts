@@ -1,0 +1,66 @@
+import type { BaziFacts } from './bazi.js';
+import { type ClockTime } from './calendar.js';
+import { momentOf } from './calendar.js';
+import { jiaziIndex, shiShen } from './ganzhi.js';
+
+/** One ten-year luck pillar (大运) with the ten god of its stem seen from the day master. */
+export interface DaYunStep {
+  ganZhi: string;
+  shiShen: string;
+  startYear: number;
+  startAge: number;
+}
+
+/** The year in force (流年): its stem-branch, the Gregorian year it mostly covers, and the age (虚岁) in it. */
+export interface LiuNian {
+  year: number;
+  ganZhi: string;
+  shiShen: string;
+  age: number;
+}
+
+/** What a reader of a birth chart looks at besides the pillars: the stems' ten gods and the luck cycle. */
+export interface BaziLuck {
+  /** Ten god of each pillar's stem; the day pillar's is "日主". */
+  zhuXing: string[];
+  /** When the luck pillars start, as a reader says it. */
+  qiYun: string;
+  daYun: DaYunStep[];
+  liuNian: LiuNian;
+  /** Position in `daYun` of the luck pillar that holds the year in force, −1 before the first one. */
+  daYunIndex: number;
+}
+
+/**
+ * The year in force at a moment: the year pillar turns at 立春, so in January the 流年 is still last year's.
+ * Year 4 of the common era was 甲子, which fixes the Gregorian year of a stem-branch near any date.
+ */
+export function liuNianAt(clock: ClockTime): { year: number; ganZhi: string } {
+  const ganZhi = momentOf(clock).pillars[0];
+  const year = (clock.year - 4 - jiaziIndex(ganZhi)) % 60 === 0 ? clock.year : clock.year - 1;
+  return { year, ganZhi };
+}
+
+export function baziLuck(f: BaziFacts, now: ClockTime): BaziLuck {
+  const dayGan = f.pillars[2][0];
+  const daYun = f.yun.daYun.map((d) => ({ ...d, shiShen: shiShen(dayGan, d.ganZhi[0]) }));
+  const current = liuNianAt(now);
+  let daYunIndex = -1;
+  daYun.forEach((d, i) => {
+    if (d.startYear <= current.year) daYunIndex = i;
+  });
+  // Past the last listed pillar the cycle is out of view; nothing is marked rather than a stale one.
+  if (daYunIndex === daYun.length - 1 && current.year >= daYun[daYunIndex].startYear + 10) daYunIndex = -1;
+  const y = f.yun;
+  return {
+    zhuXing: [...f.zhuXing],
+    qiYun: `${y.forward ? '顺' : '逆'}排，出生后${y.years}年${y.months}个月${y.days}天起运（约${y.startDate}）`,
+    daYun,
+    liuNian: {
+      ...current,
+      shiShen: shiShen(dayGan, current.ganZhi[0]),
+      age: current.year - f.clock.year + 1,
+    },
+    daYunIndex,
+  };
+}
