@@ -1,7 +1,7 @@
 import type { BaziLuck } from '../../entities/paipan/pan_extras';
 import { PanColors, YiColor } from '../../utils/yi_color';
 import { ExtraLine } from './pan_extras_view';
-import { len } from './yi_geometry';
+import { fontLen, len } from './yi_geometry';
 
 function GanZhi({ text, size }: { text: string; size: string }) {
   return (
@@ -18,6 +18,7 @@ function GanZhi({ text, size }: { text: string; size: string }) {
 /** The ten-year luck pillars from their start, the one in force marked, and the year in force. */
 export function BaziLuckView({ luck, mini }: { luck: BaziLuck; mini: boolean }) {
   const s = (n: number) => len(n, mini);
+  const f = (n: number) => fontLen(n, mini);
   return (
     <>
       {luck.daYun.length > 0 && (
@@ -36,10 +37,10 @@ export function BaziLuckView({ luck, mini }: { luck: BaziLuck; mini: boolean }) 
                   aria-current={current ? 'true' : undefined}
                   style={{ padding: `${s(4)} 0`, borderRadius: s(8) }}
                 >
-                  <span style={{ fontSize: s(11), color: PanColors.text }}>{step.startAge}岁</span>
+                  <span style={{ fontSize: f(11), color: PanColors.text }}>{step.startAge}岁</span>
                   <GanZhi text={step.ganZhi} size={s(15)} />
-                  <span style={{ fontSize: s(11), color: PanColors.infoValue }}>{step.shiShen}</span>
-                  <span style={{ fontSize: s(10), color: PanColors.text }}>{step.startYear}</span>
+                  <span style={{ fontSize: f(11), color: PanColors.infoValue }}>{step.shiShen}</span>
+                  <span style={{ fontSize: f(10), color: PanColors.text }}>{step.startYear}</span>
                 </li>
               );
             })}

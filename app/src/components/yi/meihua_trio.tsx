@@ -2,7 +2,7 @@ import type { MeihuaExtras, MeihuaGua } from '../../entities/paipan/pan_extras';
 import { PanColors, YiColor } from '../../utils/yi_color';
 import { ExtraLine } from './pan_extras_view';
 import { YaoPainter } from './yao_painter';
-import { len } from './yi_geometry';
+import { fontLen, len } from './yi_geometry';
 
 const ELEMENT: Record<string, string> = {
   乾: '金',
@@ -17,6 +17,7 @@ const ELEMENT: Record<string, string> = {
 
 function SmallGua({ label, gua, mini }: { label: string; gua: MeihuaGua; mini: boolean }) {
   const s = (n: number) => len(n, mini);
+  const f = (n: number) => fontLen(n, mini);
   const [upper = '', lower = ''] = gua.trigrams ?? [];
   const lines = [...gua.yao].reverse();
   return (
@@ -26,7 +27,7 @@ function SmallGua({ label, gua, mini }: { label: string; gua: MeihuaGua; mini: b
       aria-label={`${label} ${gua.name}`}
       style={{ gap: s(4) }}
     >
-      <figcaption style={{ fontSize: s(12), color: PanColors.accent }}>{label}</figcaption>
+      <figcaption style={{ fontSize: f(12), color: PanColors.accent }}>{label}</figcaption>
       <div className="yi-gua-small-lines" style={{ gap: s(3) }}>
         {lines.map((yao, i) => (
           <YaoPainter
@@ -41,9 +42,9 @@ function SmallGua({ label, gua, mini }: { label: string; gua: MeihuaGua; mini: b
           />
         ))}
       </div>
-      <b style={{ fontSize: s(13), color: PanColors.text }}>{gua.name}</b>
+      <b style={{ fontSize: f(13), color: PanColors.text }}>{gua.name}</b>
       {gua.trigrams && (
-        <span style={{ fontSize: s(11) }}>
+        <span style={{ fontSize: f(11) }}>
           上<span style={{ color: YiColor.getTrigramColor(upper) }}>{upper}</span> 下
           <span style={{ color: YiColor.getTrigramColor(lower) }}>{lower}</span>
         </span>

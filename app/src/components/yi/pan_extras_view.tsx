@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { ChartTime } from '../../entities/paipan/pan_extras';
 import { PanColors } from '../../utils/yi_color';
-import { len } from './yi_geometry';
+import { fontLen, len } from './yi_geometry';
 
 /**
  * What a chart shows below its own layout. In a message bubble it folds away behind "更多盘面信息" so the
@@ -10,7 +10,7 @@ import { len } from './yi_geometry';
  */
 export function PanExtras({ mini, children }: { mini: boolean; children: ReactNode }) {
   const body = (
-    <div className="yi-extras-body" style={{ gap: len(8, mini), fontSize: len(13, mini) }}>
+    <div className="yi-extras-body" style={{ gap: len(8, mini), fontSize: fontLen(13, mini) }}>
       {children}
     </div>
   );
@@ -31,7 +31,7 @@ export function PanExtras({ mini, children }: { mini: boolean; children: ReactNo
       data-testid="pan-extras"
       style={{ marginTop: len(10), padding: len(10, true), borderRadius: len(16, true) }}
     >
-      <summary className="yi-extras-summary" style={{ fontSize: len(13, true) }}>
+      <summary className="yi-extras-summary" style={{ fontSize: fontLen(13, true) }}>
         更多盘面信息
       </summary>
       <div style={{ marginTop: len(8, true) }}>{body}</div>
@@ -70,7 +70,7 @@ export function ChartTimeLine({
         {time.jieQi !== '' && ` · ${time.jieQi}`}
       </span>
       {note && (
-        <span className="yi-extra-note" style={{ fontSize: len(11, mini) }}>
+        <span className="yi-extra-note" style={{ fontSize: fontLen(11, mini) }}>
           {note}
         </span>
       )}
