@@ -12,6 +12,7 @@ import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { screens } from '../core/screens';
+import { sessionScreens } from '../core/session_screens';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
 import { showFailToast } from '../utils/util';
@@ -118,6 +119,7 @@ export const LoginPage = observer(function LoginPage() {
 
   useEffect(() => {
     mounted.current = true;
+    sessionScreens.hold();
     const closeDialog = new AbortController();
     let frame = 0;
     void (async () => {
@@ -164,10 +166,10 @@ export const LoginPage = observer(function LoginPage() {
       const ok = await userController.login(form.username, form.password, isLoginMode);
       if (!ok) {
         showFailToast(userController.error);
-      } else if (userController.hasCompletedProfile) {
-        appNavigator.replaceAll(() => screens.home());
       } else {
-        appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        if (userController.hasCompletedProfile) appNavigator.replaceAll(() => screens.home());
+        else appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        sessionScreens.release();
       }
     } finally {
       inFlight.current = false;
