@@ -28,6 +28,12 @@ export function GiftCodeInput({ value, onChange }: GiftCodeInputProps) {
         spellCheck={false}
         enterKeyHint="done"
         onFocus={() => setFocused(true)}
+        // The boxes fill from the left, so the caret always stays at the end, wherever the tap landed.
+        onSelect={(event) => {
+          const field = event.currentTarget;
+          const end = field.value.length;
+          if (field.selectionStart !== end || field.selectionEnd !== end) field.setSelectionRange(end, end);
+        }}
         onBlur={() => setFocused(false)}
         onChange={(event) => onChange(event.target.value.toUpperCase().slice(0, GIFT_CODE_LENGTH))}
         onKeyDown={(event) => {
