@@ -85,6 +85,15 @@ export async function paidRechargeOrder(
   return order;
 }
 
+/** Saves the account's session (and the consent) so that the app opens signed in, as after a sign-in. */
+export async function keepSignedIn(page: Page, account: Account): Promise<void> {
+  await page.addInitScript((tokens) => {
+    localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(tokens.accessToken));
+    localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(tokens.refreshToken));
+    localStorage.setItem('CapacitorStorage.isAgreementAgreed', 'true');
+  }, account);
+}
+
 export async function balanceOf(server: RunningServer, account: Account): Promise<number> {
   return (await callMain<{ token_balance: number }>(server, '/user/userinfo', account)).data.token_balance;
 }
