@@ -238,6 +238,8 @@ test.describe('payment return link', () => {
     const status = topScreen(page);
     await expect(status.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(status.getByTestId('order-no')).toHaveText(`订单号：${order}`);
+    // Handled once: the address no longer carries the link, so a reload does not open the screen again.
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
   });
 
   test('an unpaid order shows the service’s words, and "刷新订单状态" asks again', async ({
