@@ -1,6 +1,15 @@
-import { expect, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
 
-const returnLink = 'lanxu://epay/callback?out_trade_no=T1';
+import { keepSignedIn, paidRechargeOrder, registerAccount, returnLink } from './commerce_support';
+import { expect, openApp, type RunningServer, test } from './fixtures';
+
+/** A signed-in account with one paid order, and the return link of that order. */
+async function payerWithOrder(page: Page, server: RunningServer) {
+  const account = await registerAccount(server, 'payer', 'secret-pass-1');
+  await keepSignedIn(page, account);
+  const order = await paidRechargeOrder(server, account);
+  return { account, order, link: returnLink(order) };
+}
 
 test.describe('app shell', () => {
   test('shows the login switch first, with the status-bar colour and the design scaling', async ({
@@ -41,34 +50,33 @@ test.describe('app shell', () => {
   });
 
   test('opens the order status screen for a launching payment link', async ({ page, server }) => {
-    await openApp(page, server, `?link=${encodeURIComponent(returnLink)}`);
-    await expect(page.getByTestId('order-no')).toContainText('T1');
+    const { order, link } = await payerWithOrder(page, server);
+    await openApp(page, server, `?link=${encodeURIComponent(link)}`);
+    await expect(page.getByTestId('order-no')).toContainText(order);
   });
 
   test('closes the top screen with the browser back button and with the back arrow', async ({
     page,
     server,
   }) => {
-    // With the consent already given, no privacy dialog stands over the screens.
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreementAgreed', 'true'));
-    await openApp(page, server, `?link=${encodeURIComponent(returnLink)}`);
-    await expect(page.getByTestId('order-no')).toBeVisible();
+    const { account, order, link } = await payerWithOrder(page, server);
+    const second = await paidRechargeOrder(server, account);
+    const home = page.getByRole('button', { name: '菜单' });
+    await openApp(page, server, `?link=${encodeURIComponent(link)}`);
+    await expect(page.getByTestId('order-no')).toContainText(order);
     await page.goBack();
     await expect(page.getByTestId('order-no')).toBeHidden();
-    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    await expect(home).toBeVisible();
 
-    await page.evaluate(
-      (link) => {
-        const channel = new BroadcastChannel('lanxu-links');
-        channel.postMessage(link);
-        channel.close();
-      },
-      returnLink.replace('T1', 'T2'),
-    );
-    await expect(page.getByTestId('order-no')).toContainText('T2');
+    await page.evaluate((link) => {
+      const channel = new BroadcastChannel('lanxu-links');
+      channel.postMessage(link);
+      channel.close();
+    }, returnLink(second));
+    await expect(page.getByTestId('order-no')).toContainText(second);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('order-no')).toBeHidden();
-    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    await expect(home).toBeVisible();
   });
 
   test('opens the order status screen for a link posted while the app runs', async ({
@@ -76,16 +84,18 @@ test.describe('app shell', () => {
     context,
     server,
   }) => {
+    const { order, link } = await payerWithOrder(page, server);
     await openApp(page, server);
-    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     const sender = await context.newPage();
     await sender.goto(`${server.url}/main/none`);
-    await sender.evaluate((link) => {
+    await sender.evaluate((value) => {
       const channel = new BroadcastChannel('lanxu-links');
-      channel.postMessage(link);
+      channel.postMessage(value);
       channel.close();
-    }, returnLink);
-    await expect(page.getByTestId('order-no')).toContainText('T1');
+    }, link);
+    await page.bringToFront();
+    await expect(page.getByTestId('order-no')).toContainText(order);
   });
 
   test('starts no analytics without a stored agreement', async ({ page, server, debugLog }) => {

@@ -10,6 +10,7 @@ import { MyApp, LoginSwitch } from './core/my_app';
 import { appNavigator } from './core/navigator';
 import { Registry } from './core/registry';
 import { registerScreens } from './core/screens';
+import { sessionScreens } from './core/session_screens';
 import { runStartup } from './core/startup';
 import { prepareToolkit } from './core/toolkit';
 import { UmengSetup } from './core/umeng_setup';
@@ -26,9 +27,9 @@ const OrderStatusPage = lazy(() =>
 registerScreens({
   login: () => <LoginPage />,
   home: () => <HomePage />,
-  orderStatus: (orderNo) => (
+  orderStatus: (outTradeNo) => (
     <Suspense fallback={null}>
-      <OrderStatusPage orderNo={orderNo} />
+      <OrderStatusPage outTradeNo={outTradeNo} />
     </Suspense>
   ),
 });
@@ -49,6 +50,8 @@ export async function main(): Promise<void> {
     initAnalytics: () => UmengSetup.initUmeng(),
     showRootView: () => {
       appNavigator.replaceAll(() => <LoginSwitch />, false);
+      // With a restored login the first screen is the home page, and a return link may open above it.
+      if (Registry.find(UserController).currentUser) sessionScreens.release();
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
           <MyApp />

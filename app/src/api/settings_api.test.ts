@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { bindTokenController } from '../core/http/token_source';
 import { XHttp } from '../core/http/x_http';
+import { setUpHttpHarness } from '../test/http_harness';
+import { envelope, sendJson } from '../test/http_server';
 import { SettingsApi } from './settings_api';
+
+vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
+
+const { server } = setUpHttpHarness();
 
 describe('SettingsApi.getWxGiftTokens', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -21,5 +28,31 @@ describe('SettingsApi.getWxGiftTokens', () => {
   ])('fails on $name', async ({ data }) => {
     vi.spyOn(XHttp, 'get').mockResolvedValue(data);
     await expect(SettingsApi.getWxGiftTokens()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('SettingsApi.getTokenRatio', () => {
+  beforeEach(() =>
+    bindTokenController({
+      getAccessToken: async () => undefined,
+      refreshToken: async () => false,
+      clearToken() {},
+    }),
+  );
+
+  const ratioAnswer = (value: unknown) =>
+    server.on('GET', '/main/settings', (_req, res) =>
+      sendJson(res, 200, envelope({ name: 'token_ratio', value })),
+    );
+
+  it('asks the service for "token_ratio" and reads it as a decimal integer', async () => {
+    ratioAnswer('10000');
+    await expect(SettingsApi.getTokenRatio()).resolves.toBe(10000);
+    expect(server.requestsTo('/main/settings')[0].query.get('name')).toBe('token_ratio');
+  });
+
+  it.each(['1万', '0x10', '', 10000])('fails on the value %j', async (value) => {
+    ratioAnswer(value);
+    await expect(SettingsApi.getTokenRatio()).rejects.toThrow(TypeError);
   });
 });

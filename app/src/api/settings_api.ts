@@ -25,4 +25,9 @@ export const SettingsApi = {
   async getWxGiftTokens(): Promise<number> {
     return readInteger('wx_gift_tokens', await SettingsApi.getSetting('wx_gift_tokens'));
   },
+
+  /** Tokens a recharge adds per yuan. */
+  async getTokenRatio(): Promise<number> {
+    return readInteger('token_ratio', await SettingsApi.getSetting('token_ratio'));
+  },
 };

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { appNavigator } from './navigator';
 import { registerScreens } from './screens';
+import { sessionScreens } from './session_screens';
 import { URISubscriptionListener } from './uri_subscription_listener';
 
 afterEach(() => appNavigator.resetForTests());
@@ -61,33 +62,59 @@ describe('payment return link', () => {
     home: () => null,
     orderStatus: (no) => (orderScreens.push(no), null),
   });
+  const ORDER = 'LX20261220120000ABCDEF0123456789';
+  const link = (order = ORDER) => `lanxu://epay/callback?out_trade_no=${order}`;
 
-  it('opens the order status screen once a first screen is up, when the link came before it', async () => {
+  afterEach(() => sessionScreens.resetForTests());
+
+  function signedInListener() {
+    orderScreens.length = 0;
+    appNavigator.replaceAll(() => 'root', false);
+    sessionScreens.release();
+    const listener = new URISubscriptionListener([]);
+    listener.initDefaultListeners();
+    return listener;
+  }
+
+  /** Builds the screens above the root so the factories report what they were opened for. */
+  function openedOrders(): string[] {
+    for (const entry of appNavigator.visibleStack.slice(1)) entry.build();
+    return orderScreens;
+  }
+
+  it('keeps a link that came before any sign-in and opens it above the first signed-in screen', () => {
     orderScreens.length = 0;
     const listener = new URISubscriptionListener([]);
     listener.initDefaultListeners();
-    listener._handleURI('lanxu://epay/callback?out_trade_no=T1');
+    listener._handleURI(link());
     expect(appNavigator.depth).toBe(0);
-    appNavigator.replaceAll(() => 'root', false);
-    await vi.waitFor(() => expect(appNavigator.depth).toBe(2));
-    appNavigator.visibleStack[1].build();
-    expect(orderScreens).toEqual(['T1']);
+
+    appNavigator.replaceAll(() => 'login', false);
+    sessionScreens.hold();
+    expect(appNavigator.depth).toBe(1);
+
+    appNavigator.replaceAll(() => 'home', false);
+    sessionScreens.release();
+    expect(appNavigator.depth).toBe(2);
+    expect(openedOrders()).toEqual([ORDER]);
   });
 
   it('opens one order status screen per link, one above the other', () => {
-    appNavigator.replaceAll(() => 'root', false);
-    const listener = new URISubscriptionListener([]);
-    listener.initDefaultListeners();
-    listener._handleURI('x://epay/callback?out_trade_no=T2');
-    listener._handleURI('x://epay/callback?out_trade_no=T2');
+    const listener = signedInListener();
+    listener._handleURI(link());
+    listener._handleURI(link());
     expect(appNavigator.depth).toBe(3);
+    expect(openedOrders()).toEqual([ORDER, ORDER]);
   });
 
-  it('opens nothing for a return link without an order number', () => {
-    appNavigator.replaceAll(() => 'root', false);
-    const listener = new URISubscriptionListener([]);
-    listener.initDefaultListeners();
-    listener._handleURI('lanxu://epay/callback');
+  it.each([
+    ['no order number', 'lanxu://epay/callback'],
+    ['another scheme', `https://epay/callback?out_trade_no=${ORDER}`],
+    ['a malformed order number', link('T2')],
+    ['an order number with a script', link(`${ORDER}%3Cscript%3E`)],
+  ])('opens nothing for a link with %s', (_, forged) => {
+    const listener = signedInListener();
+    listener._handleURI(forged);
     expect(appNavigator.depth).toBe(1);
   });
 });

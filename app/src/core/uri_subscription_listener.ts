@@ -1,9 +1,8 @@
-import { when } from 'mobx';
-
 import { deepLinks } from '../platform/deep_links';
 import { log } from './log';
-import { appNavigator } from './navigator';
+import { readReturnLink } from './return_link';
 import { screens } from './screens';
+import { sessionScreens } from './session_screens';
 
 /** One listener: run `callback` for links whose host is `action` and whose path is `path`. */
 export interface URIListenerEntry {
@@ -38,9 +37,9 @@ export class URISubscriptionListener {
       action: 'epay',
       path: '/callback',
       callback: (uri) => {
-        const orderNo = uri.searchParams.get('out_trade_no');
-        if (!orderNo) throw new Error('支付回调缺少 out_trade_no');
-        openScreenWhenReady(() => appNavigator.push(() => screens.orderStatus(orderNo)));
+        const orderNo = readReturnLink(uri);
+        if (!orderNo) throw new Error(`支付回调链接无效，已忽略：${uri.href}`);
+        sessionScreens.open(() => screens.orderStatus(orderNo));
       },
     });
   }
@@ -64,14 +63,4 @@ export class URISubscriptionListener {
       }
     }
   }
-}
-
-/**
- * A link can arrive before the first screen exists (the launching link is answered while the saved
- * login is still being restored). Such a screen opens as soon as the first screen is up, so it lands
- * above it instead of being lost or replaced by it.
- */
-function openScreenWhenReady(open: () => void): void {
-  if (appNavigator.isScreenShowing) open();
-  else void when(() => appNavigator.isScreenShowing).then(open);
 }

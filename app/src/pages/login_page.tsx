@@ -12,6 +12,7 @@ import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { screens } from '../core/screens';
+import { sessionScreens } from '../core/session_screens';
 import { LAST_USERNAME_KEY } from '../core/storage_keys';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
@@ -132,6 +133,7 @@ export const LoginPage = observer(function LoginPage() {
 
   useEffect(() => {
     mounted.current = true;
+    sessionScreens.hold();
     const closeDialog = new AbortController();
     let frame = 0;
     void keyValueStore.getString(LAST_USERNAME_KEY).then((username) => {
@@ -182,10 +184,10 @@ export const LoginPage = observer(function LoginPage() {
       if (ok) void keyValueStore.setString(LAST_USERNAME_KEY, form.username);
       if (!ok) {
         showFailToast(userController.error);
-      } else if (userController.hasCompletedProfile) {
-        appNavigator.replaceAll(() => screens.home());
       } else {
-        appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        if (userController.hasCompletedProfile) appNavigator.replaceAll(() => screens.home());
+        else appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        sessionScreens.release();
       }
     } finally {
       inFlight.current = false;

@@ -27,7 +27,14 @@ const hostDeepLinks = {
 // In a browser the launching link is the page address's "link" parameter; later links come over a channel.
 const webDeepLinks = {
   async getLaunchLink() {
-    return new URLSearchParams(window.location.search).get('link');
+    const address = new URL(window.location.href);
+    const link = address.searchParams.get('link');
+    if (link !== null) {
+      // The link is handled once: a reload of the page must not open its screen again.
+      address.searchParams.delete('link');
+      history.replaceState(history.state, '', address.href);
+    }
+    return link;
   },
   listen(onLink, onError) {
     if (typeof BroadcastChannel === 'undefined') return () => {};
