@@ -297,6 +297,9 @@ test.describe('gift codes', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(boxes).toHaveText(['', '', '', '', '', '']);
     expect(await balanceOf(server, account)).toBe(before + 5000);
+    // The home page under this screen shows the grown balance at once.
+    const grown = (before + 5000).toLocaleString('en-US');
+    await expect(page.locator('.lx-home-balance')).toContainText(`剩余 ${grown} Tokens`);
 
     await field.fill('xuan88');
     await redeem.click();
