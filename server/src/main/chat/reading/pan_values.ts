@@ -1,4 +1,12 @@
-import { GAN, type Relation, relation, type WuXing, ZHI } from '../../../chart/ganzhi.js';
+import {
+  GAN,
+  ganWuXing,
+  type Relation,
+  relation,
+  type WuXing,
+  ZHI,
+  zhiWuXing,
+} from '../../../chart/ganzhi.js';
 
 /**
  * Safe reads of a chart map. The map comes back from the client, so every key may be missing or of another
@@ -28,21 +36,6 @@ export const objects = (pan: Pan, key: string): Pan[] => {
     : [];
 };
 
-const GAN_ELEMENT: readonly WuXing[] = ['木', '木', '火', '火', '土', '土', '金', '金', '水', '水'];
-const ZHI_ELEMENT: readonly WuXing[] = [
-  '水',
-  '土',
-  '木',
-  '木',
-  '土',
-  '火',
-  '火',
-  '土',
-  '金',
-  '金',
-  '土',
-  '水',
-];
 const TRIGRAM_ELEMENT: Record<string, WuXing> = {
   乾: '金',
   兑: '金',
@@ -57,10 +50,8 @@ const TRIGRAM_ELEMENT: Record<string, WuXing> = {
 /** Element of a stem, a branch or a trigram; null for anything else. */
 export function elementOf(ch: string | undefined): WuXing | null {
   if (!ch) return null;
-  const g = (GAN as readonly string[]).indexOf(ch);
-  if (g >= 0) return GAN_ELEMENT[g];
-  const z = (ZHI as readonly string[]).indexOf(ch);
-  if (z >= 0) return ZHI_ELEMENT[z];
+  if ((GAN as readonly string[]).includes(ch)) return ganWuXing(ch);
+  if ((ZHI as readonly string[]).includes(ch)) return zhiWuXing(ch);
   return TRIGRAM_ELEMENT[ch] ?? null;
 }
 
