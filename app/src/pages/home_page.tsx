@@ -23,7 +23,6 @@ import { commaSeparated } from '../utils/number_util';
 import { showFailToast } from '../utils/util';
 import { openPaiPanPage } from './pai_pan_page';
 import { sidebarRoutes } from './sidebar_routes';
-import { TemplateLibraryPage } from './template_library_page';
 
 export interface HomePageProps {
   /** The conversation to open; none for a new one. */
@@ -134,7 +133,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         <button
           type="button"
           className="lx-home-master"
-          onClick={() => appNavigator.push(() => <TemplateLibraryPage />)}
+          onClick={() => appNavigator.push(sidebarRoutes.templateLibrary)}
         >
           <Bot aria-hidden />
           AI玄学大师

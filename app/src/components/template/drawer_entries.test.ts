@@ -20,7 +20,7 @@ describe('parseEntry', () => {
 
 describe('isAllReady', () => {
   const both = ['bazi:八字', 'input_area:问题'];
-  it.each([
+  it.each<{ name: string; args: string[]; ready: Record<string, boolean>; all: boolean }>([
     { name: 'no entries', args: [], ready: {}, all: true },
     { name: 'chart and text ready', args: both, ready: { bazi: true, input_area: true }, all: true },
     { name: 'the text not yet typed', args: both, ready: { bazi: true, input_area: false }, all: false },

@@ -70,6 +70,8 @@ export class TemplateDrawerState {
 
   /** Loads the charts of the chart entries, one after the other. */
   async open(): Promise<void> {
+    // A view that mounts again (as React's development checks do) opens the same state anew.
+    this._closed = false;
     for (const entry of this.entries) {
       if (this._closed) return;
       if (entry?.component.type === 'chart') await this.loadChart(entry.component.kind, entry.entry);

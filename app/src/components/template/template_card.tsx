@@ -19,7 +19,7 @@ export function TemplateCard({ template, color, icon: Icon, onTap }: TemplateCar
       <span className="lx-template-tile" style={{ background: color }} aria-hidden>
         <Icon className="lx-template-tile-icon" />
       </span>
-      <span className="lx-template-body">
+      <span className="lx-template-info">
         <span className="lx-template-name-row">
           <span className="lx-template-name">{name}</span>
           {template.isPro && <span className="lx-template-pro">专业版</span>}
