@@ -100,7 +100,9 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         appNavigator.replaceAll(screens.login);
         return;
       }
-      if (!session) return;
+      // A template conversation opens on a session made a moment ago and sends its first question at
+      // once; loading its history would race that send and replace the reply as it streams.
+      if (!session || (templateId != null && inputs)) return;
       setWaiting(true);
       const history = Registry.find(ChatSessionController);
       try {
@@ -117,7 +119,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
     return () => {
       shown = false;
     };
-  }, [session]);
+  }, [session, templateId, inputs]);
 
   useEffect(() => {
     if (Registry.find(UserController).currentUser) runOncePerRunChecks(null);

@@ -96,11 +96,16 @@ const WaitingRing = observer(function WaitingRing({ controller }: { controller: 
     return () => window.removeEventListener('keydown', onKey);
   }, [open, controller]);
   return (
-    <Mask visible={open} onMaskClick={controller.closeWaiting} destroyOnClose>
-      <div className="lx-template-waiting" role="progressbar" aria-label="正在获取模板详情">
-        <SpinLoading color="#BF8069" />
-      </div>
-    </Mask>
+    <>
+      <Mask visible={open} onMaskClick={controller.closeWaiting} destroyOnClose />
+      {/* Above the mask but letting taps through to it, and visible to assistive technology,
+          which the mask itself is not. */}
+      {open && (
+        <div className="lx-template-waiting" role="progressbar" aria-label="正在获取模板详情">
+          <SpinLoading color="#BF8069" />
+        </div>
+      )}
+    </>
   );
 });
 
