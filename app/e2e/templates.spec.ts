@@ -181,6 +181,24 @@ test('offers the tags in code-unit order, and "其他" holds only the untagged',
   await expect(page.getByText('暂无模板')).toBeVisible();
 });
 
+test('one unreadable template fails the list, and "重试" fetches it again', async ({ page, server }) => {
+  const [broken] = replaceTemplates(server, [
+    { name: '坏模板', requireArgs: null },
+    { name: '梅花心易', tags: ['梅花'] },
+  ]);
+  server.app.db.prepare('UPDATE templates SET require_args = ? WHERE id = ?').run('[1]', broken);
+  await signInAsNewUser(page, server);
+  await openLibrary(page);
+  await expect(page.getByText(/^加载失败: .*require_args/)).toBeVisible();
+  await expect(card(page, '梅花心易')).toHaveCount(0);
+  await expect(chipLabels(page)).toHaveText(['全部', '其他']);
+
+  server.app.db.prepare('DELETE FROM templates WHERE id = ?').run(broken);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(shownNames(page)).toHaveText(['梅花心易']);
+  await expect(chipLabels(page)).toHaveText(['全部', '其他', '梅花']);
+});
+
 test('closing the waiting ring before the details arrive leaves no drawer', async ({ page, server }) => {
   await signInAsNewUser(page, server);
   await openLibrary(page);
