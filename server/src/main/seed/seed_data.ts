@@ -107,6 +107,8 @@ export const SEED: SeedData = {
       modePrompt: '你是一位直率的断事者。开门见山给出结论，篇幅简短，只保留最关键的两三点。',
     },
   ],
+  // Every argument kind below must be one the app can show (free text or one of the four charts):
+  // a master with any other kind could never be confirmed.
   templates: [
     {
       id: 1,
