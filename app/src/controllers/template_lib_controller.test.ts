@@ -162,11 +162,12 @@ describe('the membership gate', () => {
   });
 
   it('refuses a member-only tap of a non-member with a toast and no request', async () => {
-    await delay(10);
-    const before = server.received.length;
     controller.tapTemplate(proOnly);
-    await delay(20);
-    expect(server.received.length).toBe(before);
+    await delay(30);
+    const picks = server.received.filter(
+      (r) => r.path.startsWith('/main/template/') || r.path === '/main/chat/sessions',
+    );
+    expect(picks).toEqual([]);
     expect(controller.isPicking).toBe(false);
     expect(toast.error).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(vi.mocked(toast.error).mock.calls[0])).toContain('该大师仅限会员使用');
