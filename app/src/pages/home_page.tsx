@@ -23,7 +23,6 @@ import { commaSeparated } from '../utils/number_util';
 import { showFailToast } from '../utils/util';
 import { openPaiPanPage } from './pai_pan_page';
 import { sidebarRoutes } from './sidebar_routes';
-import { TemplateLibraryPage } from './template_library_page';
 
 export interface HomePageProps {
   /** The conversation to open; none for a new one. */
@@ -101,7 +100,9 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         appNavigator.replaceAll(screens.login);
         return;
       }
-      if (!session) return;
+      // A template conversation opens on a session made a moment ago and sends its first question at
+      // once; loading its history would race that send and replace the reply as it streams.
+      if (!session || (templateId != null && inputs)) return;
       setWaiting(true);
       const history = Registry.find(ChatSessionController);
       try {
@@ -118,7 +119,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
     return () => {
       shown = false;
     };
-  }, [session]);
+  }, [session, templateId, inputs]);
 
   useEffect(() => {
     if (Registry.find(UserController).currentUser) runOncePerRunChecks(null);
@@ -134,7 +135,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         <button
           type="button"
           className="lx-home-master"
-          onClick={() => appNavigator.push(() => <TemplateLibraryPage />)}
+          onClick={() => appNavigator.push(sidebarRoutes.templateLibrary)}
         >
           <Bot aria-hidden />
           AI玄学大师

@@ -61,9 +61,9 @@ describe('catalogue', () => {
         (t.require_args ?? []).map((a) => a.split(':')[0]),
       ),
     );
-    expect([...kinds]).toEqual(
-      expect.arrayContaining(['bazi', 'liuyao', 'meihua', 'qimen', 'input_area', 'ziwei']),
-    );
+    // Every seeded master must be usable from the app: no argument kind it cannot show.
+    expect([...kinds].sort()).toEqual(['bazi', 'input_area', 'liuyao', 'meihua', 'qimen']);
+    expect(list.some((t: { tags: unknown[] }) => t.tags.length === 0)).toBe(true);
     expect(list.some((t: { is_pro: boolean }) => t.is_pro)).toBe(true);
     expect(list.some((t: { require_args: unknown }) => t.require_args === null)).toBe(true);
     const detail = (await api.get('/template/detail/1', user.token)).data;

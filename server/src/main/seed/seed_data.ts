@@ -107,6 +107,8 @@ export const SEED: SeedData = {
       modePrompt: '你是一位直率的断事者。开门见山给出结论，篇幅简短，只保留最关键的两三点。',
     },
   ],
+  // Every argument kind below must be one the app can show (free text or one of the four charts):
+  // a master with any other kind could never be confirmed.
   templates: [
     {
       id: 1,
@@ -125,7 +127,7 @@ export const SEED: SeedData = {
       describtion: '一事一占，以纳甲六爻断吉凶成败',
       isPro: false,
       payType: 0,
-      tags: ['占卜'],
+      tags: ['六爻'],
       requireArgs: ['liuyao:卦象', 'input_area:所问之事'],
       presets: ['这次面试能否通过？', '近期的合作能否谈成？'],
       prompt: '我起得一卦，请为我断事。\n卦象：{liuyao:卦象}\n所问之事：{input_area:所问之事}',
@@ -136,7 +138,7 @@ export const SEED: SeedData = {
       describtion: '以梅花易数观体用生克，解心中所惑',
       isPro: false,
       payType: 0,
-      tags: ['占卜'],
+      tags: ['梅花'],
       requireArgs: ['meihua:卦象', 'input_area:问题'],
       presets: ['这段时间的烦心事何时能了结？'],
       prompt: '请以梅花易数为我解卦。\n卦象：{meihua:卦象}\n问题：{input_area:问题}',
@@ -147,7 +149,7 @@ export const SEED: SeedData = {
       describtion: '会员专享：以时家奇门择吉时、定方位',
       isPro: true,
       payType: 1,
-      tags: ['择吉'],
+      tags: ['奇门', '择吉'],
       requireArgs: ['qimen:奇门盘', 'input_area:所求之事'],
       presets: ['下周签约选哪一天更好？', '出行宜往哪个方位？'],
       prompt: '请根据奇门盘为我择时定向。\n奇门盘：{qimen:奇门盘}\n所求之事：{input_area:所求之事}',
@@ -162,17 +164,6 @@ export const SEED: SeedData = {
       requireArgs: ['bazi:本人八字', 'input_area:对方信息与问题'],
       presets: ['对方1995年春天出生，我们适合长久相处吗？'],
       prompt: '请为我看姻缘。\n本人八字：{bazi:本人八字}\n对方信息与问题：{input_area:对方信息与问题}',
-    },
-    {
-      id: 6,
-      name: '紫微斗数（内测）',
-      describtion: '紫微命盘功能内测中，敬请期待',
-      isPro: false,
-      payType: 0,
-      tags: [],
-      requireArgs: ['ziwei:紫微命盘', 'input_area:问题'],
-      presets: [],
-      prompt: '请根据紫微命盘为我解读。\n命盘：{ziwei:紫微命盘}\n问题：{input_area:问题}',
     },
     {
       id: 7,
