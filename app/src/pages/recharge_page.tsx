@@ -19,6 +19,7 @@ import { ErrorHandler } from '../utils/error_handler';
 import { commaSeparated } from '../utils/number_util';
 import { checkRechargeAmount, rechargeAmountMessage } from '../utils/payment_rules';
 import { showFailToast, showNormalToast } from '../utils/util';
+import { PayCard } from '../components/payment/pay_card';
 
 function RatioText({ ratio, isLoading }: { ratio: number | undefined; isLoading: boolean }) {
   if (isLoading)
@@ -35,11 +36,7 @@ function RatioText({ ratio, isLoading }: { ratio: number | undefined; isLoading:
 
 function RechargeInfoCard({ ratio, isLoading }: { ratio: number | undefined; isLoading: boolean }) {
   return (
-    <section className="lx-card lx-pay-card" aria-labelledby="recharge-info-title">
-      <h2 className="lx-pay-card-title" id="recharge-info-title">
-        <Star aria-hidden />
-        充值说明
-      </h2>
+    <PayCard titleId="recharge-info-title" icon={<Star aria-hidden />} title="充值说明">
       <ul className="lx-pay-bullets">
         <li data-testid="ratio-line">
           当前充值比例为 <RatioText ratio={ratio} isLoading={isLoading} />
@@ -47,7 +44,7 @@ function RechargeInfoCard({ ratio, isLoading }: { ratio: number | undefined; isL
         <li>充值金额必须为整数</li>
         <li>充值成功后，Token 将立即到账</li>
       </ul>
-    </section>
+    </PayCard>
   );
 }
 

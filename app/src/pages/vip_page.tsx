@@ -14,6 +14,7 @@ import { VIPCard } from '../components/vip_card';
 import { VipController } from '../controllers/vip_controller';
 import { Registry } from '../core/registry';
 import { showFailToast } from '../utils/util';
+import { PayCard } from '../components/payment/pay_card';
 
 const BENEFITS: { icon: ReactNode; text: string }[] = [
   { icon: <Zap />, text: '可以使用更优异的模型' },
@@ -23,11 +24,7 @@ const BENEFITS: { icon: ReactNode; text: string }[] = [
 
 function BenefitsCard() {
   return (
-    <section className="lx-card lx-pay-card" aria-labelledby="vip-benefits-title">
-      <h2 className="lx-pay-card-title" id="vip-benefits-title">
-        <Star aria-hidden />
-        会员权益
-      </h2>
+    <PayCard titleId="vip-benefits-title" icon={<Star aria-hidden />} title="会员权益">
       <ul className="lx-benefits">
         {BENEFITS.map((benefit) => (
           <li key={benefit.text}>
@@ -38,7 +35,7 @@ function BenefitsCard() {
           </li>
         ))}
       </ul>
-    </section>
+    </PayCard>
   );
 }
 

@@ -3,6 +3,7 @@ import { CreditCard, MessagesSquare } from 'lucide-react';
 import type { ReactNode } from 'react';
 
 import type { PayType } from '../../api/vip_api';
+import { PayCard } from './pay_card';
 
 const OPTIONS: { type: PayType; label: string; icon: ReactNode }[] = [
   { type: 'alipay', label: '支付宝', icon: <AlipayCircleFill className="lx-pay-icon-alipay" /> },
@@ -17,11 +18,7 @@ interface PaymentTypeSelectorProps {
 /** The two ways to pay, side by side; the choice is the caller's. */
 export function PaymentTypeSelector({ payType, onChange }: PaymentTypeSelectorProps) {
   return (
-    <section className="lx-card lx-pay-card" aria-labelledby="pay-type-title">
-      <h2 className="lx-pay-card-title" id="pay-type-title">
-        <CreditCard aria-hidden />
-        支付方式
-      </h2>
+    <PayCard titleId="pay-type-title" icon={<CreditCard aria-hidden />} title="支付方式">
       <div className="lx-pay-types" role="radiogroup" aria-labelledby="pay-type-title">
         {OPTIONS.map((option) => (
           <button
@@ -39,6 +36,6 @@ export function PaymentTypeSelector({ payType, onChange }: PaymentTypeSelectorPr
           </button>
         ))}
       </div>
-    </section>
+    </PayCard>
   );
 }

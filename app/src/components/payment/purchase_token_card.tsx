@@ -2,6 +2,7 @@ import { Coins, JapaneseYen, WalletCards } from 'lucide-react';
 import { useState } from 'react';
 
 import { amountFieldError, QUICK_AMOUNTS, tokenTotalText } from '../../utils/payment_rules';
+import { PayCard } from './pay_card';
 
 interface PurchaseTokenCardProps {
   /** The amount field's text. */
@@ -24,11 +25,7 @@ export function PurchaseTokenCard({ amount, onAmountChange, ratio }: PurchaseTok
   };
 
   return (
-    <section className="lx-card lx-pay-card" aria-labelledby="amount-title">
-      <h2 className="lx-pay-card-title" id="amount-title">
-        <WalletCards aria-hidden />
-        充值金额
-      </h2>
+    <PayCard titleId="amount-title" icon={<WalletCards aria-hidden />} title="充值金额">
       <div className={error ? 'lx-amount-field lx-amount-field-error' : 'lx-amount-field'}>
         <JapaneseYen className="lx-amount-yen" aria-hidden />
         <input
@@ -74,6 +71,6 @@ export function PurchaseTokenCard({ amount, onAmountChange, ratio }: PurchaseTok
           <strong>{`${tokenTotalText(current === '' ? undefined : current, ratio)} Tokens`}</strong>
         </div>
       )}
-    </section>
+    </PayCard>
   );
 }
