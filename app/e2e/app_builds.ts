@@ -11,8 +11,10 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
  * Builds the app into a fresh temporary folder with these build settings, as `npm run build` does with
  * them in the environment (a release of the web app, or the page packaged for the phone host).
  */
-export async function buildApp(settings: Record<string, string> = {}): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-build-'));
+export async function buildApp(
+  settings: Record<string, string> = {},
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-build-')),
+): Promise<string> {
   const applied = { VITE_DEBUG_LOG: '1', ...settings };
   const saved = Object.fromEntries(Object.keys(applied).map((key) => [key, process.env[key]]));
   Object.assign(process.env, applied);
@@ -75,6 +77,10 @@ export async function serveStatic(dir: string): Promise<StaticHost> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+export function emptyBuildDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-build-'));
 }
 
 export function removeBuild(dir: string): void {
