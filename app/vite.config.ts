@@ -22,7 +22,6 @@ const installableApp = VitePWA({
   registerType: 'prompt',
   // The app registers the worker itself (platform/shell_updates): no inline script, and none in the host.
   injectRegister: false,
-  includeAssets: ['logo.svg', 'icons/apple-touch-icon.png'],
   manifest: {
     id: './',
     name: '岚序',

@@ -4,7 +4,7 @@ import { buildApp, removeBuild } from './app_builds';
 import { expect, type RunningServer, startServer, test } from './fixtures';
 import { setVisibility } from './helpers';
 
-// The policy the reference server's security headers amount to: nothing inline, nothing from elsewhere.
+// As strict as a service's security headers get: nothing inline, nothing from elsewhere.
 const STRICT_POLICY = "default-src 'self'";
 
 interface Manifest {
