@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { buildApp, removeBuild } from './app_builds';
 import { expect, type RunningServer, startServer, test } from './fixtures';
-import { setVisibility } from './helpers';
+import { setVisibility, signInAsNewUser } from './helpers';
 
 // As strict as a service's security headers get: nothing inline, nothing from elsewhere.
 const STRICT_POLICY = "default-src 'self'";
@@ -92,12 +92,24 @@ test.describe('the installable web app', () => {
     expect(policy.filter((r) => /^(script|worker|manifest|connect|img)/.test(r))).toEqual([]);
   });
 
-  test('opens offline with the shell and says 网络不可用, and stops saying it when back online', async ({
+  test('keeps only the shell, opens offline and says 网络不可用, and stops saying it when back online', async ({
     page,
     context,
   }) => {
-    await page.goto(`${strict.url}/`);
+    await signInAsNewUser(page, strict);
     await activeWorker(page);
+    // The signed-in home page has called the services; none of their answers went into a cache.
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    expect(cached.filter((path) => /^\/(main|chart|pay)\//.test(path))).toEqual([]);
+
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
