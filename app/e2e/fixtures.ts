@@ -20,11 +20,22 @@ export interface RunningServer {
 }
 
 /** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  options: { headers?: Record<string, string>; port?: number } = {},
+): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
   const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
   const app = await buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // Extra answer headers, e.g. a strict content security policy the app must live with.
+  const { headers } = options;
+  if (headers) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.headers(headers);
+      return payload;
+    });
+  }
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a port');
   const url = `http://127.0.0.1:${address.port}`;

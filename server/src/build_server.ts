@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { chartService } from './chart/index.js';
 import type { ServerConfig } from './config.js';
+import { registerCrossOrigin } from './cross_origin.js';
 import { databasePlugin } from './db/plugin.js';
 import { failureEnvelope, ServiceError } from './errors.js';
 import { redactUrl } from './log_redact.js';
@@ -29,6 +30,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(databasePlugin, { config });
+  await registerCrossOrigin(app, config.corsOrigins);
   await app.register(mainService, { prefix: '/main', config });
   await app.register(chartService, { prefix: '/chart', config });
   await app.register(paymentPages, { prefix: '/pay', config });

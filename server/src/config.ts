@@ -30,6 +30,8 @@ export interface ServerConfig {
   clock: () => number;
   /** An account created at start when it does not exist yet (DEMO_USER_NAME and DEMO_USER_PASSWORD), or none. */
   demoUser: { username: string; password: string } | null;
+  /** Origins whose pages may call the services from another origin (the phone host's page); none by default. */
+  corsOrigins: string[];
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -38,6 +40,35 @@ function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/**
+ * The comma-separated origins of CORS_ORIGINS, each written as "scheme://host[:port]". A path, a query or a
+ * wildcard is refused at start: an allow-list that silently meant something else would open the services to
+ * pages nobody chose.
+ */
+export function originsFrom(raw: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const text = item.trim();
+    if (text === '') continue;
+    const url = URL.canParse(text) && !text.includes('*') ? new URL(text) : null;
+    const plain =
+      url !== null &&
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.pathname === '/' &&
+      url.search === '' &&
+      url.hash === '' &&
+      url.username === '' &&
+      url.password === '';
+    if (url === null || !plain) {
+      throw new Error(
+        `CORS_ORIGINS takes origins such as https://localhost, separated by commas (got "${text}")`,
+      );
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -62,6 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       env.DEMO_USER_NAME && env.DEMO_USER_PASSWORD
         ? { username: env.DEMO_USER_NAME, password: env.DEMO_USER_PASSWORD }
         : null,
+    corsOrigins: originsFrom(env.CORS_ORIGINS),
   };
 }
 
@@ -81,6 +113,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     logRequests: false,
     clock: Date.now,
     demoUser: null,
+    corsOrigins: [],
     ...overrides,
   };
 }

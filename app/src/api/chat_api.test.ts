@@ -7,7 +7,14 @@ import type { JsonObject } from '../utils/json_reader';
 import { ChatApi, sessionPageFromPayload } from './chat_api';
 import { ModelApi } from './model_api';
 
-const { server } = setUpHttpHarness({ clearStorage: true });
+const { server, captured } = setUpHttpHarness({ clearStorage: true });
+
+/** The payload text of the last success line logged for `path` (after " => "). */
+function loggedPayload(path: string): string {
+  const line = captured.lines.findLast((l) => l.includes(`/main${path}`) && l.includes(' => '));
+  if (!line) throw new Error(`no answer line for ${path}`);
+  return line.slice(line.indexOf(' => ') + 4);
+}
 
 const sessionJson = (uid: string, extra: JsonObject = {}) => ({
   id: 1,
@@ -56,7 +63,9 @@ describe('ChatApi session calls', () => {
     const [request] = server.requestsTo('/main/chat/sessions');
     expect(request.method).toBe('GET');
     expect(Object.fromEntries(request.query)).toEqual({ page: '2', pageSize: '10' });
-    expect(request.headers['x-fold-response-log']).toBe('300');
+    // The folding is the client's own business: the log line is cut, the service never sees the header.
+    expect(loggedPayload('/chat/sessions?')).toMatch(/^.{300}\.\.\.$/);
+    expect(request.headers['x-fold-response-log']).toBeUndefined();
     expect(page.data.map((s) => s.uuid)).toEqual(['new', 'mid', 'old']);
     expect(page).toMatchObject({ total: 25, page: 2, pageSize: 10 });
   });
@@ -80,11 +89,14 @@ describe('ChatApi session calls', () => {
     answer(
       'GET',
       '/chat/sessions/u1',
-      sessionJson('u1', { messages: [{ role: 'user', content: '问', create_time: '2024-03-01 08:00:00' }] }),
+      sessionJson('u1', {
+        messages: [{ role: 'user', content: '问'.repeat(400), create_time: '2024-03-01 08:00:00' }],
+      }),
     );
     const session = await ChatApi.getChatSession('u1');
-    expect(session.messages?.[0].content).toBe('问');
-    expect(server.requestsTo('/main/chat/sessions/u1')[0].headers['x-fold-response-log']).toBe('300');
+    expect(session.messages?.[0].content).toBe('问'.repeat(400));
+    expect(loggedPayload('/chat/sessions/u1')).toMatch(/^.{300}\.\.\.$/);
+    expect(server.requestsTo('/main/chat/sessions/u1')[0].headers['x-fold-response-log']).toBeUndefined();
   });
 
   it('creates a template session and returns it as read back by its uid', async () => {

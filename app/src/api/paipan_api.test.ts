@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { configureHttp, resetHttpConfig } from '../core/http/http_config';
 import { XHttp } from '../core/http/x_http';
 import { PaipanApi } from './paipan_api';
 
@@ -13,6 +14,24 @@ describe('PaipanApi', () => {
     expect((await PaipanApi.getList()).map((i) => i.type)).toEqual(['bazi', 'qimen']);
     expect(await PaipanApi.getList()).toEqual([]);
     expect(XHttp.getPan).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/chart', '/chart/static/bazi.svg', `${location.origin}/chart/static/bazi.svg`],
+    [
+      'https://charts.example/chart',
+      '/chart/static/bazi.svg',
+      'https://charts.example/chart/static/bazi.svg',
+    ],
+    ['https://charts.example/chart', ' https://cdn.example/b.svg ', 'https://cdn.example/b.svg'],
+  ])('takes a picture path relative to the chart service at %s', async (base, logo, address) => {
+    configureHttp({ chartBaseUrl: base });
+    vi.spyOn(XHttp, 'getPan').mockResolvedValue([{ ...item, logo }]);
+    try {
+      expect((await PaipanApi.getList())[0].logo).toBe(address);
+    } finally {
+      resetHttpConfig();
+    }
   });
 
   it.each([{}, null, 'x'])('fails on a list answer that is not a list (%o)', async (data) => {

@@ -6,6 +6,7 @@ import { NoticeController } from '../controllers/notice_controller';
 import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
 import { RedeemController } from '../controllers/redeem_controller';
+import { ShellStatusController } from '../controllers/shell_status_controller';
 import { TemplateLibController } from '../controllers/template_lib_controller';
 import { TokenController } from '../controllers/token_controller';
 import { UserController } from '../controllers/user_controller';
@@ -32,6 +33,7 @@ export const DISetup = {
     Registry.put(new QimenController());
     Registry.put(new MeihuaController());
     Registry.put(new LiuYaoController());
+    Registry.put(new ShellStatusController());
   },
 
   /**

@@ -4,7 +4,9 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 
+import { ShellStatusController } from '../controllers/shell_status_controller';
 import { UserController } from '../controllers/user_controller';
+import { ShellBanners } from '../components/shell_banners';
 import { setStatusBar } from '../platform/status_bar';
 import { AppColors } from './app_colors';
 import { DISetup } from './di_setup';
@@ -23,6 +25,19 @@ export const LoginSwitch = observer(function LoginSwitch() {
   return <>{screens.home()}</>;
 });
 
+/** The shell's notes (no network, a newer build) over whatever screen is showing. */
+const ShellStatus = observer(function ShellStatus() {
+  const shell = Registry.find(ShellStatusController);
+  return (
+    <ShellBanners
+      isOffline={shell.isOffline}
+      isUpdateReady={shell.isUpdateReady}
+      isApplyingUpdate={shell.isApplyingUpdate}
+      onRefresh={() => void shell.applyUpdate()}
+    />
+  );
+});
+
 /** The root view: status bar, theme, scaling, toasts and the screen stack. */
 export function MyApp() {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -35,6 +50,7 @@ export function MyApp() {
     <ConfigProvider locale={zhCN}>
       <div className="lx-app" ref={rootRef} lang="zh-CN">
         <NavigatorView />
+        <ShellStatus />
         <ToastHost />
       </div>
     </ConfigProvider>

@@ -109,9 +109,9 @@ describe('a reply stream', () => {
 
     const [request] = server.received;
     expect(request.json()).toEqual({ question: '问' });
+    expect(request.headers['x-skip-response-validation']).toBeUndefined();
     expect(request.headers).toMatchObject({
       'content-type': 'application/json',
-      'x-skip-response-validation': 'true',
       accept: 'application/x-ndjson',
       'last-event-id': '42',
       authorization: 'Bearer SECRET-access',

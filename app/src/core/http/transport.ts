@@ -1,6 +1,7 @@
 import { timers } from '../timers';
 import { httpConfig, type HttpConfig } from './http_config';
 import { errorText, HttpError, type HttpRequest, type HttpResponse } from './http_types';
+import { isInternalHeader } from './internal_headers';
 import { buildUrl } from './masking';
 
 type FetchFunction = typeof fetch;
@@ -78,7 +79,9 @@ function buildHeaders(request: HttpRequest): Headers {
   const headers = new Headers();
   if (request.contentType) headers.set('Content-Type', request.contentType);
   // Set one by one: a later header replaces an earlier one of the same name whatever its case.
-  for (const [name, value] of Object.entries(request.headers)) headers.set(name, value);
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!isInternalHeader(name)) headers.set(name, value);
+  }
   return headers;
 }
 

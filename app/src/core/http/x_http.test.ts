@@ -142,13 +142,19 @@ describe('the envelope verdict', () => {
     expect(error.kind).toBe('cancelled');
   });
 
-  it('passes the body through unchecked when the request asks to skip validation', async () => {
-    server.on('GET', '/main/raw', (_req, res) => sendJson(res, 200, { code: 500, anything: true }));
-    await expect(XHttp.get('/raw', { headers: { 'X-Skip-Response-Validation': 'true' } })).resolves.toEqual({
-      code: 500,
-      anything: true,
-    });
-  });
+  it.each(['X-Skip-Response-Validation', 'x-skip-response-validation'])(
+    'passes the body through unchecked when the request asks to skip validation (%s), without telling the service',
+    async (name) => {
+      server.on('GET', '/main/raw', (_req, res) => sendJson(res, 200, { code: 500, anything: true }));
+      await expect(XHttp.get('/raw', { headers: { [name]: 'true', 'X-Extra': 'kept' } })).resolves.toEqual({
+        code: 500,
+        anything: true,
+      });
+      const [sent] = server.received;
+      expect(sent.headers['x-skip-response-validation']).toBeUndefined();
+      expect(sent.headers['x-extra']).toBe('kept');
+    },
+  );
 });
 
 describe('requests', () => {
@@ -213,6 +219,7 @@ describe('the debug log', () => {
       `[GET] ${url}, headers = {"X-Fold-Response-Log":"200"}, params = {"page":1}`,
       `[GET] ${url} => ${'x'.repeat(200)}...`,
     ]);
+    expect(server.received[0].headers['x-fold-response-log']).toBeUndefined();
   });
 
   it('records every error that reaches a caller with its stack', async () => {

@@ -4,7 +4,7 @@ import { asJsonObject, type JsonObject, readInt, readString } from '../../utils/
 export class YiItem {
   constructor(
     readonly id: number,
-    /** Address of the kind's picture, as sent (trim it before loading). */
+    /** Address of the kind's picture (the chart API makes it absolute against the chart service). */
     readonly logo: string,
     readonly title: string,
     readonly description: string,

@@ -78,8 +78,13 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
 
   /** Sends the run's lines after `after` and then the rest live; leaving early never stops the run. */
   function stream(reply: FastifyReply, run: ReplyRun, after: number): void {
+    // Headers the hooks set on the reply (cross-origin access among them) must survive the hand-over to the raw
+    // response, or a page of another origin could not read the stream.
+    const hookHeaders = reply.getHeaders();
     reply.hijack();
     const res = reply.raw;
+    for (const [name, value] of Object.entries(hookHeaders))
+      if (value !== undefined) res.setHeader(name, value);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',

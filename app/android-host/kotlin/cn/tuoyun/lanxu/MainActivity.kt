@@ -1,0 +1,14 @@
+package cn.tuoyun.lanxu
+
+import android.os.Bundle
+import com.getcapacitor.BridgeActivity
+
+/** The host: one web view with the packaged app, and the app's own plugins registered before it starts. */
+class MainActivity : BridgeActivity() {
+    override fun onCreate(savedInstanceState: Bundle?) {
+        // Plugins of the app itself are not found by `cap sync`; they must be known before the bridge starts.
+        registerPlugin(InstallPlugin::class.java)
+        registerPlugin(AppNativePlugin::class.java)
+        super.onCreate(savedInstanceState)
+    }
+}
