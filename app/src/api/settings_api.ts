@@ -1,5 +1,7 @@
+import { APP_VERSION } from '../core/build_info';
 import { XHttp } from '../core/http/x_http';
 import { isJsonMap } from '../entities/paipan/chart_json';
+import { VersionInfo } from '../entities/version/version_info';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -24,5 +26,12 @@ export const SettingsApi = {
   /** Tokens of the gift code handed out to followers of the WeChat account. */
   async getWxGiftTokens(): Promise<number> {
     return readInteger('wx_gift_tokens', await SettingsApi.getSetting('wx_gift_tokens'));
+  },
+
+  /** The newest version, as the service judges it against this build's own version name. */
+  async fetchLatestVersion(): Promise<VersionInfo> {
+    return VersionInfo.fromJson(
+      await XHttp.get('/settings/version', { queryParameters: { version: APP_VERSION } }),
+    );
   },
 };

@@ -19,8 +19,10 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
 import { VipController } from '../controllers/vip_controller';
+import { APP_VERSION } from '../core/build_info';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
+import { useScreenContext } from '../core/screen_context';
 import { isActiveMembership } from '../entities/user/vip_info';
 import { commaSeparated } from '../utils/number_util';
 import { AboutPage } from './about_page';
@@ -116,10 +118,6 @@ function FeatureRow({
   );
 }
 
-interface UpdateCheck {
-  checkUpdate?: (context: unknown, forceCheck?: boolean, showNotAvailableToast?: boolean) => unknown;
-}
-
 const openSetup = () => appNavigator.push(() => <ProfileSetupPage fromLogin={false} />);
 
 /** Who is signed in, the balance and membership, and the account's settings and services. */
@@ -127,6 +125,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const userController = useMemo(() => Registry.find(UserController), []);
   const vipController = useMemo(() => Registry.find(VipController), []);
   const versionController = useMemo(() => Registry.find(VersionController), []);
+  const screen = useScreenContext();
   const user = userController.currentUser;
 
   useEffect(() => {
@@ -209,13 +208,10 @@ export const ProfilePage = observer(function ProfilePage() {
           <FeatureRow
             icon={<RefreshCw />}
             text="检查更新"
-            onClick={() =>
-              // The version check is its own piece of work; until it lands the row has nothing to run.
-              void (versionController as unknown as UpdateCheck).checkUpdate?.(null, true, true)
-            }
+            onClick={() => void versionController.checkUpdate(screen, true, true)}
           />
         </section>
-        <footer className="lx-profile-footer">版本号：v0.0.4</footer>
+        <footer className="lx-profile-footer">版本号：v{APP_VERSION}</footer>
       </div>
     </div>
   );
