@@ -80,9 +80,10 @@ const NoticeList = observer(function NoticeList({ controller }: { controller: No
   } else {
     body = (
       <div className="lx-notice-cards">
-        {controller.notices.map((notice) => (
+        {/* A later page without the filter may bring a notice again, so ids alone are no key. */}
+        {controller.notices.map((notice, index) => (
           <NoticeCard
-            key={notice.id}
+            key={`${index}-${notice.id}`}
             notice={notice}
             read={controller.isRead(notice)}
             onOpen={(n) => void showNoticeDialog(n, controller)}
