@@ -14,6 +14,7 @@ import {
   tapOutside,
 } from './notice_support';
 
+test.use({ popUps: true });
 test.beforeEach(({ page }) => ignoreOfferedUpdate(page));
 
 const isNoticeRequest = (request: Request) => new URL(request.url()).pathname === '/main/notice';

@@ -9,6 +9,8 @@ import { openSidebar } from './history_support';
 import { ignoreOfferedUpdate, tapOutside } from './notice_support';
 import { PacingProxy } from './pacing_proxy';
 
+test.use({ popUps: true });
+
 const versionDialog = (page: Page) => page.locator('.lx-version-dialog-body');
 
 /** No notice pops up over the update dialog in these tests. */
@@ -88,7 +90,7 @@ test.describe('optional update', () => {
 test.describe('forced update', () => {
   let forced: RunningServer;
   test.beforeEach(async () => {
-    forced = await startServer({ forceUpdate: true });
+    forced = await startServer({ forceUpdate: true }, { popUps: true });
     withoutNotices(forced);
   });
   test.afterEach(() => forced.close());
