@@ -60,11 +60,16 @@ export async function acknowledgedIds(page: Page): Promise<string[] | null> {
   });
 }
 
-/** Opens the notice screen the way a user does: the sidebar's bell. */
+/** Opens the notice screen the way a user does, the sidebar's bell, and waits for its first load. */
 export async function openNotices(page: Page) {
   const sidebar = await openSidebar(page);
+  const loaded = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === '/main/notice' && url.searchParams.get('pageSize') === '10';
+  });
   await sidebar.getByRole('button', { name: '通知' }).click();
   await expect(page.getByRole('heading', { name: '公告中心' })).toBeVisible();
+  await loaded;
   return page.getByTestId('notice-list');
 }
 

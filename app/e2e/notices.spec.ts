@@ -37,6 +37,7 @@ test.describe('notice centre', () => {
     const cards = list.getByTestId('notice-card');
 
     await expect(cards).toHaveCount(10);
+    requests.length = 0;
     await scrollToEnd(list);
     await expect(cards).toHaveCount(20);
     await scrollToEnd(list);
@@ -49,7 +50,7 @@ test.describe('notice centre', () => {
     await scrollToEnd(list);
     await page.waitForTimeout(300);
     expect(requests.length).toBe(askedBefore);
-    expect(listQueries(requests).map((q) => q.page)).toEqual(['1', '2', '3']);
+    expect(listQueries(requests).map((q) => q.page)).toEqual(['2', '3']);
   });
 
   test('a type chip asks page 1 of that type; later pages and a pull ask without it', async ({

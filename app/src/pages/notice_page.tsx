@@ -3,7 +3,7 @@ import '../styles/notice.css';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { Bell, CircleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type UIEvent, useState } from 'react';
+import { type UIEvent, useEffect, useState } from 'react';
 
 import { AppBar } from '../components/app_bar';
 import { showNoticeDialog } from '../components/dialogs/notice_dialog';
@@ -106,6 +106,13 @@ const NoticeList = observer(function NoticeList({ controller }: { controller: No
 export const NoticePage = observer(function NoticePage() {
   const [controller] = useState(() => Registry.find(NoticeController));
   const [selected, setSelected] = useState<NoticeType | undefined>(undefined);
+
+  // The list may be old or still hold the filter of an earlier visit, while the chips start at
+  // "全部" again: load it afresh once the screen is up.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.loadNotices({ refresh: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
 
   const select = (type: NoticeType | undefined) => {
     setSelected(type);
