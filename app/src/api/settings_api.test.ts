@@ -1,7 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import manifest from '../../package.json' with { type: 'json' };
+import { bindTokenController } from '../core/http/token_source';
 import { XHttp } from '../core/http/x_http';
+import { setUpHttpHarness } from '../test/http_harness';
+import { envelope, sendJson } from '../test/http_server';
 import { SettingsApi } from './settings_api';
+
+vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
+
+const { server } = setUpHttpHarness();
+
+beforeEach(() => {
+  bindTokenController({
+    getAccessToken: async () => undefined,
+    refreshToken: async () => false,
+    clearToken() {},
+  });
+});
 
 describe('SettingsApi.getWxGiftTokens', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -21,5 +37,38 @@ describe('SettingsApi.getWxGiftTokens', () => {
   ])('fails on $name', async ({ data }) => {
     vi.spyOn(XHttp, 'get').mockResolvedValue(data);
     await expect(SettingsApi.getWxGiftTokens()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('over HTTP', () => {
+  it('reads the token ratio as a whole number', async () => {
+    server.on('GET', '/main/settings', (request, response) =>
+      sendJson(response, 200, envelope({ name: request.query.get('name'), value: '10000' })),
+    );
+    await expect(SettingsApi.getTokenRatio()).resolves.toBe(10000);
+    expect(server.requestsTo('/main/settings')[0].query.get('name')).toBe('token_ratio');
+  });
+
+  it('reports this build’s own version to the version check and reads the answer', async () => {
+    server.on('GET', '/main/settings/version', (_request, response) =>
+      sendJson(
+        response,
+        200,
+        envelope({
+          updateAvailable: false,
+          latestVersion: '0.0.4',
+          changelog: '',
+          releaseDate: '2026-12-01',
+          forceUpdate: false,
+          iosSupport: false,
+          download: { url: 'https://example.test/a.apk' },
+        }),
+      ),
+    );
+    const info = await SettingsApi.fetchLatestVersion();
+    expect(info.updateAvailable).toBe(false);
+    expect(Object.fromEntries(server.requestsTo('/main/settings/version')[0].query)).toEqual({
+      version: manifest.version,
+    });
   });
 });

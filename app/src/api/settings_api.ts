@@ -28,6 +28,11 @@ export const SettingsApi = {
     return readInteger('wx_gift_tokens', await SettingsApi.getSetting('wx_gift_tokens'));
   },
 
+  /** Tokens a yuan of recharge buys. */
+  async getTokenRatio(): Promise<number> {
+    return readInteger('token_ratio', await SettingsApi.getSetting('token_ratio'));
+  },
+
   /** The newest version, as the service judges it against this build's own version name. */
   async fetchLatestVersion(): Promise<VersionInfo> {
     return VersionInfo.fromJson(

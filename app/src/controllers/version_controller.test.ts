@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import manifest from '../../package.json' with { type: 'json' };
 import { bindTokenController } from '../core/http/token_source';
 import { VersionInfo } from '../entities/version/version_info';
 import { InstallPlugin } from '../install_plugin';
@@ -88,7 +89,7 @@ describe('checkUpdate', () => {
     await controller.checkUpdate({ mounted: true }, force);
     expect(controller.checkedVersion).toBe(true);
     expect(present).toHaveBeenCalledTimes(shown ? 1 : 0);
-    expect(server.requestsTo('/main/settings/version')[0].query.get('version')).toBe('0.0.4');
+    expect(server.requestsTo('/main/settings/version')[0].query.get('version')).toBe(manifest.version);
   });
 
   it('says "当前是最新版本！" only when asked, and shows nothing over a closed screen', async () => {
