@@ -178,4 +178,20 @@ test.describe('the newest system notice, once per run', () => {
     await page.reload();
     await expect(noticeDialog(page).getByRole('heading', { name: '系统维护' })).toBeVisible();
   });
+
+  test('waits for the update dialog of the same run to close before popping up', async ({ server, page }) => {
+    seedNotices(server, [{ title: '系统维护', type: 0 }]);
+    // This test alone lets the service's update offer through as well.
+    await page.addInitScript(() => window.localStorage.removeItem('CapacitorStorage.dismissed_versions'));
+    await signInAsNewUser(page, server);
+    const update = page.locator('.lx-version-dialog-body');
+    const dialogs = page.locator('.lx-notice-dialog-body, .lx-version-dialog-body');
+    await expect(dialogs).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(dialogs).toHaveCount(1);
+    if (await update.isVisible()) await update.getByRole('button', { name: '忽略此版本' }).click();
+    else await noticeDialog(page).getByRole('button', { name: '我知道了' }).click();
+    await expect(dialogs).toHaveCount(1);
+    await expect(dialogs.getByRole('heading', { name: /系统维护|发现新版本/ })).toBeVisible();
+  });
 });

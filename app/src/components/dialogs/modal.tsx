@@ -11,11 +11,22 @@ export interface ModalOptions {
   content: (close: () => void) => ReactNode;
 }
 
+// One dialog at a time: the update offer and the newest notice both arrive as the first home page
+// is drawn, and a dialog stacked on another would hide it and swallow its taps.
+let lastInLine: Promise<void> = Promise.resolve();
+
 /**
- * Shows a dialog of the app's own layout (no title or action row of the toolkit's) and settles once
- * it has closed, whichever way. While it is open the back key belongs to it.
+ * Shows a dialog of the app's own layout (no title or action row of the toolkit's) once the dialogs
+ * before it have closed, and settles once it has closed too, whichever way. While it is open the
+ * back key belongs to it.
  */
-export function showModal({ className, dismissible, content }: ModalOptions): Promise<void> {
+export function showModal(options: ModalOptions): Promise<void> {
+  const turn = lastInLine.then(() => openModal(options));
+  lastInLine = turn;
+  return turn;
+}
+
+function openModal({ className, dismissible, content }: ModalOptions): Promise<void> {
   return new Promise((resolve) => {
     let release = () => {};
     const close = () => {
