@@ -47,7 +47,12 @@ export const VersionDialog = observer(function VersionDialog({
       <MarkdownBody className="lx-version-changelog" text={info.changelog} />
       <div className="lx-dialog-actions">
         {!info.forceUpdate && (
-          <button type="button" className="lx-dialog-text-button" onClick={() => void ignore()}>
+          <button
+            type="button"
+            className="lx-dialog-text-button"
+            disabled={isDownloading}
+            onClick={() => void ignore()}
+          >
             忽略此版本
           </button>
         )}
