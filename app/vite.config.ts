@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import manifest from './package.json' with { type: 'json' };
+
 /** A service address in a release build must be https, a relative path, or a loopback http address. */
 function assertSafeBaseUrl(name: string, value: string | undefined): void {
   if (!value || value.startsWith('/') || value.startsWith('https://')) return;
@@ -64,6 +66,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
+    // One source for the version name: the manifest. The version check and the profile read it.
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(manifest.version) },
     plugins: [react(), installableApp],
     server: {
       proxy: {

@@ -19,23 +19,40 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  /**
+   * Keep the seeded update offer and system notices, so the first home page of a run pops up the
+   * update and the newest system notice. Off by default: tests of other screens start without them.
+   */
+  popUps?: boolean;
+  /** Extra answer headers, e.g. a strict content security policy the app must live with. */
+  headers?: Record<string, string>;
+  /** A fixed port, for a test that deploys a second build at the same address. */
+  port?: number;
+}
+
+/** The service offers no newer version and publishes no system notice. */
+function withoutPopUps(app: FastifyInstance): void {
+  app.db.prepare("UPDATE app_versions SET version = '0.0.4'").run();
+  app.db.prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
+}
+
 /** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
-  options: { headers?: Record<string, string>; port?: number } = {},
+  { popUps = false, headers, port = 0 }: StartOptions = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
   const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
   const app = await buildServer(config);
-  // Extra answer headers, e.g. a strict content security policy the app must live with.
-  const { headers } = options;
+  if (!popUps) withoutPopUps(app);
   if (headers) {
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.headers(headers);
       return payload;
     });
   }
-  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a port');
   const url = `http://127.0.0.1:${address.port}`;
@@ -49,9 +66,10 @@ export async function startServer(
   return { app, url, config, close };
 }
 
-export const test = base.extend<{ server: RunningServer; debugLog: string[] }>({
-  server: async ({}, use) => {
-    const server = await startServer();
+export const test = base.extend<{ server: RunningServer; debugLog: string[]; popUps: boolean }>({
+  popUps: [false, { option: true }],
+  server: async ({ popUps }, use) => {
+    const server = await startServer({}, { popUps });
     await use(server);
     await server.close();
   },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import manifest from '../../package.json' with { type: 'json' };
 import { bindTokenController } from '../core/http/token_source';
 import { XHttp } from '../core/http/x_http';
 import { setUpHttpHarness } from '../test/http_harness';
@@ -54,5 +55,38 @@ describe('SettingsApi.getTokenRatio', () => {
   it.each(['1万', '0x10', '', 10000])('fails on the value %j', async (value) => {
     ratioAnswer(value);
     await expect(SettingsApi.getTokenRatio()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('SettingsApi.fetchLatestVersion', () => {
+  beforeEach(() =>
+    bindTokenController({
+      getAccessToken: async () => undefined,
+      refreshToken: async () => false,
+      clearToken() {},
+    }),
+  );
+
+  it('reports this build’s own version to the version check and reads the answer', async () => {
+    server.on('GET', '/main/settings/version', (_request, response) =>
+      sendJson(
+        response,
+        200,
+        envelope({
+          updateAvailable: false,
+          latestVersion: '0.0.4',
+          changelog: '',
+          releaseDate: '2026-12-01',
+          forceUpdate: false,
+          iosSupport: false,
+          download: { url: 'https://example.test/a.apk' },
+        }),
+      ),
+    );
+    const info = await SettingsApi.fetchLatestVersion();
+    expect(info.updateAvailable).toBe(false);
+    expect(Object.fromEntries(server.requestsTo('/main/settings/version')[0].query)).toEqual({
+      version: manifest.version,
+    });
   });
 });

@@ -1,5 +1,7 @@
+import { APP_VERSION } from '../core/build_info';
 import { XHttp } from '../core/http/x_http';
 import { isJsonMap } from '../entities/paipan/chart_json';
+import { VersionInfo } from '../entities/version/version_info';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -26,8 +28,15 @@ export const SettingsApi = {
     return readInteger('wx_gift_tokens', await SettingsApi.getSetting('wx_gift_tokens'));
   },
 
-  /** Tokens a recharge adds per yuan. */
+  /** Tokens a yuan of recharge buys. */
   async getTokenRatio(): Promise<number> {
     return readInteger('token_ratio', await SettingsApi.getSetting('token_ratio'));
+  },
+
+  /** The newest version, as the service judges it against this build's own version name. */
+  async fetchLatestVersion(): Promise<VersionInfo> {
+    return VersionInfo.fromJson(
+      await XHttp.get('/settings/version', { queryParameters: { version: APP_VERSION } }),
+    );
   },
 };

@@ -1,3 +1,5 @@
+import { showNoticeDialog } from '../components/dialogs/notice_dialog';
+import { showVersionDialog } from '../components/dialogs/version_dialog';
 import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
@@ -23,7 +25,7 @@ export const DISetup = {
   /** The services that need no session, in start-up order. */
   init(): void {
     Registry.put(new URISubscriptionListener([]));
-    Registry.put(new VersionController());
+    Registry.put(new VersionController(showVersionDialog));
     Registry.put(new TokenController());
     // UserController looks TokenController up in its constructor, so the token store comes first.
     const user = Registry.put(new UserController());
@@ -48,7 +50,7 @@ export const DISetup = {
     Registry.putOnce(ChatSessionController, () => new ChatSessionController());
     Registry.putOnce(PaipanController, () => new PaipanController());
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
-    Registry.putOnce(NoticeController, () => new NoticeController());
+    Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
   },
 };

@@ -52,4 +52,45 @@ describe('navigator', () => {
     nav.handlePopState();
     expect(names()).toEqual(['root', 'a']);
   });
+
+  describe('with a modal open', () => {
+    function openModal(staysOpen: boolean) {
+      const calls: string[] = [];
+      let release = () => {};
+      release = nav.interceptBack(() => {
+        calls.push('back');
+        if (!staysOpen) release();
+        return staysOpen;
+      });
+      return { calls, release };
+    }
+
+    it.each([
+      ['the back key', () => nav.back()],
+      ['the browser back', () => nav.handlePopState()],
+    ])('gives %s to the modal and closes no screen', (_name, goBack) => {
+      nav.replaceAll(() => 'root', false);
+      nav.push(() => 'a');
+      const forced = openModal(true);
+      goBack();
+      goBack();
+      expect(forced.calls).toEqual(['back', 'back']);
+      expect(names()).toEqual(['root', 'a']);
+      // A modal that stays keeps a history entry of its own for the next browser back.
+      expect(history.state).toMatchObject({ lanxuModal: true });
+      forced.release();
+    });
+
+    it('lets the screens have the back key again once the modal has closed', () => {
+      nav.replaceAll(() => 'root', false);
+      nav.push(() => 'a');
+      const optional = openModal(false);
+      nav.back();
+      expect(optional.calls).toEqual(['back']);
+      expect(names()).toEqual(['root', 'a']);
+      nav.back();
+      expect(optional.calls).toEqual(['back']);
+      expect(names()).toEqual(['root']);
+    });
+  });
 });

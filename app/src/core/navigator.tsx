@@ -8,6 +8,9 @@ import { timers } from './timers';
 
 export type ScreenBuilder = () => ReactNode;
 
+/** A modal's answer to the back key: true when it stays open. */
+export type BackInterceptor = () => boolean;
+
 interface ScreenEntry {
   id: number;
   build: ScreenBuilder;
@@ -28,9 +31,40 @@ export class AppNavigator {
   private nextId = 1;
   // A programmatic back moves the browser history too; its popstate must not pop a second screen.
   private ignoredPops = 0;
+  // Modals open over the screens, newest last; the back key goes to the newest one.
+  private modals: BackInterceptor[] = [];
 
   constructor() {
-    makeAutoObservable<AppNavigator, 'nextId' | 'ignoredPops'>(this, { nextId: false, ignoredPops: false });
+    makeAutoObservable<AppNavigator, 'nextId' | 'ignoredPops' | 'modals'>(this, {
+      nextId: false,
+      ignoredPops: false,
+      modals: false,
+    });
+  }
+
+  /**
+   * While a modal is open the back key is its own: `onBack` runs instead of a screen closing, and
+   * answers whether the modal stays open (a compulsory one does). The modal holds a browser history
+   * entry of its own, so the browser's back reaches it even over the first screen. Returns the
+   * release, called once the modal has closed.
+   */
+  interceptBack(onBack: BackInterceptor): () => void {
+    this.modals.push(onBack);
+    this.pushModalEntry();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.modals = this.modals.filter((m) => m !== onBack);
+      if (typeof history !== 'undefined' && history.state?.lanxuModal) {
+        this.ignoredPops += 1;
+        history.back();
+      }
+    };
+  }
+
+  private pushModalEntry(): void {
+    if (typeof history !== 'undefined') history.pushState({ lanxuDepth: this.depth, lanxuModal: true }, '');
   }
 
   /** True once any screen is on the stack. */
@@ -51,8 +85,13 @@ export class AppNavigator {
     if (typeof history !== 'undefined') history.pushState({ lanxuDepth: this.depth }, '');
   }
 
-  /** Closes the top screen; false when only one screen is left. */
+  /** Closes the newest modal or the top screen; false when only one screen is left. */
   back(): boolean {
+    const modal = this.modals.at(-1);
+    if (modal) {
+      modal();
+      return true;
+    }
     if (!this.popTop()) return false;
     if (typeof history !== 'undefined' && history.state?.lanxuDepth) {
       this.ignoredPops += 1;
@@ -75,6 +114,12 @@ export class AppNavigator {
   handlePopState(): void {
     if (this.ignoredPops > 0) {
       this.ignoredPops -= 1;
+      return;
+    }
+    const modal = this.modals.at(-1);
+    if (modal) {
+      // The browser has already left the modal's entry; a modal that stays open takes a new one.
+      if (modal()) this.pushModalEntry();
       return;
     }
     this.popTop();
@@ -101,6 +146,7 @@ export class AppNavigator {
   resetForTests(): void {
     this.stack = [];
     this.ignoredPops = 0;
+    this.modals = [];
   }
 }
 

@@ -15,6 +15,7 @@ import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
+import { type ScreenContext, useScreenContext } from '../core/screen_context';
 import { screens } from '../core/screens';
 import type { ChatMessage } from '../entities/chat/chat_message';
 import type { ChatSession } from '../entities/chat/chat_session';
@@ -58,18 +59,11 @@ export function foldFees(messages: ChatMessage[]): ChatMessage[] {
 
 // The update and notice checks run once per run of the app, on the first home page drawn; each
 // controller sets its own flag when its check starts.
-interface OncePerRunCheck {
-  checkedVersion?: boolean;
-  checkUpdate?: (page: unknown) => unknown;
-  checkedNotice?: boolean;
-  checkLatestNotice?: (page: unknown) => unknown;
-}
-
-function runOncePerRunChecks(page: unknown): void {
-  const version = Registry.find(VersionController) as unknown as OncePerRunCheck;
-  if (version.checkUpdate && !version.checkedVersion) void version.checkUpdate(page);
-  const notice = Registry.find(NoticeController) as unknown as OncePerRunCheck;
-  if (notice.checkLatestNotice && !notice.checkedNotice) void notice.checkLatestNotice(page);
+function runOncePerRunChecks(screen: ScreenContext): void {
+  const version = Registry.find(VersionController);
+  if (!version.checkedVersion) void version.checkUpdate(screen);
+  const notice = Registry.find(NoticeController);
+  if (!notice.checkedNotice) void notice.checkLatestNotice(screen);
 }
 
 const AppBarTitle = observer(function AppBarTitle() {
@@ -121,8 +115,9 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
     };
   }, [session, templateId, inputs]);
 
+  const screen = useScreenContext();
   useEffect(() => {
-    if (Registry.find(UserController).currentUser) runOncePerRunChecks(null);
+    if (Registry.find(UserController).currentUser) runOncePerRunChecks(screen);
   });
 
   return (

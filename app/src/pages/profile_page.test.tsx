@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { AccountController } from '../controllers/account_controller';
 import { TokenController } from '../controllers/token_controller';
 import { UserController } from '../controllers/user_controller';
+import { showVersionDialog } from '../components/dialogs/version_dialog';
 import { VersionController } from '../controllers/version_controller';
 import { VipController } from '../controllers/vip_controller';
 import { appNavigator } from '../core/navigator';
@@ -20,7 +21,7 @@ let users: UserController;
 let vip: VipController;
 let steps: string[];
 let logout: MockInstance<UserController['logout']>;
-let version: VersionController;
+let checkUpdate: MockInstance<VersionController['checkUpdate']>;
 
 const complete = new User(1, 'o-1', '甲', new Date(1990, 4, 7), 1, '', 1234567, false);
 const incomplete = new User(2, 'o-2', '乙', undefined, 1, undefined, 0, false);
@@ -31,7 +32,8 @@ beforeEach(() => {
   appNavigator.resetForTests();
   steps = [];
   Registry.put(new TokenController());
-  version = Registry.put(new VersionController());
+  checkUpdate = vi.spyOn(VersionController.prototype, 'checkUpdate').mockResolvedValue();
+  Registry.put(new VersionController(showVersionDialog));
   vi.spyOn(UserController.prototype, 'loadCurrentUser').mockImplementation(async () => {
     steps.push('user');
   });
@@ -122,10 +124,9 @@ describe('ProfilePage', () => {
   });
 
   it('"检查更新" asks for a forced check that also reports when there is nothing new', async () => {
-    const checkUpdate = vi.fn();
-    Object.assign(version, { checkUpdate });
     open(complete);
     await userEvent.click(screen.getByRole('button', { name: '检查更新' }));
-    expect(checkUpdate).toHaveBeenCalledWith(null, true, true);
+    // Over this screen, while it is still up.
+    expect(checkUpdate).toHaveBeenCalledWith({ mounted: true }, true, true);
   });
 });

@@ -23,8 +23,10 @@ import { AccountController } from '../controllers/account_controller';
 import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
 import { VipController } from '../controllers/vip_controller';
+import { APP_VERSION } from '../core/build_info';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
+import { useScreenContext } from '../core/screen_context';
 import { isActiveMembership } from '../entities/user/vip_info';
 import { commaSeparated } from '../utils/number_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
@@ -121,10 +123,6 @@ function FeatureRow({
   );
 }
 
-interface UpdateCheck {
-  checkUpdate?: (context: unknown, forceCheck?: boolean, showNotAvailableToast?: boolean) => unknown;
-}
-
 const openSetup = () => appNavigator.push(() => <ProfileSetupPage fromLogin={false} />);
 
 /** Who is signed in, the balance and membership, and the account's settings and services. */
@@ -134,6 +132,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const versionController = useMemo(() => Registry.find(VersionController), []);
   const accountController = useMemo(() => Registry.find(AccountController), []);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const screen = useScreenContext();
   const user = userController.currentUser;
 
   useEffect(() => {
@@ -233,10 +232,7 @@ export const ProfilePage = observer(function ProfilePage() {
           <FeatureRow
             icon={<RefreshCw />}
             text="检查更新"
-            onClick={() =>
-              // The version check is its own piece of work; until it lands the row has nothing to run.
-              void (versionController as unknown as UpdateCheck).checkUpdate?.(null, true, true)
-            }
+            onClick={() => void versionController.checkUpdate(screen, true, true)}
           />
           <hr className="lx-feature-divider" />
           {/* Leaving comes last: signing out, then the account's deletion. */}
@@ -248,7 +244,7 @@ export const ProfilePage = observer(function ProfilePage() {
           />
           <FeatureRow icon={<UserX />} text="注销账号" color={LOGOUT_RED} onClick={openDeleteDialog} />
         </section>
-        <footer className="lx-profile-footer">版本号：v0.0.4</footer>
+        <footer className="lx-profile-footer">版本号：v{APP_VERSION}</footer>
         <DeleteAccountDialog
           visible={deleteDialogOpen}
           busy={accountController.isDeleting}

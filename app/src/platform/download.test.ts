@@ -28,6 +28,7 @@ describe('browser downloads', () => {
     const received = progress.map(([count]) => count);
     expect(received).toEqual([...received].sort((a, b) => a - b));
     expect(await downloader.md5(path)).toBe(createHash('md5').update(bytes).digest('hex'));
+    expect(await downloader.sha256(path)).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
   it('fails on an HTTP error and has no file to digest afterwards', async () => {

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { createMD5 } from 'hash-wasm';
+import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
 
 import { isNativeHost } from './host';
 import { WEB_TEMP_DIR, webDownloads } from './web_downloads';
@@ -13,7 +13,11 @@ export interface Downloader {
   download(url: string, path: string, onProgress: ProgressListener, signal?: AbortSignal): Promise<void>;
   /** Lower-case hexadecimal MD5 of a downloaded file. */
   md5(path: string): Promise<string>;
+  /** Lower-case hexadecimal SHA-256 of a downloaded file. */
+  sha256(path: string): Promise<string>;
 }
+
+type HasherFactory = () => Promise<IHasher>;
 
 const hostDownloader = {
   async tempDirectory() {
@@ -30,19 +34,22 @@ const hostDownloader = {
       await handle.remove();
     }
   },
-  async md5(path) {
-    // Read in chunks so a large package never sits in memory whole.
-    const hasher = await createMD5();
-    await new Promise<void>((resolve, reject) => {
-      Filesystem.readFileInChunks({ path, chunkSize: 1 << 20 }, (chunk, error) => {
-        if (error) reject(error);
-        else if (!chunk) resolve();
-        else hasher.update(Uint8Array.from(atob(String(chunk.data)), (c) => c.charCodeAt(0)));
-      }).catch(reject);
-    });
-    return hasher.digest('hex');
-  },
+  md5: (path) => hostDigest(path, createMD5),
+  sha256: (path) => hostDigest(path, createSHA256),
 } satisfies Downloader;
+
+async function hostDigest(path: string, create: HasherFactory): Promise<string> {
+  // Read in chunks so a large package never sits in memory whole.
+  const hasher = await create();
+  await new Promise<void>((resolve, reject) => {
+    Filesystem.readFileInChunks({ path, chunkSize: 1 << 20 }, (chunk, error) => {
+      if (error) reject(error);
+      else if (!chunk) resolve();
+      else hasher.update(Uint8Array.from(atob(String(chunk.data)), (c) => c.charCodeAt(0)));
+    }).catch(reject);
+  });
+  return hasher.digest('hex');
+}
 
 const webDownloader = {
   async tempDirectory() {
@@ -64,21 +71,25 @@ const webDownloader = {
     }
     webDownloads.put(path, new Blob(parts as BlobPart[]));
   },
-  async md5(path) {
-    const blob = webDownloads.get(path);
-    if (!blob) throw new Error('文件不存在');
-    const hasher = await createMD5();
-    const slice = 1 << 20;
-    for (let offset = 0; offset < blob.size; offset += slice) {
-      hasher.update(new Uint8Array(await blob.slice(offset, offset + slice).arrayBuffer()));
-    }
-    return hasher.digest('hex');
-  },
+  md5: (path) => webDigest(path, createMD5),
+  sha256: (path) => webDigest(path, createSHA256),
 } satisfies Downloader;
+
+async function webDigest(path: string, create: HasherFactory): Promise<string> {
+  const blob = webDownloads.get(path);
+  if (!blob) throw new Error('文件不存在');
+  const hasher = await create();
+  const slice = 1 << 20;
+  for (let offset = 0; offset < blob.size; offset += slice) {
+    hasher.update(new Uint8Array(await blob.slice(offset, offset + slice).arrayBuffer()));
+  }
+  return hasher.digest('hex');
+}
 
 export const downloader: Downloader = {
   tempDirectory: () => (isNativeHost() ? hostDownloader : webDownloader).tempDirectory(),
   download: (url, path, onProgress, signal) =>
     (isNativeHost() ? hostDownloader : webDownloader).download(url, path, onProgress, signal),
   md5: (path) => (isNativeHost() ? hostDownloader : webDownloader).md5(path),
+  sha256: (path) => (isNativeHost() ? hostDownloader : webDownloader).sha256(path),
 };

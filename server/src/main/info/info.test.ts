@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { configFromEnv } from '../../config.js';
 import { TestApi } from '../test_support.js';
 import { compareVersions } from './info_routes.js';
 
@@ -105,6 +106,17 @@ describe('version check and package download', () => {
     const info = (await api.get('/settings/version', undefined, { version })).data;
     expect(info.updateAvailable).toBe(available);
     expect(info.forceUpdate).toBe(available);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    [undefined, false],
+  ])('FORCE_UPDATE=%s in the environment: offer forced %s', async (value, forced) => {
+    api = await TestApi.start({ forceUpdate: configFromEnv({ FORCE_UPDATE: value }).forceUpdate });
+    const info = (await api.get('/settings/version', undefined, { version: '0.0.4' })).data;
+    expect(info.forceUpdate).toBe(forced);
   });
 
   it('refuses a malformed version and an unknown package file', async () => {
