@@ -1,56 +1,64 @@
-import { configure, runInAction } from 'mobx';
+import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { EventStream, StreamSubscription } from '../api/chat_api';
-import { ChatMessage } from '../entities/chat/chat_message';
-import { ChatSession } from '../entities/chat/chat_session';
-import type { JsonObject as JsonMap } from '../utils/json_reader';
-import { showFailToast } from '../utils/util';
-import { isConnectionError, STATUS_BROKEN } from './chat_stream_events';
-import {
-  ChatViewController,
-  STATUS_NO_SESSION,
-  STATUS_RECONNECTING,
-  STATUS_RESUME_FAILED,
-  STATUS_TRYING,
-  STATUS_WAITING_APP,
-} from './chat_view_controller';
-import type { ChatViewDeps } from './chat_view_deps';
+import type { EventStream, StreamSubscription } from '../../api/chat_api';
+import { HttpError, type StreamHandlers } from '../../core/http/x_http';
+import { ChatMessage } from '../../entities/chat/chat_message';
+import { ChatSession } from '../../entities/chat/chat_session';
+import { MessageLikeStatus } from '../../entities/chat/message_like_status';
+import { RECOVERY_LINES } from '../../entities/chat/reply_status';
+import type { JsonObject as JsonMap } from '../../utils/json_reader';
+import { showFailToast } from '../../utils/util';
+import { ChatViewController } from './chat_view_controller';
+import { EMPTY_REPLY, SEND_BLOCKED } from './conversation';
+import type { ConversationDeps } from './conversation_deps';
 
-vi.mock('../utils/util', () => ({ showFailToast: vi.fn(), showSuccessToast: vi.fn() }));
+vi.mock('../../utils/util', () => ({ showFailToast: vi.fn(), showSuccessToast: vi.fn() }));
 
 configure({ enforceActions: 'always' });
 
+const STATUS_BROKEN = RECOVERY_LINES.broken;
+const STATUS_WAITING_APP = RECOVERY_LINES.waitingApp;
+const STATUS_TRYING = RECOVERY_LINES.trying;
+const STATUS_RECONNECTING = RECOVERY_LINES.reconnecting;
+const STATUS_RESUME_FAILED = RECOVERY_LINES.resumeFailed;
+const STATUS_NO_SESSION = RECOVERY_LINES.noSession;
+
+/** A broken connection, as the gateway reports one. */
+const dropped = (text = 'connection closed') => new HttpError('connectionError', text);
+
 /** A stream the test feeds by hand. */
-class FakeStream implements EventStream {
-  onData?: (event: JsonMap) => void;
-  onError?: (error: unknown) => void;
-  onDone?: () => void;
+class FakeStream {
+  handlers?: StreamHandlers;
   cancelled = false;
 
   constructor(readonly args: unknown[]) {}
 
-  listen(
-    onData: (e: JsonMap) => void,
-    onError?: (e: unknown) => void,
-    onDone?: () => void,
-  ): StreamSubscription {
-    this.onData = onData;
-    this.onError = onError;
-    this.onDone = onDone;
-    return { cancel: () => (this.cancelled = true) };
+  listen(handlers: StreamHandlers): StreamSubscription {
+    this.handlers = handlers;
+    return {
+      cancel: async () => {
+        this.cancelled = true;
+      },
+    };
   }
 
   /** A failure that ends the stream: the transport reports the error, then the end. */
   fail(error: unknown): void {
-    this.onError?.(error);
-    this.onDone?.();
+    this.handlers?.onError?.(error);
+    this.handlers?.onDone?.();
   }
 
   emit(...events: JsonMap[]): void {
-    for (const event of events) this.onData?.(event);
+    for (const data of events) this.handlers?.onEvent({ type: 'data', data });
+  }
+
+  end(): void {
+    this.handlers?.onDone?.();
   }
 }
+
+const asStream = (stream: FakeStream) => stream as unknown as EventStream;
 
 const CHART: JsonMap = { type: 'liuyao', title: '六爻' };
 
@@ -69,22 +77,25 @@ function setup(options: { chart?: JsonMap | null; modelId?: number | null; sessi
     addSession: vi.fn(),
     updateSession: vi.fn(),
     loadCurrentUser: vi.fn(async () => undefined),
+    loadSessionMessages: vi.fn(async () => [] as ChatMessage[]),
+    likeMessage: vi.fn(async (_id: number, _status: MessageLikeStatus): Promise<unknown> => null),
     sendContinuousStreamMessage: vi.fn((...args: unknown[]) => {
       const stream = new FakeStream(args);
       streams.push(stream);
-      return stream;
+      return asStream(stream);
     }),
     sendTemplateStreamMessage: vi.fn((...args: unknown[]) => {
       const stream = new FakeStream(args);
       streams.push(stream);
-      return stream;
+      return asStream(stream);
     }),
-  } satisfies ChatViewDeps;
+  } satisfies ConversationDeps;
   const view = new ChatViewController(deps, { session: options.session });
   view.open();
   const last = () => streams[streams.length - 1];
-  const reply = () => view._messages[view._messages.length - 1];
-  return { view, deps, streams, last, reply };
+  const chat = view.conversation;
+  const reply = () => chat.messages[chat.messages.length - 1];
+  return { view, chat, deps, streams, last, reply };
 }
 
 beforeEach(() => {
@@ -99,9 +110,9 @@ afterEach(() => {
 describe('sending', () => {
   it('does nothing for a text made only of spaces', async () => {
     const { view, deps } = setup();
-    view._handleSubmit('   ');
+    view.conversation.submit('   ');
     expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
-    expect(view._messages).toHaveLength(0);
+    expect(view.conversation.messages).toHaveLength(0);
   });
 
   it.each([
@@ -109,35 +120,35 @@ describe('sending', () => {
     ['a new conversation has no chart', { chart: null }, '首次对话必须添加排盘'],
   ])('refuses when %s', (_name, options, text) => {
     const { view, deps } = setup(options);
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     expect(showFailToast).toHaveBeenCalledWith(text, '对话失败');
     expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
   });
 
   it('sends the question with the chart, shows it and an empty reply, and clears the chart', async () => {
     const { view, deps, reply } = setup();
-    view.setInputText('今年运势');
-    view._handleSubmit('今年运势');
-    expect(view.inputText).toBe('');
+    view.conversation.setInputText('今年运势');
+    view.conversation.submit('今年运势');
+    expect(view.conversation.inputText).toBe('');
     expect(deps.sendContinuousStreamMessage).toHaveBeenCalledWith(null, 1, CHART, '今年运势', null);
     expect(deps.clearSelectedPaipan).toHaveBeenCalled();
-    expect(view._messages.map((m) => [m.role, m.content, m.isComplete])).toEqual([
+    expect(view.conversation.messages.map((m) => [m.role, m.content, m.isComplete])).toEqual([
       ['user', '今年运势', true],
       ['assistant', ' ', false],
     ]);
-    expect(reply()).toBe(view._currentStreamingMessage);
+    expect(reply()).toBe(view.conversation.replyMessage);
   });
 
   it('sends a follow-up without a chart once a session event named the conversation', async () => {
     const { view, deps, last } = setup({ chart: null, session: undefined });
     deps.currentPaipanData.mockReturnValueOnce(CHART);
-    view._handleSubmit('第一问');
+    view.conversation.submit('第一问');
     last().emit({ session: sessionJson('s-9') });
-    expect(view._session?.uuid).toBe('s-9');
+    expect(view.conversation.session?.uuid).toBe('s-9');
     expect(deps.addSession).toHaveBeenCalledWith(expect.objectContaining({ uuid: 's-9' }));
     last().emit({ content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
-    last().onDone?.();
-    view._handleSubmit('追问');
+    last().end();
+    view.conversation.submit('追问');
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, null, '追问', 's-9');
   });
 
@@ -146,8 +157,46 @@ describe('sending', () => {
     deps.sendContinuousStreamMessage.mockImplementationOnce(() => {
       throw new Error('boom');
     });
-    view._handleSubmit('问');
-    expect(view._messages.at(-1)?.content).toBe('网络连接错误，请检查您的网络连接。错误详情：boom');
+    view.conversation.submit('问');
+    expect(view.conversation.messages.at(-1)?.content).toBe(
+      '网络连接错误，请检查您的网络连接。错误详情：boom',
+    );
+  });
+});
+
+describe('one reply at a time', () => {
+  it('refuses a second question while a reply streams or recovers, keeping the text, until it ends', async () => {
+    const { view, chat, deps, last } = setup();
+    await vi.advanceTimersByTimeAsync(3000);
+    chat.submit('第一问');
+    last().emit({ session: sessionJson('s-1') }, { content: '答', eventId: 1 });
+    chat.setInputText('第二问');
+    for (const during of ['streaming', 'recovering'] as const) {
+      if (during === 'recovering') last().fail(dropped());
+      expect(chat.sendBlockedReason).toBe(SEND_BLOCKED);
+      chat.submit('第二问');
+      expect(deps.sendContinuousStreamMessage).toHaveBeenCalledTimes(1);
+      expect(chat.inputText).toBe('第二问');
+    }
+    await vi.advanceTimersByTimeAsync(4000);
+    last().emit({ content: '完', eventId: 2 }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    expect(chat.sendBlockedReason).toBeNull();
+    chat.submit('第二问');
+    expect(deps.sendContinuousStreamMessage).toHaveBeenCalledTimes(3);
+    expect(chat.messages.map((m) => m.content)).toEqual(['第一问', '答完', '第二问', ' ']);
+    view.dispose();
+  });
+
+  it.each([
+    ['a failure', (s: FakeStream) => s.emit({ error: '余额不足' })],
+    ['an unreadable answer', (s: FakeStream) => s.fail(new HttpError('badResponse', '响应不是流格式'))],
+    ['an empty stream', (s: FakeStream) => s.end()],
+  ])('gives sending back after %s', (_name, end) => {
+    const { chat, last } = setup();
+    chat.submit('问');
+    end(last());
+    expect(chat.sendBlockedReason).toBeNull();
   });
 });
 
@@ -156,7 +205,7 @@ describe('stream events', () => {
     const ctx = setup({
       session: new ChatSession({ id: 1, uuid: 's-1', createTime: new Date(), updateTime: new Date() }),
     });
-    ctx.view._handleSubmit('问');
+    ctx.view.conversation.submit('问');
     return ctx;
   }
 
@@ -165,18 +214,18 @@ describe('stream events', () => {
     last().emit({ content: '甲' }, { content: '乙' }, { content: '<|AI_RESPONSE_DONE|>' });
     expect(reply().content).toBe('甲乙');
     expect(reply().isComplete).toBe(false);
-    last().onDone?.();
-    expect(view._messages).toHaveLength(2);
+    last().end();
+    expect(view.conversation.messages).toHaveLength(2);
     expect(reply()).toMatchObject({ content: '甲乙', isComplete: true });
     expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
     expect(deps.loadCurrentUser).toHaveBeenCalled();
-    expect(view._currentStreamingMessage).toBeNull();
+    expect(view.conversation.reply).toBeNull();
   });
 
   it('removes an end marker found inside the collected text when the stream ends', async () => {
     const { last, reply } = streaming();
     last().emit({ content: '全文<|AI_RESPONSE_DONE|>' });
-    last().onDone?.();
+    last().end();
     expect(reply()).toMatchObject({ content: '全文', isComplete: true });
   });
 
@@ -184,7 +233,7 @@ describe('stream events', () => {
     const { view, last, reply } = streaming();
     last().emit({ messageId: 42 }, { userUsedToken: 10, aiUsedToken: 25 });
     expect(reply().id).toBeNull();
-    expect(view._currentStreamingMessage).toMatchObject({ id: 42, fee: 35 });
+    expect(view.conversation.reply).toMatchObject({ id: 42, fee: 35 });
     last().emit({ content: '文' });
     expect(reply()).toMatchObject({ id: 42, fee: 35, content: '文' });
   });
@@ -192,9 +241,9 @@ describe('stream events', () => {
   it('handles an event carrying both an id and content by its id only', async () => {
     const { view, last } = streaming();
     last().emit({ messageId: 7, content: '不显示', eventId: 3 });
-    expect(view._streamingContent).toBe('');
-    expect(view._currentStreamingMessage?.id).toBe(7);
-    expect(view._lastEventId).toBe(3);
+    expect(view.conversation.reply?.content ?? '').toBe('');
+    expect(view.conversation.reply?.id).toBe(7);
+    expect(view.conversation.reply?.lastEventId ?? null).toBe(3);
   });
 
   it.each<[string, JsonMap]>([
@@ -204,17 +253,17 @@ describe('stream events', () => {
   ])('drops a whole event with %s', (_name, event) => {
     const { view, last } = streaming();
     last().emit(event);
-    expect(view._streamingContent).toBe('');
-    expect(view._lastEventId).toBeNull();
+    expect(view.conversation.reply?.content ?? '').toBe('');
+    expect(view.conversation.reply?.lastEventId ?? null).toBeNull();
   });
 
   it('records the event id of the end marker and of events without content', async () => {
     const { view, last } = streaming();
     last().emit({ eventId: 4, streamId: 'x' });
-    expect(view._lastEventId).toBe(4);
+    expect(view.conversation.reply?.lastEventId ?? null).toBe(4);
     last().emit({ eventId: 5, content: '<|AI_RESPONSE_DONE|>' });
-    expect(view._lastEventId).toBe(5);
-    expect(view._isResponseDone).toBe(true);
+    expect(view.conversation.reply?.lastEventId ?? null).toBe(5);
+    expect(view.conversation.reply?.done).toBe(true);
   });
 
   it.each<[string, JsonMap, { content: string; id?: number | null; fee?: number | null; session?: string }]>([
@@ -238,84 +287,141 @@ describe('stream events', () => {
     const { view, last, reply } = streaming();
     last().emit(event);
     expect(reply().content).toBe(expected.content);
-    expect(view._streamingContent).toBe('');
-    if (expected.id !== undefined) expect(view._currentStreamingMessage?.id).toBe(expected.id);
-    if (expected.fee !== undefined) expect(view._currentStreamingMessage?.fee).toBe(expected.fee);
-    if (expected.session) expect(view._session?.uuid).toBe(expected.session);
+    expect(view.conversation.reply?.content ?? '').toBe('');
+    if (expected.id !== undefined) expect(view.conversation.reply?.id).toBe(expected.id);
+    if (expected.fee !== undefined) expect(view.conversation.reply?.fee).toBe(expected.fee);
+    if (expected.session) expect(view.conversation.session?.uuid).toBe(expected.session);
+  });
+
+  it.each<[string, (s: FakeStream) => void, string]>([
+    ['a stream that ends without content', (s) => s.end(), EMPTY_REPLY],
+    [
+      'one that brings only the end marker',
+      (s) => (s.emit({ content: '<|AI_RESPONSE_DONE|>' }), s.end()),
+      EMPTY_REPLY,
+    ],
+    [
+      'a session that could not be renewed',
+      (s) => s.handlers?.onEvent({ type: 'unauthorized' }),
+      '登录状态已失效，请重新登录',
+    ],
+  ])('never leaves an empty finished reply: %s ends as an error block', (_name, run, text) => {
+    const { view, last, reply } = streaming();
+    run(last());
+    expect(reply()).toMatchObject({ content: `<|ERROR:${text}|>`, isComplete: true });
+    expect(view.conversation.reply).toBeNull();
+  });
+
+  it('likes a named reply through its action, and takes the like back on a second tap', async () => {
+    const { view, deps, last, reply } = streaming();
+    last().emit({ messageId: 7 }, { content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    view.conversation.setLike(reply(), MessageLikeStatus.liked);
+    expect(reply().likeStatus).toBe(MessageLikeStatus.liked);
+    view.conversation.setLike(reply(), MessageLikeStatus.liked);
+    expect(reply().likeStatus).toBe(MessageLikeStatus.none);
+    expect(deps.likeMessage.mock.calls.map(([id, status]) => [id, status.value])).toEqual([
+      [7, 1],
+      [7, 0],
+    ]);
   });
 
   it('replaces the reply by an error block on an "error" event', async () => {
     const { view, last, reply } = streaming();
     last().emit({ content: '半' }, { error: '余额不足' });
     expect(reply()).toMatchObject({ content: '<|ERROR:余额不足|>', isComplete: true });
-    last().onDone?.();
-    expect(view._messages).toHaveLength(2);
+    last().end();
+    expect(view.conversation.messages).toHaveLength(2);
     expect(reply().content).toBe('<|ERROR:余额不足|>');
   });
 
-  it('echoes a template question as a user message and adds the reply placeholder 500 ms later', async () => {
-    const { view, last } = streaming();
-    last().emit({ input: '模板问题', pan: CHART });
-    expect(view._messages.at(-1)).toMatchObject({
-      role: 'user',
-      content: '模板问题',
+  it('echoes a template question, then keeps every piece and the id that follow at once', async () => {
+    const session = new ChatSession({
+      id: 2,
+      uuid: 't-1',
+      createTime: new Date(),
+      updateTime: new Date(),
       isTemplate: true,
-      pan: CHART,
     });
-    const count = view._messages.length;
-    await vi.advanceTimersByTimeAsync(499);
-    expect(view._messages).toHaveLength(count);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(view._messages.at(-1)).toMatchObject({ role: 'assistant', content: ' ', isComplete: false });
+    const { deps } = setup();
+    const view = new ChatViewController(deps, {
+      session,
+      templateId: 9,
+      inputs: { 问题: '婚期' },
+      yiData: CHART,
+    });
+    view.open();
+    const stream = deps.sendTemplateStreamMessage.mock.results[0].value as unknown as FakeStream;
+    stream.emit(
+      { input: '模板问题', pan: CHART, eventId: 1 },
+      { messageId: 42, eventId: 2 },
+      { content: '首句', eventId: 3 },
+    );
+    expect(view.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', '模板问题'],
+      ['assistant', '首句'],
+    ]);
+    expect(view.conversation.messages[0]).toMatchObject({ isTemplate: true, pan: CHART });
+    stream.emit({ content: '次句', eventId: 4 }, { content: '<|AI_RESPONSE_DONE|>', eventId: 5 });
+    stream.end();
+    expect(view.conversation.messages.at(-1)).toMatchObject({
+      id: 42,
+      content: '首句次句',
+      isComplete: true,
+    });
+    view.dispose();
   });
 
   it('keeps a question and its reply apart even when both are made in the same millisecond', async () => {
     const { view } = streaming();
-    const [question, reply] = view._messages;
-    expect(question.createTime.getTime()).not.toBe(reply.createTime.getTime());
+    const [question, reply] = view.conversation.messages;
+    expect(question.createTime.getTime()).toBe(reply.createTime.getTime());
+    expect(question.key).not.toBe(reply.key);
   });
 });
 
 describe('showPan', () => {
   it('expands only the last chart and what follows it', async () => {
     const { view } = setup();
-    view._addMessage('一', '一', true, CHART);
-    view._addMessage('二', '二', false);
-    view._addMessage('三', '三', true, CHART);
-    expect(view._messages.map((m) => m.showPan)).toEqual([false, false, true]);
+    view.conversation.addMessage('一', true, CHART);
+    view.conversation.addMessage('二', false);
+    view.conversation.addMessage('三', true, CHART);
+    expect(view.conversation.messages.map((m) => m.showPan)).toEqual([false, false, true]);
   });
 });
 
 describe('stream errors', () => {
   it.each([
-    ['Connection closed before the reply ended', true],
-    ['network error', true],
-    ['Socket hang up', true],
-    ['读取超时 timeout', true],
-    ['stream CLOSED', true],
-    ['连接断开', true],
-    ['传输中断', true],
-    ['余额不足', false],
-    ['HTTP 500', false],
-  ])('treats %j as a connection error: %s', (text, expected) => {
-    expect(isConnectionError(new Error(text))).toBe(expected);
-    expect(isConnectionError(text)).toBe(expected);
+    ['connectionError', true],
+    ['connectionTimeout', true],
+    ['receiveTimeout', true],
+    ['badResponse', false],
+    ['cancelled', false],
+    ['unknown', false],
+  ] as const)('treats a failure of kind %s as a broken connection: %s', (kind, resumable) => {
+    const { view, last, reply } = setup();
+    view.conversation.submit('问');
+    last().emit({ content: '半' });
+    // The text speaks of a connection either way: only the kind decides.
+    last().fail(new HttpError(kind, 'connection closed'));
+    if (resumable) expect(reply()).toMatchObject({ content: '半', connectionStatus: STATUS_BROKEN });
+    else expect(reply()).toMatchObject({ content: '<|ERROR:connection closed|>', isComplete: true });
   });
 
   it('shows a non-connection error as an error block with its text', async () => {
     const { view, last, reply } = setup();
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().fail(new Error('bad response'));
     expect(reply()).toMatchObject({ content: '<|ERROR:bad response|>', isComplete: true });
   });
 
   it('finishes a reply whose end marker came before the connection went', async () => {
     const { view, last, reply } = setup();
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().emit({ content: '全部' }, { content: '<|AI_RESPONSE_DONE|>' });
-    last().fail(new Error('connection closed'));
+    last().fail(dropped('connection closed'));
     expect(reply()).toMatchObject({ content: '全部', isComplete: true, connectionStatus: null });
-    expect(view._currentStreamingMessage).toBeNull();
+    expect(view.conversation.reply).toBeNull();
   });
 });
 
@@ -324,9 +430,9 @@ describe('recovery', () => {
   async function broken(afterEventId = 30) {
     const ctx = setup();
     await vi.advanceTimersByTimeAsync(3000);
-    ctx.view._handleSubmit('问');
+    ctx.view.conversation.submit('问');
     ctx.last().emit({ session: sessionJson('s-1') }, { content: '前半', eventId: afterEventId });
-    ctx.last().fail(new Error('connection closed'));
+    ctx.last().fail(dropped('connection closed'));
     return ctx;
   }
 
@@ -341,8 +447,8 @@ describe('recovery', () => {
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-1', 30);
     last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>', eventId: 32 });
     expect(reply()).toMatchObject({ content: '前半后半', connectionStatus: null });
-    expect(view._isReconnecting).toBe(false);
-    last().onDone?.();
+    expect(view.conversation.recovery !== null).toBe(false);
+    last().end();
     expect(reply()).toMatchObject({ content: '前半后半', isComplete: true });
   });
 
@@ -351,7 +457,7 @@ describe('recovery', () => {
     await vi.advanceTimersByTimeAsync(4000);
     for (let attempt = 2; attempt <= 5; attempt++) {
       expect(streams).toHaveLength(attempt);
-      last().fail(new Error('connection refused'));
+      last().fail(dropped('connection refused'));
       expect(reply().connectionStatus).toBe(STATUS_RESUME_FAILED);
       await vi.advanceTimersByTimeAsync(5000 + 1000);
     }
@@ -363,16 +469,16 @@ describe('recovery', () => {
   it('leaves a resumed stream that ended without content open for the next return', async () => {
     const { view, last, reply } = await broken();
     await vi.advanceTimersByTimeAsync(4000);
-    last().onDone?.();
+    last().end();
     expect(reply()).toMatchObject({ isComplete: false, connectionStatus: STATUS_RECONNECTING });
-    expect(view._isReconnecting).toBe(true);
+    expect(view.conversation.recovery !== null).toBe(true);
   });
 
   it('does not resume a free question whose session never arrived', async () => {
     const { view, last, reply, streams } = setup();
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().emit({ content: '半', eventId: 2 });
-    last().fail(new Error('network lost'));
+    last().fail(dropped('network lost'));
     await vi.advanceTimersByTimeAsync(4000);
     expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -381,9 +487,9 @@ describe('recovery', () => {
 
   it('resumes after event 1 when no event id was received', async () => {
     const { view, deps, last } = setup();
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().emit({ session: sessionJson('s-2') });
-    last().fail(new Error('socket closed'));
+    last().fail(dropped('socket closed'));
     await vi.advanceTimersByTimeAsync(4000);
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-2', 1);
   });
@@ -391,10 +497,10 @@ describe('recovery', () => {
   it('cancels the previous stream before each attempt', async () => {
     const { view, last, streams } = await broken();
     await vi.advanceTimersByTimeAsync(4000);
-    last().fail(new Error('connection refused'));
+    last().fail(dropped('connection refused'));
     // A return to the foreground starts an attempt while the retry timer is still due.
-    view.onLifecycleChange('inactive');
-    view.onLifecycleChange('resumed');
+    view.recovery.handle({ type: 'lifecycle', state: 'inactive' });
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(5000);
@@ -405,13 +511,13 @@ describe('recovery', () => {
 
   it('never resumes a reply that received the end marker', async () => {
     const { view, last, streams } = setup();
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().emit({ session: sessionJson() }, { content: '全' }, { content: '<|AI_RESPONSE_DONE|>' });
-    last().onDone?.();
-    view.onLifecycleChange('inactive');
+    last().end();
+    view.recovery.handle({ type: 'lifecycle', state: 'inactive' });
     await vi.advanceTimersByTimeAsync(10_000);
-    view.onLifecycleChange('resumed');
-    view.checkAndReconnect();
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    view.recovery.handle({ type: 'check' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(streams).toHaveLength(1);
   });
@@ -420,13 +526,14 @@ describe('recovery', () => {
 describe('app lifecycle', () => {
   function streaming() {
     const ctx = setup();
-    ctx.view._handleSubmit('问');
+    ctx.view.conversation.submit('问');
     ctx.last().emit({ session: sessionJson('s-3') }, { content: '开头', eventId: 12 });
     return ctx;
   }
 
   const leave = (view: ChatViewController) => {
-    for (const state of ['inactive', 'hidden', 'paused'] as const) view.onLifecycleChange(state);
+    for (const state of ['inactive', 'hidden', 'paused'] as const)
+      view.recovery.handle({ type: 'lifecycle', state: state });
   };
 
   it('closes the stream after 5 s in the background and resumes it on return', async () => {
@@ -438,7 +545,7 @@ describe('app lifecycle', () => {
     expect(streams[0].cancelled).toBe(true);
     expect(reply()).toMatchObject({ content: '开头', connectionStatus: STATUS_WAITING_APP });
     await vi.advanceTimersByTimeAsync(5000);
-    view.onLifecycleChange('resumed');
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
     expect(reply().connectionStatus).toBe(STATUS_TRYING);
     await vi.advanceTimersByTimeAsync(1000);
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
@@ -449,7 +556,7 @@ describe('app lifecycle', () => {
     const { view, last, reply, streams } = streaming();
     leave(view);
     await vi.advanceTimersByTimeAsync(2000);
-    view.onLifecycleChange('resumed');
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(streams).toHaveLength(1);
     expect(streams[0].cancelled).toBe(false);
@@ -457,17 +564,33 @@ describe('app lifecycle', () => {
     expect(reply()).toMatchObject({ content: '开头继续', connectionStatus: null });
   });
 
-  it('resumes a waiting reply at the check 3 s after opening', async () => {
-    const { view, streams } = streaming();
-    runInAction(() => {
-      view._isReconnecting = true;
-      view._subscription?.cancel();
-      view._subscription = null;
-    });
+  it('resumes a reply left without its stream (the view rebuilt) at the check 3 s after opening', async () => {
+    const { view, streams, reply } = streaming();
+    view.dispose();
+    view.open();
+    expect(streams[0].cancelled).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(view._currentStreamingMessage?.connectionStatus).toBe(STATUS_TRYING);
+    expect(reply().connectionStatus).toBe(STATUS_TRYING);
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams).toHaveLength(2);
+  });
+
+  it('resumes a stalled resume (ended without content) on a quick return to the foreground', async () => {
+    const { view, last, reply, streams } = streaming();
+    await vi.advanceTimersByTimeAsync(3000);
+    last().fail(dropped());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(streams).toHaveLength(2);
+    last().end();
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    leave(view);
+    await vi.advanceTimersByTimeAsync(1000);
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(3);
+    last().emit({ content: '续', eventId: 13 }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    expect(reply()).toMatchObject({ content: '开头续', isComplete: true });
   });
 });
 
@@ -490,7 +613,7 @@ describe('automatic scrolling', () => {
     const { view, last } = setup();
     const scroller = { animateToEnd: vi.fn(), jumpToEnd: vi.fn() };
     view.scrollFollow.attachScroller(scroller);
-    view._handleSubmit('问');
+    view.conversation.submit('问');
     last().emit({ content: '一' });
     expect(scroller.jumpToEnd).toHaveBeenCalledTimes(1);
     view.scrollFollow.disableAutoScroll();
@@ -515,7 +638,7 @@ describe('template sessions', () => {
     const stream = (...args: unknown[]) => {
       const s = new FakeStream(args);
       streams.push(s);
-      return s;
+      return asStream(s);
     };
     const deps = {
       ...setup().deps,
@@ -526,21 +649,25 @@ describe('template sessions', () => {
     const inputs = { 问题: '婚期' };
     const view = new ChatViewController(deps, { session, templateId: 9, inputs, yiData: CHART });
     view.open();
-    expect(session).toMatchObject({ templateId: 9, inputs });
+    expect(view.conversation.session).toMatchObject({ uuid: 't-1', templateId: 9, inputs });
+    expect(session.templateId).toBeNull();
     expect(deps.sendTemplateStreamMessage).toHaveBeenCalledWith(inputs, 1, CHART, 't-1', 9, undefined);
 
     streams[0].emit({ input: '请看婚期', pan: CHART, eventId: 1 }, { messageId: 5, eventId: 2 });
     await vi.advanceTimersByTimeAsync(500);
     streams[0].emit({ content: '宜春', eventId: 3 });
-    streams[0].fail(new Error('connection reset'));
+    streams[0].fail(dropped('connection reset'));
     await vi.advanceTimersByTimeAsync(4000);
     expect(deps.sendTemplateStreamMessage).toHaveBeenLastCalledWith(inputs, 1, CHART, 't-1', 9, undefined, 3);
     expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
     streams[streams.length - 1].emit({ content: '季', eventId: 4 });
-    expect(view._messages.map((m) => [m.role, m.content])).toEqual([
+    expect(view.conversation.messages.map((m) => [m.role, m.content])).toEqual([
       ['user', '请看婚期'],
       ['assistant', '宜春季'],
     ]);
+    streams[streams.length - 1].emit({ content: '<|AI_RESPONSE_DONE|>' });
+    streams[streams.length - 1].end();
+    expect(view.conversation.messages.at(-1)).toMatchObject({ id: 5, content: '宜春季', isComplete: true });
     view.dispose();
   });
 
@@ -549,24 +676,47 @@ describe('template sessions', () => {
       chart: null,
       session: Object.assign(templateSession(), { templateId: 9, inputs: { a: '1' } }),
     });
-    view._handleSubmit('再问');
+    view.conversation.submit('再问');
     expect(deps.sendTemplateStreamMessage).toHaveBeenCalledWith({ a: '1' }, 1, null, 't-1', 9, '再问');
   });
 });
 
 describe('opening', () => {
-  it('shows the messages given by the home page', async () => {
+  it('shows the stored messages of the session it opens, only the last chart expanded', async () => {
     const make = (content: string, pan: JsonMap | null) =>
       new ChatMessage({ role: 'user', content, createTime: new Date(Date.now() + content.length), pan });
-    const messages = [make('a', CHART), make('bb', CHART)];
-    const streams: unknown[] = [];
-    const view = new ChatViewController({} as ChatViewDeps, { messages });
+    const { deps } = setup();
+    deps.loadSessionMessages.mockResolvedValueOnce([make('a', CHART), make('bb', CHART)]);
+    const view = new ChatViewController(deps, {
+      session: new ChatSession({ id: 1, uuid: 's-1', createTime: new Date(), updateTime: new Date() }),
+    });
     view.open();
-    expect(view._messages.map((m) => [m.content, m.showPan])).toEqual([
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.loadSessionMessages).toHaveBeenCalledWith('s-1');
+    expect(view.conversation.messages.map((m) => [m.content, m.showPan])).toEqual([
       ['a', false],
       ['bb', true],
     ]);
-    expect(streams).toHaveLength(0);
+    expect(deps.sendContinuousStreamMessage).not.toHaveBeenCalled();
+    view.dispose();
+  });
+
+  it('keeps the question and the reply being written when the stored messages arrive meanwhile', async () => {
+    const { deps } = setup();
+    let answer!: (messages: ChatMessage[]) => void;
+    deps.loadSessionMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const session = new ChatSession({ id: 1, uuid: 's-1', createTime: new Date(), updateTime: new Date() });
+    const view = new ChatViewController(deps, { session });
+    view.open();
+    view.conversation.submit('新问');
+    const stream = deps.sendContinuousStreamMessage.mock.results[0].value as unknown as FakeStream;
+    stream.emit({ content: '半句' });
+    answer([new ChatMessage({ role: 'user', content: '旧问', createTime: new Date(Date.now() - 60_000) })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.conversation.messages.map((m) => m.content)).toEqual(['旧问', '新问', '半句']);
+    stream.emit({ content: '话', eventId: 2 }, { content: '<|AI_RESPONSE_DONE|>' });
+    stream.end();
+    expect(view.conversation.messages.at(-1)).toMatchObject({ content: '半句话', isComplete: true });
     view.dispose();
   });
 });
