@@ -10,8 +10,9 @@ import { RECOVERY_LINES } from '../../entities/chat/reply_status';
 import type { JsonObject as JsonMap } from '../../utils/json_reader';
 import { showFailToast } from '../../utils/util';
 import { ChatViewController } from './chat_view_controller';
-import { EMPTY_REPLY, SEND_BLOCKED } from './conversation';
+import { SEND_BLOCKED } from './conversation';
 import type { ConversationDeps } from './conversation_deps';
+import { EMPTY_REPLY } from './reply_stream';
 
 vi.mock('../../utils/util', () => ({ showFailToast: vi.fn(), showSuccessToast: vi.fn() }));
 

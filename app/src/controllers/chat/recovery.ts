@@ -5,7 +5,8 @@ import { log } from '../../core/log';
 import { timers } from '../../core/timers';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { ErrorHandler } from '../../utils/error_handler';
-import type { ChatConversation, RecoveryListener } from './conversation';
+import type { ChatConversation } from './conversation';
+import type { RecoveryListener } from './reply_stream';
 
 /** What can set the recovery of a reply going. */
 export type RecoverySignal =
