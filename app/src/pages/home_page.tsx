@@ -17,9 +17,7 @@ import { screens } from '../core/screens';
 import type { ChatSession } from '../entities/chat/chat_session';
 import type { JsonObject } from '../utils/json_reader';
 import { commaSeparated } from '../utils/number_util';
-import { openPaiPanPage } from './pai_pan_page';
-import { sidebarRoutes } from './sidebar_routes';
-import { TemplateLibraryPage } from './template_library_page';
+import { pageScreens } from './page_screens';
 
 export interface HomePageProps {
   /** The conversation to open; none for a new one. */
@@ -91,7 +89,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         <button
           type="button"
           className="lx-home-master"
-          onClick={() => appNavigator.push(() => <TemplateLibraryPage />)}
+          onClick={() => appNavigator.push(pageScreens.templateLibrary)}
         >
           <Bot aria-hidden />
           AI玄学大师
@@ -102,9 +100,9 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         templateId={templateId}
         inputs={inputs}
         yiData={yiData}
-        panChip={<PanChip onOpen={openPaiPanPage} />}
+        panChip={<PanChip onOpen={() => appNavigator.push(pageScreens.paiPan)} />}
       />
-      <Sidebar visible={menuOpen} onClose={() => setMenuOpen(false)} routes={sidebarRoutes} />
+      <Sidebar visible={menuOpen} onClose={() => setMenuOpen(false)} routes={pageScreens} />
     </div>
   );
 });

@@ -6,13 +6,14 @@ import { useEffect, useRef } from 'react';
 
 import { UserController } from '../controllers/user_controller';
 import { setStatusBar } from '../platform/status_bar';
-import { AppColors } from './app_colors';
+import { AppColors } from '../core/app_colors';
 import { DISetup } from './di_setup';
-import { NavigatorView } from './navigator';
-import { Registry } from './registry';
-import { watchScale } from './scale';
-import { screens } from './screens';
-import { ToastHost } from './toast_host';
+import { RootBoundary } from './root_boundary';
+import { NavigatorView } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { watchScale } from '../core/scale';
+import { screens } from '../core/screens';
+import { ToastHost } from '../core/toast_host';
 
 /** The first screen: the login page without a user, the home page with one. */
 export const LoginSwitch = observer(function LoginSwitch() {
@@ -23,7 +24,7 @@ export const LoginSwitch = observer(function LoginSwitch() {
   return <>{screens.home()}</>;
 });
 
-/** The root view: status bar, theme, scaling, toasts and the screen stack. */
+/** The root view: status bar, theme, scaling, toasts and the screen stack behind the last error guard. */
 export function MyApp() {
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -34,7 +35,9 @@ export function MyApp() {
   return (
     <ConfigProvider locale={zhCN}>
       <div className="lx-app" ref={rootRef} lang="zh-CN">
-        <NavigatorView />
+        <RootBoundary>
+          <NavigatorView />
+        </RootBoundary>
         <ToastHost />
       </div>
     </ConfigProvider>

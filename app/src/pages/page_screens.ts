@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+
+import type { SidebarRoutes } from '../components/sidebar';
+
+/**
+ * The screens one page opens from another. The app's composition root fills them in at start, so a
+ * page never imports the page it opens (and no two pages import each other).
+ */
+export interface PageScreens extends SidebarRoutes {
+  /** The chart screen. */
+  paiPan(): ReactNode;
+}
+
+const missing = (name: string) => () => {
+  throw new Error(`页面未注册：${name}`);
+};
+
+export const pageScreens: PageScreens = {
+  home: missing('home'),
+  templateLibrary: missing('templateLibrary'),
+  profile: missing('profile'),
+  recharge: missing('recharge'),
+  membership: missing('membership'),
+  notices: missing('notices'),
+  history: missing('history'),
+  redeem: missing('redeem'),
+  paiPan: missing('paiPan'),
+};
+
+export function registerPageScreens(screens: PageScreens): void {
+  Object.assign(pageScreens, screens);
+}
