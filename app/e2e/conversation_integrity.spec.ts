@@ -106,6 +106,7 @@ slowReplies(
     await expect(blocked).toBeDisabled();
     await field.press('Enter');
     await expect(field).toHaveValue('那财运呢？');
+    await page.screenshot({ path: 'test-results/integrity/send-blocked.png' });
     await expect(bubbles(page)).toHaveCount(2);
 
     await finishedReplyText(page);
@@ -218,4 +219,26 @@ test('a chart answer that cannot be read shows its failure and leaves the app us
   await expect(page.getByTestId('qimen-gong')).toHaveCount(9);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect(page.getByRole('button', { name: '奇门遁甲', exact: true })).toBeVisible();
+});
+
+test('a screen that fails to draw shows "出错了" and the app comes back on "重新加载"', async ({
+  server,
+  page,
+}) => {
+  await signInAsNewUser(page, server);
+  // The template library is loaded when first opened: this copy of it fails as it draws.
+  await page.route('**/assets/template_library_page-*.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: "export function TemplateLibraryPage() { throw new TypeError('绘制失败'); }",
+    }),
+  );
+  await page.getByRole('button', { name: 'AI玄学大师' }).click();
+  await expect(page.getByRole('alert')).toContainText('出错了');
+  await page.screenshot({ path: 'test-results/integrity/root-failure.png' });
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText(/^剩余 .* Tokens$/)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -610,6 +610,19 @@ describe('automatic scrolling', () => {
     expect(view.scrollFollow._autoScroll).toBe(true);
   });
 
+  it.each([
+    ['the wheel or a key moves it toward older messages', -40, 300, false],
+    ['it is wheeled back near the end', 40, 30, true],
+    ['it is wheeled down but still far from the end', 40, 300, false],
+  ])('follows the end or not when %s', (_name, dy, distance, follows) => {
+    const { view } = setup();
+    view.scrollFollow.disableAutoScroll();
+    if (dy > 0) view.scrollFollow.onScrolledBy(-10, 400);
+    else view.scrollFollow.enableAutoScroll();
+    view.scrollFollow.onScrolledBy(dy, distance);
+    expect(view.scrollFollow._autoScroll).toBe(follows);
+  });
+
   it('jumps to the end on content only while automatic scrolling is on', async () => {
     const { view, last } = setup();
     const scroller = { animateToEnd: vi.fn(), jumpToEnd: vi.fn() };

@@ -11,7 +11,8 @@ export function replyMessage(
 ): ChatMessage {
   return base.with({
     role: 'assistant',
-    content: state.content === '' && !changes.isComplete ? ' ' : state.content,
+    // An empty reply still being written is a placeholder; broken, it shows its status line instead.
+    content: state.content === '' && !changes.isComplete && changes.recovery === null ? ' ' : state.content,
     realContent: base.realContent ?? '',
     id: state.id ?? base.id,
     fee: state.fee ?? base.fee,
