@@ -113,7 +113,26 @@ export class ChatRecovery implements RecoveryListener {
     }
     log.d(`主动检查重连状态: 重连标志=true, 消息完成=false`);
     log.d(`当前应用状态: ${this.lifecycleState}, 当前会话ID: ${chat.session?.uuid ?? null}`);
-    this.tryAgain('主动检查时发现lastEventId为空，使用默认值1');
+    log.d(`最后事件ID: ${chat.reply?.lastEventId ?? null}, 最后问题长度: ${chat.lastQuestion?.length ?? 0}`);
+    const hadStream = chat.hasStream;
+    chat.cancelStream();
+    chat.showRecovery('trying');
+    chat.resumeAfter('主动检查时发现lastEventId为空，使用默认值1');
+    const session = chat.session;
+    log.d(
+      '准备执行重连，重连信息: ' +
+        JSON.stringify({
+          sessionUuid: session?.uuid ?? null,
+          isTemplate: session?.isTemplate ?? false,
+          templateId: session?.templateId ?? null,
+          hasInputs: !!session?.inputs,
+          lastEventId: chat.reply?.lastEventId ?? null,
+          hasLastQuestion: chat.lastQuestion !== null,
+          hasSubscription: hadStream,
+        }),
+    );
+    log.d(chat.isTemplateSession ? '执行模板消息重连' : '执行普通消息重连');
+    void this.resume();
   }
 
   private lifecycle(state: AppLifecycleState): void {
@@ -128,7 +147,9 @@ export class ChatRecovery implements RecoveryListener {
       // A reply with no stream left — broken, waiting, stuck, or stalled after a resume that brought
       // nothing — is asked for again.
       if (!chat.hasStream && chat.reply && (chat.recovery !== null || !chat.reply.done)) {
-        log.d('应用回到前台，尝试恢复未完成的消息');
+        log.d(
+          `应用回到前台，尝试恢复未完成的消息，重连状态: ${chat.recovery !== null}，消息完成状态: ${!!chat.reply.done}, 最后事件ID: ${chat.reply.lastEventId}`,
+        );
         this.tryAgain('生命周期变化时发现lastEventId为空，使用默认值1');
       }
     } else if (previous === 'resumed' && isBackground(state) && chat.reply) {
@@ -171,7 +192,12 @@ export class ChatRecovery implements RecoveryListener {
       runInAction(() => {
         const outcome = chat.resume();
         if (outcome === 'started') return;
-        log.d(template ? '无法重连模板消息：缺少必要信息' : '无法重连：缺少必要信息');
+        const uuid = chat.session?.uuid ?? null;
+        log.d(
+          template
+            ? `无法重连模板消息：缺少必要信息, sessionUuid: ${uuid}, templateId: ${chat.session?.templateId ?? null}`
+            : `无法重连：缺少必要信息，lastQuestion: ${chat.lastQuestion}, sessionUuid: ${uuid}`,
+        );
         chat.showRecovery(outcome);
       });
     } catch (error) {

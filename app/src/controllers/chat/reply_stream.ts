@@ -68,7 +68,7 @@ export class ReplyStream {
     this.subscription = stream.listen({
       onEvent: (event) => current() && this.onEvent(event, announces),
       onError: (error) => current() && this.onError(error, role),
-      onDone: () => current() && this.onDone(),
+      onDone: () => current() && this.onDone(role),
     });
   }
 
@@ -149,7 +149,8 @@ export class ReplyStream {
     }
   }
 
-  private onDone(): void {
+  private onDone(role: StreamRole): void {
+    if (role === 'resume') log.d(this.host.session?.isTemplate ? '模板重连数据接收完毕' : '重连数据接收完毕');
     log.d(
       `流数据接收完成，会话: ${this.host.session?.uuid ?? null}, 重连状态: ${this.slot.stage !== null}, 最后事件ID: ${this.slot.state?.lastEventId ?? null}`,
     );
