@@ -242,3 +242,25 @@ test('a screen that fails to draw shows "出错了" and the app comes back on "�
   await expect(page.getByText(/^剩余 .* Tokens$/)).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+slowReplies('the wheel stops following the reply like a drag does', async ({ own, page }) => {
+  slowReplies.setTimeout(90_000);
+  await signInAsNewUser(page, own);
+  await pickLiuyaoChart(page);
+  await ask(page, '今年事业、财运、感情、健康如何？');
+  const list = page.getByTestId('chat-list');
+  const distanceToEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  const overflow = () => list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  await expect.poll(overflow, { timeout: 20_000 }).toBeGreaterThan(400);
+  await expect.poll(distanceToEnd).toBeLessThan(5);
+
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(distanceToEnd).toBeGreaterThan(100);
+  const away = await distanceToEnd();
+  // The reply keeps growing below while the list stays where the wheel left it.
+  await expect.poll(distanceToEnd).toBeGreaterThan(away + 20);
+  await finishedReplyText(page);
+});

@@ -131,7 +131,7 @@ export function useFollowHandlers(list: RefObject<HTMLDivElement | null>, follow
     },
     onPointerUp: (e: React.PointerEvent) => e.pointerType !== 'touch' && follow.onPointerUp(distanceToEnd()),
     onWheel: (e: React.WheelEvent) => {
-      if (e.deltaY !== 0) afterScroll(-e.deltaY);
+      if (e.deltaY !== 0) afterScroll(e.deltaY);
     },
     onKeyDown: (e: React.KeyboardEvent) => {
       if (UP_KEYS.has(e.key)) afterScroll(-1);

@@ -43,7 +43,14 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
           <EmptyChatView />
         ) : (
           // Focusable so the keyboard can scroll it.
-          <div ref={listRef} className="lx-chat-list" data-testid="chat-list" tabIndex={0} {...handlers}>
+          <div
+            ref={listRef}
+            className="lx-chat-list"
+            data-testid="chat-list"
+            aria-label="对话内容"
+            tabIndex={0}
+            {...handlers}
+          >
             <ChatMessageList conversation={conversation} onRendered={flushJump} />
           </div>
         )}
