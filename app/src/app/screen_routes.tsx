@@ -1,10 +1,12 @@
 import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 'react';
 
 import { registerScreens } from '../core/screens';
+import { AboutPage } from '../pages/about_page';
 import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
 import { registerPageScreens } from '../pages/page_screens';
 import { PaiPanPage } from '../pages/pai_pan_page';
+import { ProfileSetupPage } from '../pages/profile_setup_page';
 
 // Pages behind the menu load on first use.
 function lazyPage<K extends string>(
@@ -54,5 +56,7 @@ export function registerScreenRoutes(): void {
     history: () => show(HistoryPage),
     redeem: () => show(RedeemPage),
     paiPan: () => <PaiPanPage />,
+    profileSetup: (fromLogin) => <ProfileSetupPage fromLogin={fromLogin} />,
+    about: () => <AboutPage />,
   });
 }

@@ -15,7 +15,7 @@ import { screens } from '../core/screens';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
 import { showFailToast } from '../utils/util';
-import { ProfileSetupPage } from './profile_setup_page';
+import { pageScreens } from './page_screens';
 
 export const AGREEMENT_KEY = 'isAgreementAgreed';
 
@@ -167,7 +167,7 @@ export const LoginPage = observer(function LoginPage() {
       } else if (userController.hasCompletedProfile) {
         appNavigator.replaceAll(() => screens.home());
       } else {
-        appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        appNavigator.replaceAll(() => pageScreens.profileSetup(true));
       }
     } finally {
       inFlight.current = false;

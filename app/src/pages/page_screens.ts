@@ -9,6 +9,9 @@ import type { SidebarRoutes } from '../components/sidebar';
 export interface PageScreens extends SidebarRoutes {
   /** The chart screen. */
   paiPan(): ReactNode;
+  /** The profile form; `fromLogin` for the first one after signing up. */
+  profileSetup(fromLogin: boolean): ReactNode;
+  about(): ReactNode;
 }
 
 const missing = (name: string) => () => {
@@ -25,6 +28,8 @@ export const pageScreens: PageScreens = {
   history: missing('history'),
   redeem: missing('redeem'),
   paiPan: missing('paiPan'),
+  profileSetup: missing('profileSetup'),
+  about: missing('about'),
 };
 
 export function registerPageScreens(screens: PageScreens): void {
