@@ -3,10 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import noImportCycle from './eslint_rules/no_import_cycle.js';
+
 // The app's folders form a one-way graph: a folder may import only the folders to its left.
-const layers = ['utils', 'core', 'platform', 'entities', 'api', 'controllers', 'components', 'pages'];
+// app/ is the composition root: the registration tables, the root view and the screen routes.
+const layers = ['utils', 'core', 'platform', 'entities', 'api', 'controllers', 'components', 'pages', 'app'];
 // utils, core and platform sit on one level and may use each other.
 const baseLayer = new Set(['utils', 'core', 'platform']);
+
+// "app" is also the name of a host package (@capacitor/app): that folder is matched by path only.
+const relativeTo = (folder) =>
+  folder === 'app' ? ['../app/*', '../../app/*', '../../../app/*'] : [`**/${folder}/*`, `**/${folder}`];
 
 function layerRule(layer) {
   const index = layers.indexOf(layer);
@@ -15,19 +22,12 @@ function layerRule(layer) {
   return [
     {
       files: [`app/src/${layer}/**/*.{ts,tsx}`],
-      // The wiring of services and the root view are the one place core/ knows the layers above it.
-      ignores: [
-        'app/src/core/di_setup.ts',
-        'app/src/core/di_setup.test.ts',
-        'app/src/core/my_app.tsx',
-        'app/src/core/uri_subscription_listener.ts',
-      ],
       rules: {
         'no-restricted-imports': [
           'error',
           {
             patterns: higher.map((h) => ({
-              group: [`**/${h}/*`, `**/${h}`],
+              group: relativeTo(h),
               message: `${layer}/ must not depend on ${h}/ (folders depend one way only).`,
             })),
           },
@@ -51,8 +51,10 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, local: { rules: { 'no-import-cycle': noImportCycle } } },
     rules: {
+      // An import circle is a design fault: modules of a circle start before their imports are ready.
+      'local/no-import-cycle': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-globals': [

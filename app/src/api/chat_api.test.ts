@@ -39,11 +39,11 @@ function collect(stream: ReturnType<typeof ChatApi.sendContinuousStreamMessage>)
   return new Promise<{ events: JsonObject[]; errors: unknown[] }>((resolve) => {
     const events: JsonObject[] = [];
     const errors: unknown[] = [];
-    stream.listen(
-      (event) => events.push(event),
-      (error) => errors.push(error),
-      () => resolve({ events, errors }),
-    );
+    stream.listen({
+      onEvent: (event) => events.push(event.type === 'data' ? event.data : { [event.type]: true }),
+      onError: (error) => errors.push(error),
+      onDone: () => resolve({ events, errors }),
+    });
   });
 }
 
@@ -195,7 +195,7 @@ describe('ChatApi streamed questions', () => {
     expect(inputs).toEqual({ 姓名: '张三', 问题: '事业' });
   });
 
-  it('puts a template follow-up into the last input of the caller’s map, and resumes by event id', async () => {
+  it('sends a template follow-up as the last input, leaving the caller’s map alone, and resumes by event id', async () => {
     streamReply('/chat/message/stream', ['data: {"content":"答"}\n']);
     const inputs: JsonObject = { 姓名: '张三', 问题: '事业' };
     const pan = { type: 'qimen' };
@@ -213,7 +213,7 @@ describe('ChatApi streamed questions', () => {
       'needMessage',
     ]);
     expect(request.headers['last-event-id']).toBe('30');
-    expect(inputs.问题).toBe('那财运呢');
+    expect(inputs.问题).toBe('事业');
   });
 
   it('hands stream failures to the error callback and ends the stream', async () => {

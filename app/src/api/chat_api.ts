@@ -1,4 +1,4 @@
-import { type EventStream as GatewayStream, XHttp } from '../core/http/x_http';
+import { type EventStream, XHttp } from '../core/http/x_http';
 import { ChatMode } from '../entities/chat/chat_mode';
 import { ChatSession } from '../entities/chat/chat_session';
 import type { MessageLikeStatus } from '../entities/chat/message_like_status';
@@ -15,28 +15,7 @@ export interface ChatSessionPage {
   pageSize: number;
 }
 
-/** A running reply stream; cancelling ends the request and no callback runs afterwards. */
-export interface StreamSubscription {
-  cancel(): void;
-}
-
-/** A reply stream of event maps: one callback per event, then an error or the end. */
-export interface EventStream {
-  listen(
-    onData: (event: JsonObject) => void,
-    onError?: (error: unknown) => void,
-    onDone?: () => void,
-  ): StreamSubscription;
-}
-
-function withCallbacks(stream: GatewayStream): EventStream {
-  return {
-    listen(onData, onError, onDone) {
-      const subscription = stream.listen({ onEvent: onData, onError, onDone });
-      return { cancel: () => void subscription.cancel() };
-    },
-  };
-}
+export type { EventStream, StreamSubscription } from '../core/http/x_http';
 
 // Session payloads can be long; the client folds their log line after this many characters.
 const FOLD_LOG = { 'X-Fold-Response-Log': '300' };
@@ -57,9 +36,16 @@ export function conversationBody(
 }
 
 /**
- * Body of a template question. A follow-up (`content` given) becomes the value of the last input,
- * in the caller's own map, so the session's stored inputs carry it from then on.
+ * A template's inputs with a follow-up (`content`) as the value of the last one: that is how a
+ * question typed in a template session reaches the service. A new map; the given one is left alone.
  */
+export function templateInputs(inputs: JsonObject, content?: string | null): JsonObject {
+  const keys = Object.keys(inputs);
+  if (content == null || keys.length === 0) return { ...inputs };
+  return { ...inputs, [keys[keys.length - 1]]: content };
+}
+
+/** Body of a template question; a follow-up goes in as the last input. */
 export function templateBody(
   inputs: JsonObject,
   modelId: number,
@@ -68,11 +54,14 @@ export function templateBody(
   templateId: number,
   content?: string | null,
 ): JsonObject {
-  if (content != null) {
-    const keys = Object.keys(inputs);
-    if (keys.length > 0) inputs[keys[keys.length - 1]] = content;
-  }
-  const body: JsonObject = { sessionUuid, content: '', real_content: '', modelId, templateId, inputs };
+  const body: JsonObject = {
+    sessionUuid,
+    content: '',
+    real_content: '',
+    modelId,
+    templateId,
+    inputs: templateInputs(inputs, content),
+  };
   if (pan) body.pan = pan;
   body.needMessage = true;
   return body;
@@ -165,12 +154,10 @@ export const ChatApi = {
     uid: string | null | undefined,
     lastEventId?: number | null,
   ): EventStream {
-    return withCallbacks(
-      XHttp.postStream(
-        '/chat/conversation',
-        conversationBody(modeId, modelId, pan, question, uid),
-        resumeHeaders(lastEventId),
-      ),
+    return XHttp.postStream(
+      '/chat/conversation',
+      conversationBody(modeId, modelId, pan, question, uid),
+      resumeHeaders(lastEventId),
     );
   },
 
@@ -184,12 +171,10 @@ export const ChatApi = {
     content?: string | null,
     lastEventId?: number | null,
   ): EventStream {
-    return withCallbacks(
-      XHttp.postStream(
-        '/chat/message/stream',
-        templateBody(inputs, modelId, pan, sessionUuid, templateId, content),
-        resumeHeaders(lastEventId),
-      ),
+    return XHttp.postStream(
+      '/chat/message/stream',
+      templateBody(inputs, modelId, pan, sessionUuid, templateId, content),
+      resumeHeaders(lastEventId),
     );
   },
 };

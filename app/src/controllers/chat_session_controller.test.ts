@@ -121,16 +121,15 @@ describe('loadHistoryDetail', () => {
     controller.addSession(session('a'));
     const message = new ChatMessage({ role: 'assistant', content: '答', createTime: new Date(1) });
     vi.spyOn(ChatApi, 'getChatSession').mockResolvedValueOnce(session('a', { messages: [message] }));
-    await controller.loadHistoryDetail('a');
-    expect(controller.historyMessages).toEqual([message]);
+    expect(await controller.loadHistoryDetail('a')).toEqual([message]);
     expect(controller.sessions[0].messages).toEqual([message]);
     expect(controller.isLoadingDetail).toBe(false);
   });
 
   it('keeps the failure text and clears its loading flag', async () => {
     vi.spyOn(ChatApi, 'getChatSession').mockRejectedValueOnce(new Error('会话不存在'));
-    await controller.loadHistoryDetail('x');
-    expect(controller).toMatchObject({ error: '会话不存在', isLoadingDetail: false, historyMessages: [] });
+    await expect(controller.loadHistoryDetail('x')).rejects.toThrow('会话不存在');
+    expect(controller).toMatchObject({ error: '会话不存在', isLoadingDetail: false });
   });
 });
 

@@ -30,13 +30,12 @@ function logFailure(prefix: string, error: unknown): void {
 }
 
 /**
- * The signed-in user's conversation history: a paged list of sessions matched by uuid, the
- * messages of the session opened from it, and deletes that change the list at once and are undone
+ * The signed-in user's conversation history: a paged list of sessions matched by uuid, the loading
+ * of one session's messages, and deletes that change the list at once and are undone
  * when the service refuses.
  */
 export class ChatSessionController implements Service {
   sessions: ChatSession[] = [];
-  historyMessages: ChatMessage[] = [];
   isLoading = false;
   isLoadingDetail = false;
   /** The last error's text; empty when the last operation went well. */
@@ -99,21 +98,26 @@ export class ChatSessionController implements Service {
     return this.loadChatSession({ refresh: true, search: text });
   }
 
-  async loadHistoryDetail(uuid: string): Promise<void> {
+  /**
+   * A session's messages, for the conversation that shows them (which alone keeps them from then
+   * on). Throws with the reason, also kept in `error`, when the service cannot give them.
+   */
+  async loadHistoryDetail(uuid: string): Promise<ChatMessage[]> {
     this.isLoadingDetail = true;
     this.error = '';
     try {
       const session = await ChatApi.getChatSession(uuid);
       runInAction(() => {
-        this.historyMessages = [...(session.messages ?? [])];
         const index = this.indexOf(uuid);
         if (index >= 0) this.sessions[index] = session;
       });
+      return [...(session.messages ?? [])];
     } catch (error) {
       logFailure('获取会话详情失败：', error);
       runInAction(() => {
         this.error = errorText(error);
       });
+      throw error;
     } finally {
       runInAction(() => {
         this.isLoadingDetail = false;

@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { isUnauthorized } from '../core/http/http_types';
-import { XHttp } from '../core/http/x_http';
+import { type StreamEvent, XHttp } from '../core/http/x_http';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { registerScreens } from '../core/screens';
@@ -13,7 +13,7 @@ import { timers } from '../core/timers';
 import { TokenData } from '../entities/user/token_data';
 import { tokenStore } from '../platform/token_store';
 import { setUpHttpHarness } from '../test/http_harness';
-import { delay, envelope, sendJson, type ReceivedRequest } from '../test/http_server';
+import { delay, envelope, sendChunks, sendJson, type ReceivedRequest } from '../test/http_server';
 import { toastHostState } from '../utils/toast_host_state';
 import { TokenController } from './token_controller';
 
@@ -81,7 +81,11 @@ function serveRefresh(answer: (req: ReceivedRequest, res: ServerResponse) => voi
 
 const askThree = () =>
   [1, 2, 3].map((n) =>
-    XHttp.postJson(`/item/${n}`, { ask: n }, { headers: { 'X-Fold-Response-Log': '50' } }).then(
+    XHttp.postJson(
+      `/item/${n}`,
+      { ask: n },
+      { headers: { 'X-Fold-Response-Log': '50', 'Last-Event-ID': String(n) } },
+    ).then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     ),
@@ -110,9 +114,11 @@ describe('requests answered "unauthorized" at about the same time', () => {
         `Bearer ${OLD.accessToken}`,
         `Bearer ${NEW.access_token}`,
       ]);
-      // The replay repeats the request with the new token as its only header besides the content type.
-      expect(sent[1].headers['x-fold-response-log']).toBeUndefined();
+      // The replay repeats the request whole: only its token changes. The app's own control
+      // headers stay inside the app, the first time and on the replay.
+      expect(sent[1].headers['last-event-id']).toBe(String(n));
       expect(sent[1].headers['content-type']).toBe('application/json');
+      expect(sent.map((r) => r.headers['x-fold-response-log'])).toEqual([undefined, undefined]);
     }
     expect(tokens.accessToken).toBe(NEW.access_token);
     expect(await tokenStore.read('refresh_token')).toBe(NEW.refresh_token);
@@ -193,6 +199,68 @@ describe('a replay', () => {
     ]);
     expect(tokens.accessToken).toBe(NEW.access_token);
     expect(failToasts()).not.toContain(LOST_SESSION);
+  });
+});
+
+describe('a reply stream refused for its token', () => {
+  /** Listens to a resumed stream and records its events until it ends. */
+  function readStream() {
+    const events: StreamEvent[] = [];
+    const errors: unknown[] = [];
+    const stream = XHttp.postStream('/chat/conversation', { question: '问' }, { 'Last-Event-ID': '7' });
+    return new Promise<{ events: StreamEvent[]; errors: unknown[] }>((resolve) =>
+      stream.listen({
+        onEvent: (event) => events.push(event),
+        onError: (error) => errors.push(error),
+        onDone: () => resolve({ events, errors }),
+      }),
+    );
+  }
+
+  const refusedWithOldToken = (answer: (res: ServerResponse) => void) =>
+    server.on('POST', '/main/chat/conversation', (req, res) =>
+      req.headers.authorization === `Bearer ${OLD.accessToken}`
+        ? sendJson(res, 200, envelope(undefined, 401, 'expired'))
+        : answer(res),
+    );
+
+  it('is asked again once with the new token, keeping its headers, and delivers the reply', async () => {
+    refusedWithOldToken((res) => void sendChunks(res, ['data: {"content":"答"}\n']));
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+
+    const { events, errors } = await readStream();
+
+    expect(events).toEqual([{ type: 'data', data: { content: '答' } }]);
+    expect(errors).toEqual([]);
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(1);
+    const sent = server.requestsTo('/main/chat/conversation');
+    expect(sent.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${OLD.accessToken}`,
+      `Bearer ${NEW.access_token}`,
+    ]);
+    expect(sent[1].headers).toMatchObject({ 'last-event-id': '7', accept: 'text/event-stream' });
+    expect(sent[1].json()).toEqual({ question: '问' });
+  });
+
+  it.each([
+    { case: 'the refresh is refused', replay: null },
+    {
+      case: 'the replay is refused too',
+      replay: (res: ServerResponse) => sendJson(res, 200, envelope(undefined, 401)),
+    },
+  ])('ends as "unauthorized" and ends the session when $case', async ({ replay }) => {
+    const clears = vi.spyOn(tokens, 'clearToken');
+    refusedWithOldToken(replay ?? ((res) => sendJson(res, 200, envelope(undefined, 500, 'never'))));
+    serveRefresh((_req, res) =>
+      replay ? sendJson(res, 200, envelope(NEW)) : sendJson(res, 200, envelope(undefined, 401)),
+    );
+
+    const { events } = await readStream();
+
+    expect(events).toEqual([{ type: 'unauthorized' }]);
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(1);
+    expect(server.requestsTo('/main/chat/conversation')).toHaveLength(replay ? 2 : 1);
+    expect(clears).toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,6 @@ import { autorun, runInAction } from 'mobx';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DISetup } from '../core/di_setup';
 import { XHttp } from '../core/http/x_http';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
@@ -29,13 +28,12 @@ const { server, captured } = setUpHttpHarness({ clearStorage: true });
 beforeEach(() => {
   Registry.resetForTests();
   appNavigator.resetForTests();
+  steps = [];
   tokens = Registry.put(new TokenController());
-  users = Registry.put(new UserController());
+  users = Registry.put(new UserController({ onSignedIn: () => void steps.push('laterInit') }));
   vi.mocked(toast.error).mockClear();
   // At start-up no toast host is mounted yet.
   toastHostState.set(false);
-  steps = [];
-  vi.spyOn(DISetup, 'laterInit').mockImplementation(() => void steps.push('laterInit'));
   vi.spyOn(UmengSetup, 'agreePrivacy').mockImplementation(async () => void steps.push('agreePrivacy'));
   vi.spyOn(UmengSetup, 'initUmeng').mockImplementation(async () => void steps.push('initUmeng'));
   vi.spyOn(analytics, 'profileSignIn').mockImplementation(async (name) => void steps.push(`signIn ${name}`));

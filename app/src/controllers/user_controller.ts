@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { UserApi } from '../api/user_api';
-import { DISetup } from '../core/di_setup';
 import { errorText } from '../core/http/http_types';
 import { log } from '../core/log';
 import { Registry, type Service } from '../core/registry';
@@ -23,12 +22,15 @@ export class UserController implements Service {
   isUpdating = false;
 
   private readonly tokenController: TokenController;
+  private readonly onSignedIn: () => void;
 
-  constructor() {
+  /** `onSignedIn`: starts what waits for a session (the services that call the main service). */
+  constructor(options: { onSignedIn?: () => void } = {}) {
     this.tokenController = Registry.find(TokenController);
-    makeAutoObservable<UserController, '_user' | 'tokenController'>(
+    this.onSignedIn = options.onSignedIn ?? (() => undefined);
+    makeAutoObservable<UserController, '_user' | 'tokenController' | 'onSignedIn'>(
       this,
-      { currentUser: false, _user: observableRef, tokenController: false },
+      { currentUser: false, _user: observableRef, tokenController: false, onSignedIn: false },
       { autoBind: true },
     );
   }
@@ -94,7 +96,7 @@ export class UserController implements Service {
       if (!result) return false;
       this.tokenController.setToken(result.tokens);
       runInAction(() => (this._user = result.user));
-      DISetup.laterInit();
+      this.onSignedIn();
       // The login screen asks for consent to the privacy policy, so analytics may start now.
       await UmengSetup.agreePrivacy();
       await UmengSetup.initUmeng();

@@ -13,7 +13,7 @@ import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { ChatSession } from '../entities/chat/chat_session';
 import { showFailToast, showSuccessToast } from '../utils/util';
-import { HomePage } from './home_page';
+import { pageScreens } from './page_screens';
 
 // The next page is asked for once the list is scrolled past this share of its scroll range.
 const NEXT_PAGE_AT = 0.8;
@@ -81,8 +81,7 @@ function useSearch(controller: ChatSessionController) {
   return { text, hasSearchText: text !== '', onFieldEvent, clear };
 }
 
-const openConversation = (session: ChatSession) =>
-  appNavigator.replaceAll(() => <HomePage session={session} />);
+const openConversation = (session: ChatSession) => appNavigator.replaceAll(() => pageScreens.home(session));
 
 function confirmClearAll(controller: ChatSessionController): void {
   Dialog.confirm({

@@ -10,6 +10,8 @@ import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { registerScreens } from '../core/screens';
+import { pageScreens, registerPageScreens } from './page_screens';
+import { ProfileSetupPage } from './profile_setup_page';
 import { UmengSetup } from '../core/umeng_setup';
 import { User } from '../entities/user/user';
 import { keyValueStore } from '../platform/key_value_store';
@@ -33,6 +35,10 @@ beforeEach(() => {
   login = vi.spyOn(UserController.prototype, 'login').mockResolvedValue(false);
   users = Registry.put(new UserController());
   registerScreens({ login: () => <LoginPage />, home: () => <h1>首页</h1>, orderStatus: () => null });
+  registerPageScreens({
+    ...pageScreens,
+    profileSetup: (fromLogin) => <ProfileSetupPage fromLogin={fromLogin} />,
+  });
   toastHostState.set(true);
   vi.mocked(toast.error).mockClear();
 });

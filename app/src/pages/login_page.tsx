@@ -17,7 +17,7 @@ import { LAST_USERNAME_KEY } from '../core/storage_keys';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
 import { showFailToast } from '../utils/util';
-import { ProfileSetupPage } from './profile_setup_page';
+import { pageScreens } from './page_screens';
 
 export const AGREEMENT_KEY = 'isAgreementAgreed';
 
@@ -186,7 +186,7 @@ export const LoginPage = observer(function LoginPage() {
         showFailToast(userController.error);
       } else {
         if (userController.hasCompletedProfile) appNavigator.replaceAll(() => screens.home());
-        else appNavigator.replaceAll(() => <ProfileSetupPage fromLogin />);
+        else appNavigator.replaceAll(() => pageScreens.profileSetup(true));
         sessionScreens.release();
       }
     } finally {

@@ -11,11 +11,6 @@ import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { YiItem } from '../entities/paipan/yi_item';
 
-/** Opens the chart screen on top of the current one. */
-export function openPaiPanPage(): void {
-  appNavigator.push(() => <PaiPanPage />);
-}
-
 function Logo({ src }: { src: string }) {
   const box = (content: ReactNode) => <span className="yi-logo-box">{content}</span>;
   return (

@@ -25,16 +25,13 @@ import { VersionController } from '../controllers/version_controller';
 import { VipController } from '../controllers/vip_controller';
 import { APP_VERSION } from '../core/build_info';
 import { appNavigator } from '../core/navigator';
+import { screens } from '../core/screens';
 import { Registry } from '../core/registry';
 import { useScreenContext } from '../core/screen_context';
 import { isActiveMembership } from '../entities/user/vip_info';
 import { commaSeparated } from '../utils/number_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
-import { AboutPage } from './about_page';
-import { LoginPage } from './login_page';
-import { ProfileSetupPage } from './profile_setup_page';
-import { RedeemPage } from './redeem_page';
-import { VipPage } from './vip_page';
+import { pageScreens } from './page_screens';
 
 const LOGOUT_RED = '#F44336';
 
@@ -81,7 +78,7 @@ function SubscriptionCard() {
     <button
       type="button"
       className="lx-card lx-profile-subscribe"
-      onClick={() => appNavigator.push(() => <VipPage />)}
+      onClick={() => appNavigator.push(pageScreens.membership)}
     >
       <span className="lx-profile-subscribe-icon" aria-hidden>
         <Gem />
@@ -123,7 +120,7 @@ function FeatureRow({
   );
 }
 
-const openSetup = () => appNavigator.push(() => <ProfileSetupPage fromLogin={false} />);
+const openSetup = () => appNavigator.push(() => pageScreens.profileSetup(false));
 
 /** Who is signed in, the balance and membership, and the account's settings and services. */
 export const ProfilePage = observer(function ProfilePage() {
@@ -147,7 +144,7 @@ export const ProfilePage = observer(function ProfilePage() {
 
   useEffect(() => {
     if (user) return;
-    const frame = requestAnimationFrame(() => appNavigator.replaceAll(() => <LoginPage />));
+    const frame = requestAnimationFrame(() => appNavigator.replaceAll(screens.login));
     return () => cancelAnimationFrame(frame);
   }, [user]);
 
@@ -160,7 +157,7 @@ export const ProfilePage = observer(function ProfilePage() {
       confirmText: '确认',
       onConfirm: () => userController.logout(),
     });
-    if (confirmed) appNavigator.replace(() => <LoginPage />);
+    if (confirmed) appNavigator.replace(screens.login);
   };
 
   const exportData = async () => {
@@ -177,7 +174,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const deleteAccount = async (password: string) => {
     if (!(await accountController.deleteAccount(password))) return;
     setDeleteDialogOpen(false);
-    appNavigator.replaceAll(() => <LoginPage />);
+    appNavigator.replaceAll(screens.login);
     showSuccessToast('账号已注销');
   };
 
@@ -222,13 +219,9 @@ export const ProfilePage = observer(function ProfilePage() {
           <FeatureRow
             icon={<Gift />}
             text="礼包码兑换"
-            onClick={() => appNavigator.push(() => <RedeemPage />)}
+            onClick={() => appNavigator.push(pageScreens.redeem)}
           />
-          <FeatureRow
-            icon={<Info />}
-            text="关于我们"
-            onClick={() => appNavigator.push(() => <AboutPage />)}
-          />
+          <FeatureRow icon={<Info />} text="关于我们" onClick={() => appNavigator.push(pageScreens.about)} />
           <FeatureRow
             icon={<RefreshCw />}
             text="检查更新"

@@ -19,12 +19,10 @@ import { VipController } from '../controllers/vip_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { Template } from '../entities/template/template';
-import { HomePage } from './home_page';
+import { pageScreens } from './page_screens';
 
-function openConversation({ session, templateId, inputs, yiData }: TemplateConversation): void {
-  appNavigator.replaceAll(() => (
-    <HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />
-  ));
+function openConversation(conversation: TemplateConversation): void {
+  appNavigator.replaceAll(() => pageScreens.templateConversation(conversation));
 }
 
 const TagBar = observer(function TagBar({ controller }: { controller: TemplateLibController }) {

@@ -7,9 +7,17 @@ import { ChatMessage } from '../../entities/chat/chat_message';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatViewActions } from './chat_view_actions';
 
-function InputBar({ onSubmit, initial = '' }: { onSubmit: (text: string) => void; initial?: string }) {
+function InputBar({
+  onSubmit,
+  initial = '',
+  blockedReason,
+}: {
+  onSubmit: (text: string) => void;
+  initial?: string;
+  blockedReason?: string;
+}) {
   const [value, setValue] = useState(initial);
-  return <ChatInputBar value={value} onChange={setValue} onSubmit={onSubmit} />;
+  return <ChatInputBar value={value} onChange={setValue} onSubmit={onSubmit} blockedReason={blockedReason} />;
 }
 
 describe('ChatInputBar', () => {
@@ -40,6 +48,17 @@ describe('ChatInputBar', () => {
     expect(onSubmit).not.toHaveBeenCalled();
     expect(field).toHaveValue('   甲\n乙');
     expect(field).toHaveAttribute('placeholder', '有什么可以帮你的吗？');
+  });
+
+  it('sends nothing while sending is blocked, says why, and keeps the typed text', async () => {
+    const onSubmit = vi.fn();
+    render(<InputBar onSubmit={onSubmit} initial="追问" blockedReason="正在回复中，请等待回复结束" />);
+    const button = screen.getByRole('button', { name: '发送（正在回复中，请等待回复结束）' });
+    expect(button).toBeDisabled();
+    await userEvent.click(screen.getByRole('textbox', { name: '输入问题' }));
+    await userEvent.keyboard('{Enter}');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByRole('textbox', { name: '输入问题' })).toHaveValue('追问');
   });
 });
 

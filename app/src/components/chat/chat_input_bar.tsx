@@ -6,14 +6,15 @@ import { type KeyboardEvent, type Ref, useImperativeHandle, useLayoutEffect, use
 export interface ChatInputBarProps {
   value: string;
   onChange: (text: string) => void;
-  /** Sends a question; nothing blocks it while a reply streams. */
   onSubmit: (text: string) => void;
+  /** Why sending is not available now (a reply is being written); the text stays in the field. */
+  blockedReason?: string | null;
   /** The text field, for callers that focus or blur it. */
   inputRef?: Ref<HTMLTextAreaElement>;
 }
 
 /** The question field with its send button. */
-export function ChatInputBar({ value, onChange, onSubmit, inputRef }: ChatInputBarProps) {
+export function ChatInputBar({ value, onChange, onSubmit, blockedReason, inputRef }: ChatInputBarProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(inputRef, () => field.current as HTMLTextAreaElement, []);
 
@@ -27,7 +28,7 @@ export function ChatInputBar({ value, onChange, onSubmit, inputRef }: ChatInputB
 
   const send = () => {
     const text = value.trim();
-    if (!text) return;
+    if (!text || blockedReason) return;
     field.current?.blur();
     onSubmit(text);
   };
@@ -36,7 +37,7 @@ export function ChatInputBar({ value, onChange, onSubmit, inputRef }: ChatInputB
     // Enter is the keyboard's send action; Shift+Enter and an IME composition keep their meaning.
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    if (value.trim()) onSubmit(value);
+    if (value.trim() && !blockedReason) onSubmit(value);
   };
 
   return (
@@ -51,7 +52,14 @@ export function ChatInputBar({ value, onChange, onSubmit, inputRef }: ChatInputB
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <button type="button" className="lx-icon-button lx-send-button" aria-label="发送" onClick={send}>
+      <button
+        type="button"
+        className="lx-icon-button lx-send-button"
+        aria-label={blockedReason ? `发送（${blockedReason}）` : '发送'}
+        title={blockedReason ?? undefined}
+        disabled={!!blockedReason}
+        onClick={send}
+      >
         <Send aria-hidden />
       </button>
     </div>

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ChatApi } from '../../api/chat_api';
 import { ChatMessage, type ChatMessageInit } from '../../entities/chat/chat_message';
+import { MessageLikeStatus } from '../../entities/chat/message_like_status';
+import type { RecoveryStage } from '../../entities/chat/reply_status';
 import { clipboard } from '../../platform/clipboard';
 import { MessageBubble } from './message_bubble';
 import { copyText, getDisplayContent, statusLook } from './message_bubble_logic';
@@ -20,33 +21,26 @@ describe('display content', () => {
     ['a finished reply as it is', { content: '文' }, '文'],
     ['a streaming reply with dots after a blank line', { content: '文', isComplete: false }, '文\n\n**·**'],
     ['an empty streaming reply as dots alone', { content: '', isComplete: false }, '**·**'],
-    [
-      'a reply under recovery without dots',
-      { content: '文', isComplete: false, connectionStatus: '连接已中断，等待恢复...' },
-      '文',
-    ],
+    ['a reply under recovery without dots', { content: '文', isComplete: false, recovery: 'broken' }, '文'],
     [
       'the status when the text is empty',
-      { content: '', isComplete: false, connectionStatus: '正在重新连接...' },
+      { content: '', isComplete: false, recovery: 'reconnecting' },
       '正在重新连接...',
-    ],
-    [
-      'a status of another kind in place of the text',
-      { content: '文', isComplete: false, connectionStatus: '已取消' },
-      '已取消',
     ],
   ])('shows %s', (_name, init, expected) => {
     expect(getDisplayContent(reply(init), '·')).toBe(expected);
   });
 
-  it.each([
-    [null, '重连中', 'sync', false],
-    ['重连失败，5秒后再次尝试...', '重连失败', 'error', true],
-    ['等待应用恢复...', '等待恢复', 'hourglass', false],
-    ['正在尝试重新连接...', '尝试重连', 'sync', false],
-    ['正在重新连接...', '重连中', 'sync', false],
-  ])('labels the status %j as %s', (status, label, icon, failure) => {
-    expect(statusLook(status)).toMatchObject({ label, icon, failure });
+  it.each<[RecoveryStage, string, string, boolean]>([
+    ['resumeFailed', '重连失败', 'error', true],
+    ['prepareFailed', '重连失败', 'error', true],
+    ['broken', '等待恢复', 'hourglass', false],
+    ['waitingApp', '等待恢复', 'hourglass', false],
+    ['trying', '尝试重连', 'sync', false],
+    ['reconnecting', '重连中', 'sync', false],
+    ['noSession', '重连中', 'sync', false],
+  ])('labels the stage %j as %s', (stage, label, icon, failure) => {
+    expect(statusLook(stage)).toMatchObject({ label, icon, failure });
   });
 
   it('copies error markers as readable text', () => {
@@ -73,11 +67,7 @@ describe('MessageBubble', () => {
   });
 
   it('shows a waiting reply with its text, the banner and no bottom bar', () => {
-    render(
-      <MessageBubble
-        message={reply({ content: '半句', isComplete: false, connectionStatus: '连接已中断，等待恢复...' })}
-      />,
-    );
+    render(<MessageBubble message={reply({ content: '半句', isComplete: false, recovery: 'broken' })} />);
     expect(screen.getByRole('status')).toHaveTextContent('等待恢复');
     expect(screen.getByText('半句')).toBeInTheDocument();
     expect(screen.queryByLabelText('复制')).toBeNull();
@@ -90,17 +80,14 @@ describe('MessageBubble', () => {
     expect(screen.getByText('消耗 12,345 Tokens')).toBeInTheDocument();
   });
 
-  it('sends like 1 and then 0 when like is tapped twice', () => {
-    const like = vi.spyOn(ChatApi, 'likeMessage').mockResolvedValue(null);
-    render(<MessageBubble message={reply({ id: 7 })} />);
-    fireEvent.click(screen.getByLabelText('点赞'));
+  it('hands a tap on like or dislike to its action and shows the verdict the message holds', () => {
+    const onVerdict = vi.fn();
+    const liked = reply({ id: 7, likeStatus: MessageLikeStatus.liked });
+    render(<MessageBubble message={liked} onVerdict={onVerdict} />);
     expect(screen.getByLabelText('点赞')).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(screen.getByLabelText('点赞'));
-    expect(like.mock.calls.map(([id, status]) => [id, status.value])).toEqual([
-      [7, 1],
-      [7, 0],
-    ]);
-    expect(screen.getByLabelText('点赞')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByLabelText('点踩')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(screen.getByLabelText('点踩'));
+    expect(onVerdict).toHaveBeenCalledExactlyOnceWith(liked, MessageLikeStatus.disliked);
   });
 
   it('copies an error reply as "错误：…"', async () => {
@@ -120,9 +107,13 @@ describe('MessageBubble', () => {
       showPan: false,
     });
     const buildPan = vi.fn(() => <div>卦图</div>);
-    render(<MessageBubble message={question} buildPan={buildPan} />);
+    const onTogglePan = vi.fn();
+    const { rerender } = render(
+      <MessageBubble message={question} buildPan={buildPan} onTogglePan={onTogglePan} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: '展示盘面' }));
-    expect(question.showPan).toBe(true);
+    expect(onTogglePan).toHaveBeenCalledExactlyOnceWith(question);
+    rerender(<MessageBubble message={question.with({ showPan: true })} buildPan={buildPan} />);
     expect(screen.getByRole('button', { name: '收起盘面' })).toHaveAttribute('aria-expanded', 'true');
     expect(buildPan).toHaveBeenCalledWith('liuyao', question.pan, true);
   });

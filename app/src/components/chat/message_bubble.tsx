@@ -1,9 +1,8 @@
 import '../../styles/chat.css';
 
 import { Bot, Coins, Copy, ThumbsDown, ThumbsUp, User } from 'lucide-react';
-import { memo, type ReactNode, useReducer } from 'react';
+import { memo, type ReactNode } from 'react';
 
-import { ChatApi } from '../../api/chat_api';
 import { log } from '../../core/log';
 import type { ChatMessage } from '../../entities/chat/chat_message';
 import { MessageLikeStatus } from '../../entities/chat/message_like_status';
@@ -20,6 +19,7 @@ import {
   showBottomBar,
   showsLoadingDots,
   showStatus,
+  statusLook,
 } from './message_bubble_logic';
 import { PanHeader } from './pan_header';
 import { StatusBanner } from './status_banner';
@@ -31,27 +31,10 @@ export interface MessageBubbleProps {
   message: ChatMessage;
   /** The chart drawing; without one the chart area shows the chart's title. */
   buildPan?: PanBuilder;
-  // The two fields a message changes in place, passed on so that a change redraws the bubble.
-  connectionStatus?: string | null;
-  showPan?: boolean;
-}
-
-// Like status is the one field of a finished reply that the bubble itself changes; the message
-// keeps it so that the list shows the same state when it is drawn again.
-function setLikeStatus(message: ChatMessage, status: MessageLikeStatus): void {
-  (message as { likeStatus: MessageLikeStatus }).likeStatus = status;
-}
-
-function toggleVerdict(message: ChatMessage, verdict: MessageLikeStatus, warning: string): boolean {
-  if (message.id === null) {
-    log.d(warning + preview(message.content));
-    return false;
-  }
-  const next = message.likeStatus === verdict ? MessageLikeStatus.none : verdict;
-  setLikeStatus(message, next);
-  // Sent without waiting: the gateway shows a failure itself, and the local choice stays.
-  ChatApi.likeMessage(message.id, next).catch((error) => ErrorHandler.processException(error));
-  return true;
+  /** Likes or dislikes the reply (a second tap on the same verdict takes it back). */
+  onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
+  /** Folds or unfolds the attached chart. */
+  onTogglePan?: (message: ChatMessage) => void;
 }
 
 async function copyToClipboard(message: ChatMessage): Promise<void> {
@@ -85,7 +68,13 @@ const VERDICTS = [
   },
 ];
 
-function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () => void }) {
+function BottomBar({
+  message,
+  onVerdict,
+}: {
+  message: ChatMessage;
+  onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
+}) {
   return (
     <div className="lx-bubble-bar">
       <button
@@ -107,7 +96,10 @@ function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () =
                 className={on ? 'lx-round-button lx-verdict-on' : 'lx-round-button'}
                 aria-label={label}
                 aria-pressed={on}
-                onClick={() => toggleVerdict(message, verdict, warning) && onChange()}
+                onClick={() => {
+                  if (message.id === null) log.d(warning + preview(message.content));
+                  else onVerdict?.(message, verdict);
+                }}
               >
                 <Icon aria-hidden fill={on ? 'currentColor' : 'none'} />
               </button>
@@ -126,20 +118,21 @@ function BottomBar({ message, onChange }: { message: ChatMessage; onChange: () =
 }
 
 /** One message of the conversation: questions on the right, replies on the left. */
-export const MessageBubble = memo(function MessageBubble({ message, buildPan }: MessageBubbleProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  buildPan,
+  onVerdict,
+  onTogglePan,
+}: MessageBubbleProps) {
   const dots = useLoadingDots(showsLoadingDots(message));
   const isUser = message.isUser;
   const pan = message.pan;
   const hasPan = !!pan && Object.keys(pan).length > 0;
-  const status = showStatus(message);
+  const stage = showStatus(message) ? message.recovery : null;
+  const status = stage !== null;
   const panType = hasPan && typeof pan.type === 'string' ? pan.type : '';
-  const statusFailure = status && (message.connectionStatus ?? '').includes('失败');
-
-  const togglePan = () => {
-    message.showPan = !message.showPan;
-    redraw();
-  };
+  const statusFailure = stage !== null && statusLook(stage).failure;
+  const togglePan = () => onTogglePan?.(message);
 
   const box = ['lx-bubble', isUser ? 'lx-bubble-user' : 'lx-bubble-reply'];
   if (status) box.push(statusFailure ? 'lx-bubble-border-failure' : 'lx-bubble-border');
@@ -160,10 +153,10 @@ export const MessageBubble = memo(function MessageBubble({ message, buildPan }: 
           </PanHeader>
         )}
         {hasPan && message.showPan && <hr className="lx-dotted-separator" />}
-        {status && <StatusBanner status={message.connectionStatus} belowChart={hasPan && message.showPan} />}
+        {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={getDisplayContent(message, dots)} />
-        {showBottomBar(message) && <BottomBar message={message} onChange={redraw} />}
+        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
       </div>
       {isUser ? (
         <span className="lx-avatar lx-avatar-user" aria-hidden>

@@ -1,33 +1,40 @@
 import type { ChatMessage } from '../../entities/chat/chat_message';
-
-/** Words that mark a status line as part of the reconnection story (shown in the banner). */
-const STATUS_WORDS = ['连接', '重连', '等待', '尝试'];
-
-const hasStatusWord = (status: string) => STATUS_WORDS.some((word) => status.includes(word));
+import { recoveryLine, type RecoveryStage } from '../../entities/chat/reply_status';
 
 /** A reply under recovery shows the banner instead of its bottom bar. */
 export function showStatus(message: ChatMessage): boolean {
-  const status = message.connectionStatus;
-  return message.content !== '' && !message.isUser && !!status && hasStatusWord(status);
+  return message.content !== '' && !message.isUser && message.recovery !== null;
 }
 
 export function showBottomBar(message: ChatMessage): boolean {
-  return message.isComplete && !message.isUser && message.content !== '' && !showStatus(message);
+  return message.status.kind === 'complete' && !message.isUser && message.content !== '';
 }
 
 /** Whether loading dots follow the text: a reply still streaming with no status line. */
 export function showsLoadingDots(message: ChatMessage): boolean {
-  return !message.isUser && !message.isComplete && !message.connectionStatus;
+  return !message.isUser && message.status.kind === 'streaming';
 }
 
 /** The Markdown to render for a message, with the loading dots when they are due. */
 export function getDisplayContent(message: ChatMessage, loadingDots: string): string {
-  const status = message.connectionStatus;
-  if (status && !hasStatusWord(status)) return status;
-  const text = status ? message.content || status : message.content;
-  if (!showsLoadingDots(message)) return text;
-  const dots = `**${loadingDots}**`;
-  return text === '' ? dots : `${text}\n\n${dots}`;
+  const status = message.status;
+  switch (status.kind) {
+    case 'complete':
+      return message.content;
+    case 'recovering':
+      return message.content || recoveryLine(status.stage);
+    case 'streaming': {
+      if (message.isUser) return message.content;
+      const dots = `**${loadingDots}**`;
+      return message.content === '' ? dots : `${message.content}\n\n${dots}`;
+    }
+    default:
+      return exhaustive(status);
+  }
+}
+
+function exhaustive(value: never): never {
+  throw new Error(`未知的回复状态: ${JSON.stringify(value)}`);
 }
 
 export type StatusIcon = 'sync' | 'error' | 'hourglass';
@@ -40,18 +47,29 @@ export interface StatusLook {
   spinning: boolean;
 }
 
-const STATUS_RULES: [word: string, look: StatusLook][] = [
-  ['失败', { label: '重连失败', icon: 'error', failure: true, spinning: false }],
-  ['等待', { label: '等待恢复', icon: 'hourglass', failure: false, spinning: true }],
-  ['尝试', { label: '尝试重连', icon: 'sync', failure: false, spinning: true }],
-];
-
+const WAITING: StatusLook = { label: '等待恢复', icon: 'hourglass', failure: false, spinning: true };
+const TRYING: StatusLook = { label: '尝试重连', icon: 'sync', failure: false, spinning: true };
 const RECONNECTING: StatusLook = { label: '重连中', icon: 'sync', failure: false, spinning: true };
+const FAILED: StatusLook = { label: '重连失败', icon: 'error', failure: true, spinning: false };
 
-/** The banner's label, icon and failure flag for a status line, tested in order. */
-export function statusLook(status: string | null): StatusLook {
-  if (!status) return RECONNECTING;
-  return STATUS_RULES.find(([word]) => status.includes(word))?.[1] ?? RECONNECTING;
+/** The banner's label, icon and failure flag for each stage of a recovery. */
+export function statusLook(stage: RecoveryStage): StatusLook {
+  switch (stage) {
+    case 'broken':
+    case 'waitingApp':
+      return WAITING;
+    case 'trying':
+      return TRYING;
+    case 'reconnecting':
+    case 'noSession':
+    case 'noTemplate':
+      return RECONNECTING;
+    case 'resumeFailed':
+    case 'prepareFailed':
+      return FAILED;
+    default:
+      return exhaustive(stage);
+  }
 }
 
 /** What the copy button puts on the clipboard: error markers become readable "错误：…" text. */

@@ -48,6 +48,11 @@ class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode
   }
 }
 
+// Built while the boundary renders, so chart data that cannot be read fails inside it.
+function PendingChart({ kind }: { kind: string }) {
+  return <>{buildPanContent(kind)}</>;
+}
+
 const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanViewProps, 'onDone'>) {
   const retry = () => controller.selectPaipan(item);
   if (controller.isPaipanLoading) {
@@ -62,7 +67,7 @@ const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanVi
   return (
     <div className="yi-qipan-scroll">
       <ChartBoundary key={String(data.text ?? '')} fallback={<ChartMissing onRetry={retry} />}>
-        {buildPanContent(item.type)}
+        <PendingChart kind={item.type} />
       </ChartBoundary>
     </div>
   );

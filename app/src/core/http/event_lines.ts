@@ -1,11 +1,22 @@
-import { isJsonObject } from '../../utils/json_reader';
+import { isJsonObject, type JsonObject } from '../../utils/json_reader';
 import { HttpError } from './http_types';
-import { processJson } from './verdict';
 
-/** One event of a reply stream: text keys to JSON values, never empty. */
-export type EventMap = Record<string, unknown>;
+/**
+ * One event of a reply stream, as every layer above the gateway sees it:
+ * - `data`: the JSON object of a "data: " line (or {"event": name} of an "event: " line);
+ * - `failure`: the service's own error answer, a bare envelope line with its code and message;
+ * - `unauthorized`: the service refused the session (envelope code 401). The gateway refreshes the
+ *   session and asks again before any consumer sees this; a consumer meets it only when that failed.
+ */
+export type StreamEvent =
+  | { type: 'data'; data: JsonObject }
+  | { type: 'failure'; code: number; message: string }
+  | { type: 'unauthorized' };
 
-export type LineOutcome = { event: EventMap } | { error: HttpError } | null;
+export type LineOutcome = { event: StreamEvent } | { error: HttpError } | null;
+
+const CODE_OK = 200;
+const CODE_UNAUTHORIZED = 401;
 
 function parseJson(text: string): { value: unknown } | null {
   try {
@@ -15,14 +26,22 @@ function parseJson(text: string): { value: unknown } | null {
   }
 }
 
-const nonEmpty = (map: EventMap): LineOutcome => (Object.keys(map).length > 0 ? { event: map } : null);
+/** A bare envelope: a failure, the lost session, or nothing (a success carries no part of a reply). */
+function envelopeEvent(envelope: JsonObject): LineOutcome {
+  const code = typeof envelope.code === 'number' ? Math.trunc(envelope.code) : 0;
+  if (code === CODE_OK) return null;
+  if (code === CODE_UNAUTHORIZED) return { event: { type: 'unauthorized' } };
+  const message =
+    typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : '未知错误';
+  return { event: { type: 'failure', code, message } };
+}
 
 /**
  * What one line of a reply stream means. Each line stands alone: "data: " and a JSON object is an
- * event, "event: " names one, a bare envelope (the service's error answer) becomes {"error": …},
- * and everything else — "id:", "retry:", comments, "data:" without its space — is dropped.
+ * event, "event: " names one, a bare envelope is the service's error answer, and everything else —
+ * "id:", "retry:", comments, "data:" without its space — is dropped.
  */
-export function parseEventLine(raw: string, unauthorized: () => HttpError): LineOutcome {
+export function parseEventLine(raw: string): LineOutcome {
   const line = raw.trim();
   if (line === '') return null;
   if (line.startsWith('data: ')) {
@@ -32,10 +51,10 @@ export function parseEventLine(raw: string, unauthorized: () => HttpError): Line
       const preview = rest.length > 80 ? `${rest.slice(0, 80)}...` : rest;
       return { error: new HttpError('badResponse', `数据行不是 JSON 对象: ${preview}`) };
     }
-    return nonEmpty(parsed.value);
+    return Object.keys(parsed.value).length > 0 ? { event: { type: 'data', data: parsed.value } } : null;
   }
-  if (line.startsWith('event: ')) return { event: { event: line.slice(7) } };
+  if (line.startsWith('event: ')) return { event: { type: 'data', data: { event: line.slice(7) } } };
   const parsed = parseJson(line);
   if (!parsed || !isJsonObject(parsed.value)) return null;
-  return { event: { error: processJson(parsed.value, unauthorized()).value } };
+  return envelopeEvent(parsed.value);
 }

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHttpHarness } from '../../test/http_harness';
 import { bytePieces, sendChunks, startTestServer } from '../../test/http_server';
 import { toastHostState } from '../../utils/toast_host_state';
-import { errorText, HttpError } from './http_types';
+import type { StreamEvent } from './event_lines';
+import { errorText } from './http_types';
 import { LineSplitter } from './line_splitter';
 import { bindTokenController } from './token_source';
 import { type EventStream, XHttp } from './x_http';
@@ -32,13 +33,13 @@ const FIXTURE =
   'plain words\n' +
   'data: {"content":"最后一句"}';
 
+// A success envelope carries no part of a reply and gives no event.
 const FIXTURE_ITEMS = [
   { content: '你好，世界' },
   { event: 'ping' },
-  { error: '余额不足' },
-  { error: '未知错误' },
-  { error: { x: 1 } },
-  { error: 'unauthorized' },
+  { failure: [500, '余额不足'] },
+  { failure: [500, '未知错误'] },
+  { unauthorized: true },
   { streamError: expect.stringContaining('[1,2]') },
   { content: '最后一句' },
 ];
@@ -57,6 +58,18 @@ beforeEach(() => {
   vi.mocked(toast.error).mockClear();
 });
 
+/** An event as the tests compare it: a data event by its map. */
+function shown(event: StreamEvent): unknown {
+  switch (event.type) {
+    case 'data':
+      return event.data;
+    case 'failure':
+      return { failure: [event.code, event.message] };
+    case 'unauthorized':
+      return { unauthorized: true };
+  }
+}
+
 /** Listens to `stream` and records events, errors (by text) and the end. */
 function collect(stream: EventStream) {
   const items: unknown[] = [];
@@ -64,7 +77,7 @@ function collect(stream: EventStream) {
   let resolveDone!: () => void;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
   const subscription = stream.listen({
-    onEvent: (event) => items.push(event.error instanceof HttpError ? { error: event.error.error } : event),
+    onEvent: (event) => items.push(shown(event)),
     onError: (error) => items.push({ streamError: errorText(error) }),
     onDone: () => {
       ended = true;
@@ -116,7 +129,7 @@ describe('a reply stream', () => {
       'last-event-id': '42',
       authorization: 'Bearer SECRET-access',
     });
-    expect(run.items).toEqual([{ error: '服务异常' }]);
+    expect(run.items).toEqual([{ failure: [500, '服务异常'] }]);
     expect(toast.error).not.toHaveBeenCalled();
   });
 
@@ -197,7 +210,7 @@ it('ends the request when the consumer cancels, and calls nothing afterwards', a
   const first = new Promise<void>((resolve) => {
     subscription = XHttp.postStream('/chat/conversation', {}).listen({
       onEvent: (event) => {
-        items.push(event);
+        items.push(shown(event));
         resolve();
       },
       onError: (error) => items.push(error),

@@ -1,17 +1,18 @@
 import { log } from '../log';
-import { parseEventLine, type EventMap } from './event_lines';
+import { parseEventLine, type StreamEvent } from './event_lines';
 import {
   errorText,
   getUnauthorizedException,
   HttpError,
+  isUnauthorized,
   type HttpRequest,
   type HttpResponse,
 } from './http_types';
 import { LineSplitter } from './line_splitter';
 
 export interface StreamHandlers {
-  /** One event map per meaningful line, in order. */
-  onEvent(event: EventMap): void;
+  /** One event per meaningful line, in order. */
+  onEvent(event: StreamEvent): void;
   /**
    * A line that could not be read (the stream goes on), or the failure that ends the stream
    * (transport, invalid UTF-8, an answer without a body); `onDone` follows the latter.
@@ -26,13 +27,25 @@ export interface StreamSubscription {
   cancel(): Promise<void>;
 }
 
+/** How a stream reaches the service and what it does when the service refuses the session. */
+export interface StreamTransport {
+  dispatch(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Renews the session and sends the request again, answering the replay's response; throws when
+   * the session cannot be renewed (the lost-session path has run by then).
+   */
+  renew(refused: HttpError): Promise<HttpResponse>;
+  /** The renewed session was refused as well: end it. */
+  lost(): void;
+}
+
 /** A reply stream; the request starts when it is listened to, and it can be listened to once. */
 export class EventStream {
   private listened = false;
 
   constructor(
     private readonly request: HttpRequest,
-    private readonly dispatch: (request: HttpRequest) => Promise<HttpResponse>,
+    private readonly transport: StreamTransport,
   ) {}
 
   listen(handlers: StreamHandlers): StreamSubscription {
@@ -49,14 +62,14 @@ export class EventStream {
       }
     };
     const emit = {
-      event: (event: EventMap) => guard(() => handlers.onEvent(event)),
+      event: (event: StreamEvent) => guard(() => handlers.onEvent(event)),
       error: (error: unknown) => guard(() => handlers.onError?.(error)),
       done: () => guard(() => handlers.onDone?.()),
       get cancelled() {
         return cancelled;
       },
     };
-    const finished = pump({ ...this.request, signal: controller.signal }, this.dispatch, emit);
+    const finished = pump({ ...this.request, signal: controller.signal }, this.transport, emit);
     return {
       cancel: async () => {
         cancelled = true;
@@ -68,45 +81,76 @@ export class EventStream {
 }
 
 interface Emitter {
-  event(event: EventMap): void;
+  event(event: StreamEvent): void;
   error(error: unknown): void;
   done(): void;
   readonly cancelled: boolean;
 }
 
-async function pump(
-  request: HttpRequest,
-  dispatch: (request: HttpRequest) => Promise<HttpResponse>,
-  emit: Emitter,
-): Promise<void> {
+async function pump(request: HttpRequest, transport: StreamTransport, emit: Emitter): Promise<void> {
+  let response: HttpResponse;
+  try {
+    response = await transport.dispatch(request);
+  } catch (error) {
+    emit.error(error);
+    emit.done();
+    return;
+  }
+  for (;;) {
+    const outcome = await readBody(response, emit);
+    if (outcome !== 'unauthorized') return;
+    // The service refused the session before the reply began (an expired access token). The stream
+    // takes the same single-flight refresh as any request and is asked again once, with every header
+    // and the cancel signal kept, so the reply the user waits for is the one that then arrives.
+    if (response.request.isReplay) {
+      transport.lost();
+      emit.event({ type: 'unauthorized' });
+      emit.done();
+      return;
+    }
+    try {
+      response = await transport.renew(getUnauthorizedException(response));
+    } catch (error) {
+      if (emit.cancelled) return;
+      if (isUnauthorized(error)) emit.event({ type: 'unauthorized' });
+      else emit.error(error);
+      emit.done();
+      return;
+    }
+    if (emit.cancelled) return;
+  }
+}
+
+/**
+ * Reads one response's body into events. Answers 'unauthorized' without delivering it when the
+ * refusal of the session is the body's first event, so the caller can renew and ask again.
+ */
+async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' | 'unauthorized'> {
+  const request = response.request;
   const fail = (error: unknown) => {
     emit.error(error);
     emit.done();
   };
-  let response: HttpResponse;
-  try {
-    response = await dispatch(request);
-  } catch (error) {
-    fail(error);
-    return;
-  }
   const body = response.body;
   if (!(body instanceof ReadableStream)) {
     log.d('错误: 响应不是流格式');
     fail(new HttpError('badResponse', '响应不是流格式', { request, response }));
-    return;
+    return 'ended';
   }
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const splitter = new LineSplitter();
-  const unauthorized = () => getUnauthorizedException(response);
+  let delivered = false;
+  let refused = false;
   const deliver = (lines: string[]) => {
     for (const line of lines) {
-      if (emit.cancelled) return;
-      const outcome = parseEventLine(line, unauthorized);
+      if (emit.cancelled || refused) return;
+      const outcome = parseEventLine(line);
       if (!outcome) continue;
-      if ('event' in outcome) emit.event(outcome.event);
-      else emit.error(outcome.error);
+      if ('error' in outcome) emit.error(outcome.error);
+      else if (outcome.event.type === 'unauthorized' && !delivered) refused = true;
+      else emit.event(outcome.event);
+      delivered = true;
     }
   };
   const decode = (bytes?: Uint8Array): string | null => {
@@ -121,10 +165,10 @@ async function pump(
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (emit.cancelled) return;
+      if (emit.cancelled) return 'ended';
       if (done) {
         const rest = decode();
-        if (rest === null) return;
+        if (rest === null) return 'ended';
         deliver([...splitter.push(rest), ...splitter.end()]);
         break;
       }
@@ -132,15 +176,22 @@ async function pump(
       // line by line delivers every line before a malformed byte sequence ahead of its error.
       for (const segment of lineSegments(value)) {
         const text = decode(segment);
-        if (text === null) return;
+        if (text === null) return 'ended';
         deliver(splitter.push(text));
-        if (emit.cancelled) return;
+        if (emit.cancelled) return 'ended';
+        if (refused) break;
       }
+      if (refused) break;
+    }
+    if (refused) {
+      void reader.cancel().catch(() => undefined);
+      return 'unauthorized';
     }
     emit.done();
   } catch (error) {
     fail(error);
   }
+  return 'ended';
 }
 
 const LF = 0x0a;

@@ -49,6 +49,12 @@ export function showAuthError(): void {
   timers.setTimeout(() => appNavigator.replaceAll(() => screens.login()), LOGIN_SCREEN_DELAY_MS);
 }
 
+/** The session is gone for good: forget its tokens and show the login screen. */
+export function endSession(): void {
+  tokenController()?.clearToken();
+  showAuthError();
+}
+
 /** On "unauthorized": refresh and replay, or end the session when that cannot be done. */
 async function onError(error: HttpError): Promise<HttpResponse> {
   const request = error.request;
@@ -61,8 +67,7 @@ async function onError(error: HttpError): Promise<HttpResponse> {
     // The session was renewed but the replay failed for a reason of its own (a service message,
     // a dropped connection): that is the caller's answer, and the new session stays.
     if (!isUnauthorized(failure) && !isRefreshFailure(failure)) throw failure;
-    tokenController()?.clearToken();
-    showAuthError();
+    endSession();
     throw error;
   }
 }

@@ -70,3 +70,17 @@ export function isUnauthorized(error: unknown): error is HttpError {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+const RESUMABLE: ReadonlySet<HttpErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'receiveTimeout',
+]);
+
+/**
+ * Whether a failure broke the connection (a reply cut off this way can be resumed), as opposed to
+ * an answer the service gave, a body it could not read, or a cancel.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpError && RESUMABLE.has(error.kind);
+}

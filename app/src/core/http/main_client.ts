@@ -41,6 +41,12 @@ export async function dispatch(request: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+/** Hands a refusal found after the response (inside a stream) to the error hook: refresh and replay. */
+export function recoverFrom(error: HttpError): Promise<HttpResponse> {
+  if (!hooks) return Promise.reject(error);
+  return hooks.onError(error);
+}
+
 function asHttpError(error: unknown, request: HttpRequest): HttpError {
   if (error instanceof HttpError) return error;
   return new HttpError('unknown', error instanceof Error ? error.message : String(error), {

@@ -35,18 +35,16 @@ export const refreshState = {
   _pendingRequests: [] as PendingRequest[],
 };
 
-/** The request sent again with the new token as its only header besides the content type. */
+/**
+ * The request sent again with the new token. Everything else it carried stays: a stream must still
+ * be read as a stream, its cancel must still reach it, and a resume must still name its last event.
+ */
 function replayOf(request: HttpRequest, accessToken: string | null | undefined): HttpRequest {
-  return {
-    method: request.method,
-    baseUrl: request.baseUrl,
-    path: request.path,
-    query: request.query,
-    body: request.body,
-    contentType: request.contentType,
-    headers: accessToken ? { Authorization: `Bearer ${accessToken}` } : {},
-    isReplay: true,
-  };
+  const headers = Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+  );
+  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  return { ...request, headers, isReplay: true };
 }
 
 /**

@@ -3,8 +3,8 @@ import { chartCall } from './chart_client';
 import { EventStream } from './event_stream';
 import { configureHttp, httpConfig, type HttpConfig } from './http_config';
 import type { HttpRequest } from './http_types';
-import { mainHooks, showAuthError } from './hooks';
-import { dispatch, installHooks } from './main_client';
+import { endSession, mainHooks, showAuthError } from './hooks';
+import { dispatch, installHooks, recoverFrom } from './main_client';
 import { refreshState, refreshTokenAndRetry } from './refresh_queue';
 import { headerValue } from './verdict';
 
@@ -85,7 +85,7 @@ export const XHttp = {
     return call(mainRequest('DELETE', path, options));
   },
 
-  /** A reply stream of event maps; the request is sent when the stream is listened to. */
+  /** A reply stream of typed events; the request is sent when the stream is listened to. */
   postStream(path: string, body: Record<string, unknown>, headers: Record<string, string> = {}): EventStream {
     const request: HttpRequest = {
       method: 'POST',
@@ -95,7 +95,7 @@ export const XHttp = {
       body,
       stream: true,
     };
-    return new EventStream(request, dispatch);
+    return new EventStream(request, { dispatch, renew: recoverFrom, lost: endSession });
   },
 
   /** The chart kinds the chart service offers. */
@@ -121,6 +121,6 @@ export const XHttp = {
 
 export { EventStream } from './event_stream';
 export type { StreamHandlers, StreamSubscription } from './event_stream';
-export type { EventMap } from './event_lines';
-export { HttpError, isUnauthorized } from './http_types';
+export type { StreamEvent } from './event_lines';
+export { errorText, HttpError, isConnectionFailure, isUnauthorized } from './http_types';
 export type { HttpErrorKind } from './http_types';

@@ -8,6 +8,12 @@ import {
 } from '../../utils/json_reader';
 import { formatDateTime, readDateTime, readFlag } from './chat_json';
 import { MessageLikeStatus } from './message_like_status';
+import { recoveryLine, type RecoveryStage, type ReplyStatus } from './reply_status';
+
+// A conversation tells its messages apart by this number, given when a message is read or made: the
+// service may give a question and its reply the same instant, so time cannot be the identity.
+let lastKey = 0;
+const nextKey = () => ++lastKey;
 
 // Records keep absent values as null: that is how they are written back.
 function opt<T>(
@@ -29,7 +35,8 @@ export interface ChatMessageInit {
   role: string;
   content: string;
   realContent?: string | null;
-  connectionStatus?: string | null;
+  /** The recovery stage of an unfinished reply. */
+  recovery?: RecoveryStage | null;
   createTime: Date;
   payType?: number | null;
   likeStatus?: MessageLikeStatus;
@@ -40,13 +47,17 @@ export interface ChatMessageInit {
   isComplete?: boolean;
   showPan?: boolean;
   isTemplate?: boolean;
+  /** Kept by copies; a new message gets a new one. */
+  key?: number;
 }
 
-/**
- * One message of a conversation. A value: the conversation view replaces a message by a new one,
- * except for `connectionStatus` and `showPan`, which it changes in place.
- */
+/** One message of a conversation. A value: a change is a new message with the same `key`. */
 export class ChatMessage {
+  /**
+   * The message's identity inside the app (list keys, finding the reply being written). Not
+   * enumerable: it is no part of the record's value, so a message read back equals the one written.
+   */
+  declare readonly key: number;
   /** The service's id; absent on a reply until the service names it. */
   readonly id: number | null;
   readonly sessionUuid: string | null;
@@ -55,8 +66,8 @@ export class ChatMessage {
   /** The text shown (Markdown for replies). */
   readonly content: string;
   readonly realContent: string | null;
-  /** Status line of an unfinished reply during recovery; memory only. */
-  connectionStatus: string | null;
+  /** The recovery stage of an unfinished reply; memory only. */
+  readonly recovery: RecoveryStage | null;
   /** Also the identity of a message inside a conversation view. */
   readonly createTime: Date;
   readonly payType: number | null;
@@ -70,7 +81,7 @@ export class ChatMessage {
   /** False while the reply is still streaming; memory only. */
   readonly isComplete: boolean;
   /** Whether the attached chart is shown expanded; memory only. */
-  showPan: boolean;
+  readonly showPan: boolean;
   readonly isTemplate: boolean;
 
   constructor(init: ChatMessageInit) {
@@ -80,7 +91,7 @@ export class ChatMessage {
     this.role = init.role;
     this.content = init.content;
     this.realContent = init.realContent ?? null;
-    this.connectionStatus = init.connectionStatus ?? null;
+    this.recovery = init.recovery ?? null;
     this.createTime = init.createTime;
     this.payType = init.payType ?? null;
     this.likeStatus = init.likeStatus ?? MessageLikeStatus.none;
@@ -91,10 +102,21 @@ export class ChatMessage {
     this.isComplete = init.isComplete ?? true;
     this.showPan = init.showPan ?? true;
     this.isTemplate = init.isTemplate ?? false;
+    Object.defineProperty(this, 'key', { value: init.key ?? nextKey(), enumerable: false });
   }
 
   get isUser(): boolean {
     return this.role === 'user';
+  }
+
+  /** The status line of a reply under recovery, as shown. */
+  get connectionStatus(): string | null {
+    return this.recovery ? recoveryLine(this.recovery) : null;
+  }
+
+  get status(): ReplyStatus {
+    if (this.recovery) return { kind: 'recovering', stage: this.recovery };
+    return this.isComplete ? { kind: 'complete' } : { kind: 'streaming' };
   }
 
   static fromJson(value: unknown): ChatMessage {
@@ -157,9 +179,14 @@ export class ChatMessage {
     };
   }
 
-  /** A new message equal to this one (memory-only fields included), with `id` and/or `fee` replaced. */
+  /** A new message equal to this one (memory-only fields and key included), with `id` and/or `fee` replaced. */
   copyWith(changes: { id?: number; fee?: number } = {}): ChatMessage {
-    return new ChatMessage({ ...this, id: changes.id ?? this.id, fee: changes.fee ?? this.fee });
+    return this.with({ id: changes.id ?? this.id, fee: changes.fee ?? this.fee });
+  }
+
+  /** The same message with some fields changed. */
+  with(changes: Partial<Omit<ChatMessageInit, 'key'>>): ChatMessage {
+    return new ChatMessage({ ...this, ...changes, key: this.key });
   }
 
   toString(): string {

@@ -143,15 +143,23 @@ describe('ChatMessage writing and copying', () => {
       createTime: new Date(1000),
       isComplete: false,
       showPan: false,
-      connectionStatus: '连接已中断，等待恢复...',
+      recovery: 'broken',
       pan: { type: 'meihua' },
     });
     const withId = m.copyWith({ id: 42 });
     expect(withId).not.toBe(m);
+    expect(withId.key).toBe(m.key);
     expect(withId).toMatchObject({ id: 42, fee: null, isComplete: false, showPan: false, content: '答' });
     expect(withId.connectionStatus).toBe('连接已中断，等待恢复...');
     expect(withId.copyWith({ fee: 35 })).toMatchObject({ id: 42, fee: 35 });
     expect(withId.createTime).toBe(m.createTime);
+  });
+
+  it('gives every message made or read its own key, even at the same instant', () => {
+    const at = new Date(1000);
+    const made = [1, 2].map(() => new ChatMessage({ role: 'user', content: '问', createTime: at }));
+    const read = [1, 2].map(() => ChatMessage.fromJson(minimalMessage));
+    expect(new Set([...made, ...read].map((m) => m.key)).size).toBe(4);
   });
 
   it('gives the like status its text form', () => {

@@ -38,10 +38,10 @@ export class ChatSession {
   readonly messages: ChatMessage[] | null;
   /** Started from a template. */
   readonly isTemplate: boolean;
-  /** The template's filled inputs; the conversation view may fill them in. */
-  inputs: JsonObject | null;
-  /** The template's id; the conversation view may fill it in. */
-  templateId: number | null;
+  /** The template's filled inputs (a follow-up becomes the last one). */
+  readonly inputs: JsonObject | null;
+  /** The template's id. */
+  readonly templateId: number | null;
 
   constructor(init: ChatSessionInit) {
     this.id = init.id;

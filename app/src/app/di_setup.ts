@@ -18,8 +18,8 @@ import { BaziController } from '../controllers/yi/bazi_controller';
 import { LiuYaoController } from '../controllers/yi/liu_yao_controller';
 import { MeihuaController } from '../controllers/yi/meihua_controller';
 import { QimenController } from '../controllers/yi/qimen_controller';
-import { Registry } from './registry';
-import { URISubscriptionListener } from './uri_subscription_listener';
+import { Registry } from '../core/registry';
+import { URISubscriptionListener } from '../core/uri_subscription_listener';
 
 export const DISetup = {
   /** The services that need no session, in start-up order. */
@@ -28,7 +28,7 @@ export const DISetup = {
     Registry.put(new VersionController(showVersionDialog));
     Registry.put(new TokenController());
     // UserController looks TokenController up in its constructor, so the token store comes first.
-    const user = Registry.put(new UserController());
+    const user = Registry.put(new UserController({ onSignedIn: () => DISetup.laterInit() }));
     Registry.put(new RechargeController());
     if (user.currentUser) DISetup.laterInit();
     Registry.put(new BaziController());

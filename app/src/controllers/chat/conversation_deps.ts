@@ -1,36 +1,38 @@
-import { ChatApi, type EventStream } from '../api/chat_api';
-import type { ChatSession } from '../entities/chat/chat_session';
-import type { JsonObject as JsonMap } from '../utils/json_reader';
-import { AIModelController } from './ai_model_controller';
-import { ChatModeController } from './chat_mode_controller';
-import { ChatSessionController } from './chat_session_controller';
-import { PaipanController } from './paipan_controller';
-import { UserController } from './user_controller';
-import { Registry } from '../core/registry';
+import { ChatApi } from '../../api/chat_api';
+import { Registry } from '../../core/registry';
+import type { ChatMessage } from '../../entities/chat/chat_message';
+import type { ChatSession } from '../../entities/chat/chat_session';
+import type { JsonObject } from '../../utils/json_reader';
+import { AIModelController } from '../ai_model_controller';
+import { ChatModeController } from '../chat_mode_controller';
+import { ChatSessionController } from '../chat_session_controller';
+import { PaipanController } from '../paipan_controller';
+import { UserController } from '../user_controller';
 
 /**
- * What the conversation view needs from the rest of the app. The registry supplies the real
- * services; unit tests supply fakes.
+ * What a conversation needs from the rest of the app. The registry supplies the real services; unit
+ * tests supply their own.
  */
-export interface ChatViewDeps {
+export interface ConversationDeps {
   /** The chosen model's id, or null when none is chosen. */
   currentModelId(): number | null;
   /** The chosen mode's id, or null for the default mode. */
   currentModeId(): number | null;
   /** The chart confirmed for the next question, if any. */
-  currentPaipanData(): JsonMap | null;
+  currentPaipanData(): JsonObject | null;
   clearSelectedPaipan(): void;
   addSession(session: ChatSession): void;
   updateSession(session: ChatSession): void;
   loadCurrentUser(): Promise<unknown> | void;
+  /** A session's messages as the service holds them; throws with the reason when it cannot. */
+  loadSessionMessages(uuid: string): Promise<ChatMessage[]>;
   sendContinuousStreamMessage: typeof ChatApi.sendContinuousStreamMessage;
   sendTemplateStreamMessage: typeof ChatApi.sendTemplateStreamMessage;
+  likeMessage: typeof ChatApi.likeMessage;
 }
 
-export type { EventStream };
-
-/** The services as the registry holds them, looked up once when a view is created. */
-export function chatViewDepsFromRegistry(): ChatViewDeps {
+/** The services as the registry holds them, looked up once when a conversation is created. */
+export function conversationDepsFromRegistry(): ConversationDeps {
   const models = Registry.find(AIModelController);
   const modes = Registry.find(ChatModeController);
   const sessions = Registry.find(ChatSessionController);
@@ -44,7 +46,9 @@ export function chatViewDepsFromRegistry(): ChatViewDeps {
     addSession: (session) => sessions.addSession(session),
     updateSession: (session) => sessions.updateSession(session),
     loadCurrentUser: () => user.loadCurrentUser(),
+    loadSessionMessages: (uuid) => sessions.loadHistoryDetail(uuid),
     sendContinuousStreamMessage: ChatApi.sendContinuousStreamMessage,
     sendTemplateStreamMessage: ChatApi.sendTemplateStreamMessage,
+    likeMessage: ChatApi.likeMessage,
   };
 }

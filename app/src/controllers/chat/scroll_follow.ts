@@ -9,11 +9,11 @@ export interface ChatScroller {
 }
 
 /**
- * Whether the conversation list follows its end: on until the user drags older messages into sight,
- * on again when the finger lifts near the end. It never touches the DOM; the view gives it a
+ * Whether the conversation list follows its end: on until the user drags, wheels or keys older
+ * messages into sight, on again when the list is brought back near the end. It never touches the DOM; the view gives it a
  * `ChatScroller`.
  */
-export class ChatScrollFollow {
+export class ScrollFollow {
   _autoScroll = true;
   _pointerDown = false;
   _initialScrollPending = true;
@@ -40,7 +40,7 @@ export class ChatScrollFollow {
     this._scrollOffset = offset;
   }
 
-  _scrollToBottom(force = false): void {
+  scrollToBottom(force = false): void {
     if (this._autoScroll || force) this._scroller?.animateToEnd();
   }
 
@@ -66,6 +66,15 @@ export class ChatScrollFollow {
     if (this._pointerDown && dy > 0) this.disableAutoScroll();
   }
 
+  /**
+   * The wheel or the keyboard moved the list. Moving toward older messages stops the following, as a
+   * drag does; arriving near the end again starts it.
+   */
+  onScrolledBy(dy: number, distanceToEnd: number): void {
+    if (dy < 0) this.disableAutoScroll();
+    else if (distanceToEnd <= 50) this.enableAutoScroll();
+  }
+
   /** `distanceToEnd`: how far the list is from its end when the finger lifts. */
   onPointerUp(distanceToEnd: number): void {
     this._pointerDown = false;
@@ -76,7 +85,7 @@ export class ChatScrollFollow {
   afterBuild(): void {
     if (this._initialScrollPending && this.hasMessages()) {
       this._initialScrollPending = false;
-      this._scrollToBottom(true);
+      this.scrollToBottom(true);
     }
   }
 }

@@ -9,7 +9,7 @@ import { UserController } from '../controllers/user_controller';
 import { VipController } from '../controllers/vip_controller';
 import { BaziController } from '../controllers/yi/bazi_controller';
 import { DISetup } from './di_setup';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 
 afterEach(() => Registry.resetForTests());
 

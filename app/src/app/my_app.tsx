@@ -8,13 +8,14 @@ import { ShellStatusController } from '../controllers/shell_status_controller';
 import { UserController } from '../controllers/user_controller';
 import { ShellBanners } from '../components/shell_banners';
 import { setStatusBar } from '../platform/status_bar';
-import { AppColors } from './app_colors';
+import { AppColors } from '../core/app_colors';
 import { DISetup } from './di_setup';
-import { NavigatorView } from './navigator';
-import { Registry } from './registry';
-import { watchScale } from './scale';
-import { screens } from './screens';
-import { ToastHost } from './toast_host';
+import { RootBoundary } from './root_boundary';
+import { NavigatorView } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { watchScale } from '../core/scale';
+import { screens } from '../core/screens';
+import { ToastHost } from '../core/toast_host';
 
 /** The first screen: the login page without a user, the home page with one. */
 export const LoginSwitch = observer(function LoginSwitch() {
@@ -38,7 +39,7 @@ const ShellStatus = observer(function ShellStatus() {
   );
 });
 
-/** The root view: status bar, theme, scaling, toasts and the screen stack. */
+/** The root view: status bar, theme, scaling, toasts and the screen stack behind the last error guard. */
 export function MyApp() {
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -49,7 +50,9 @@ export function MyApp() {
   return (
     <ConfigProvider locale={zhCN}>
       <div className="lx-app" ref={rootRef} lang="zh-CN">
-        <NavigatorView />
+        <RootBoundary>
+          <NavigatorView />
+        </RootBoundary>
         <ShellStatus />
         <ToastHost />
       </div>

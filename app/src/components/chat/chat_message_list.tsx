@@ -1,0 +1,141 @@
+import { observer } from 'mobx-react-lite';
+import { Component, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
+import type { ChatConversation } from '../../controllers/chat/conversation';
+import type { ChatScroller, ScrollFollow } from '../../controllers/chat/scroll_follow';
+import { ErrorHandler } from '../../utils/error_handler';
+import { buildPanContent } from '../yi/pan_util';
+import { MessageBubble, type PanBuilder } from './message_bubble';
+
+const SCROLL_MS = 300;
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** A chart that cannot be drawn leaves its slot empty instead of taking the conversation down. */
+class PanBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    ErrorHandler.processException(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+// The chart is built inside the boundary, so a chart whose data cannot be read fails there.
+function PanContent({ type, data, mini }: { type: string; data: Record<string, unknown>; mini: boolean }) {
+  return <>{buildPanContent(type, { data, mini })}</>;
+}
+
+const buildPan: PanBuilder = (type, data, mini) => (
+  <PanBoundary>
+    <PanContent type={type} data={data} mini={mini} />
+  </PanBoundary>
+);
+
+/** Scrolls the list element: a 300 ms ease-in-out glide after the next frame, or a jump after the next render. */
+export function useScroller(list: RefObject<HTMLDivElement | null>) {
+  const jumpPending = useRef(false);
+  const [scroller] = useState<ChatScroller>(() => ({
+    animateToEnd() {
+      requestAnimationFrame(() => {
+        const el = list.current;
+        if (!el || el.clientHeight === 0) return;
+        const from = el.scrollTop;
+        const started = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - started) / SCROLL_MS);
+          const target = el.scrollHeight - el.clientHeight;
+          el.scrollTop = from + (target - from) * easeInOut(t);
+          if (t < 1) requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
+    jumpToEnd() {
+      jumpPending.current = true;
+    },
+  }));
+  const flushJump = () => {
+    const el = list.current;
+    if (!jumpPending.current || !el) return;
+    jumpPending.current = false;
+    el.scrollTop = el.scrollHeight;
+  };
+  return { scroller, flushJump };
+}
+
+/** The bubbles of the conversation, keyed by each message's own key. */
+export const ChatMessageList = observer(function ChatMessageList({
+  conversation,
+  onRendered,
+}: {
+  conversation: ChatConversation;
+  onRendered: () => void;
+}) {
+  useLayoutEffect(onRendered);
+  return (
+    <>
+      {conversation.messages.map((message) => (
+        <MessageBubble
+          key={message.key}
+          message={message}
+          buildPan={buildPan}
+          onVerdict={(m, verdict) => conversation.setLike(m, verdict)}
+          onTogglePan={(m) => conversation.togglePan(m)}
+        />
+      ))}
+    </>
+  );
+});
+
+const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+const DOWN_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
+
+/** The list's touch, pointer, wheel and key handlers, which tell `follow` how the user moves it. */
+export function useFollowHandlers(list: RefObject<HTMLDivElement | null>, follow: ScrollFollow) {
+  const touchY = useRef(0);
+  const distanceToEnd = () => {
+    const el = list.current;
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
+  };
+  // Wheel and keys scroll after their event: the distance to the end is read once they have.
+  const afterScroll = (dy: number) => requestAnimationFrame(() => follow.onScrolledBy(dy, distanceToEnd()));
+  return {
+    onScroll: (e: React.UIEvent<HTMLDivElement>) => follow.setScrollOffset(e.currentTarget.scrollTop),
+    onTouchStart: (e: React.TouchEvent) => {
+      touchY.current = e.touches[0]?.clientY ?? 0;
+      follow.onPointerDown();
+    },
+    onTouchMove: (e: React.TouchEvent) => {
+      const y = e.touches[0]?.clientY ?? touchY.current;
+      follow.onPointerMove(y - touchY.current);
+      touchY.current = y;
+    },
+    onTouchEnd: () => follow.onPointerUp(distanceToEnd()),
+    onTouchCancel: () => follow.onPointerUp(distanceToEnd()),
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      touchY.current = e.clientY;
+      follow.onPointerDown();
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      follow.onPointerMove(e.clientY - touchY.current);
+      touchY.current = e.clientY;
+    },
+    onPointerUp: (e: React.PointerEvent) => e.pointerType !== 'touch' && follow.onPointerUp(distanceToEnd()),
+    onWheel: (e: React.WheelEvent) => {
+      if (e.deltaY !== 0) afterScroll(e.deltaY);
+    },
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (UP_KEYS.has(e.key)) afterScroll(-1);
+      else if (DOWN_KEYS.has(e.key)) afterScroll(1);
+    },
+  };
+}

@@ -1,0 +1,275 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import type { EventStream } from '../../api/chat_api';
+import { templateInputs } from '../../api/chat_api';
+import { errorText } from '../../core/http/x_http';
+import { log } from '../../core/log';
+import { timers } from '../../core/timers';
+import { ChatMessage } from '../../entities/chat/chat_message';
+import { ChatSession } from '../../entities/chat/chat_session';
+import type { MessageLikeStatus } from '../../entities/chat/message_like_status';
+import type { RecoveryStage } from '../../entities/chat/reply_status';
+import { ErrorHandler } from '../../utils/error_handler';
+import type { JsonObject } from '../../utils/json_reader';
+import { showFailToast } from '../../utils/util';
+import type { ConversationDeps } from './conversation_deps';
+import { MessageStore } from './message_store';
+import { type ReplyState, resumed } from './reply_reducer';
+import { ReplySlot } from './reply_slot';
+import { type RecoveryListener, ReplyStream } from './reply_stream';
+import { requireModel, resumeRequest } from './resume_request';
+import type { ScrollFollow } from './scroll_follow';
+
+export const SEND_BLOCKED = '正在回复中，请等待回复结束';
+const START_FAILED = '网络连接错误，请检查您的网络连接。错误详情：';
+
+/**
+ * One conversation: the one owner of its messages, the question being sent and the reply being
+ * written. One reply at a time: while a reply streams or is recovered, sending waits, because two
+ * replies written into one list cannot be told apart.
+ */
+export class ChatConversation {
+  session: ChatSession | null;
+  /** The messages; this conversation alone changes them. */
+  readonly store: MessageStore;
+  /** The reply being written, and its place in the list. */
+  readonly slot: ReplySlot;
+  inputText = '';
+  /** The last free question sent, and its chart: a resume asks them again. */
+  lastQuestion: string | null = null;
+  lastPan: JsonObject | null = null;
+  listener: RecoveryListener | null = null;
+
+  private readonly stream: ReplyStream;
+
+  constructor(
+    private readonly deps: ConversationDeps,
+    private readonly scroll: ScrollFollow,
+    session: ChatSession | null = null,
+  ) {
+    this.session = session;
+    this.store = new MessageStore(deps);
+    this.slot = new ReplySlot(this.store, scroll);
+    this.stream = new ReplyStream(this, this.slot, this.store, scroll, deps);
+    makeObservable(this, {
+      session: observableRef,
+      inputText: observable,
+      setInputText: action,
+      submit: action,
+      sendTemplate: action,
+      addMessage: action,
+      resume: action,
+    });
+  }
+
+  /** Why the send action is not available now, or null when it is. */
+  get sendBlockedReason(): string | null {
+    // A reply that cannot be resumed at all is given up: the user may ask again.
+    const abandoned = this.recovery === 'noSession' || this.recovery === 'noTemplate';
+    return this.reply && !abandoned ? SEND_BLOCKED : null;
+  }
+
+  /** What the reply being written has received; null when no reply is open. */
+  get reply(): ReplyState | null {
+    return this.slot.state;
+  }
+
+  /** Where the recovery of a broken reply stands; null while it streams normally. */
+  get recovery(): RecoveryStage | null {
+    return this.slot.stage;
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this.store.messages;
+  }
+
+  get isLoadingHistory(): boolean {
+    return this.store.isLoadingHistory;
+  }
+
+  get hasStream(): boolean {
+    return this.stream.isRunning;
+  }
+
+  get isTemplateSession(): boolean {
+    const s = this.session;
+    return !!s && s.isTemplate && s.templateId !== null && !!s.inputs;
+  }
+
+  /** The reply's message as the list holds it. */
+  get replyMessage(): ChatMessage | null {
+    return this.slot.message;
+  }
+
+  setInputText(text: string): void {
+    this.inputText = text;
+  }
+
+  /** The input bar's send action. While a reply is open it does nothing and the text stays. */
+  submit(text: string): void {
+    if (text.trim() === '' || this.sendBlockedReason) return;
+    if (this.deps.currentModelId() === null) {
+      showFailToast('未选择模型', '对话失败');
+      return;
+    }
+    const pan = this.deps.currentPaipanData();
+    if (!pan && !this.session) {
+      showFailToast('首次对话必须添加排盘', '对话失败');
+      return;
+    }
+    this.inputText = '';
+    const session = this.session;
+    if (session?.isTemplate && session.templateId !== null && session.inputs) {
+      this.sendTemplate(session.templateId, session.inputs, session, pan, text);
+    } else {
+      this.sendQuestion(text, pan);
+    }
+  }
+
+  private sendQuestion(question: string, pan: JsonObject | null): void {
+    log.d('排盘：' + JSON.stringify(pan));
+    this.addMessage(question, true, pan);
+    this.lastQuestion = question;
+    this.lastPan = pan;
+    this.startReply(true);
+    try {
+      this.deps.clearSelectedPaipan();
+      const modelId = requireModel(this.deps);
+      const stream = this.deps.sendContinuousStreamMessage(
+        this.deps.currentModeId(),
+        modelId,
+        pan,
+        question,
+        this.session?.uuid ?? null,
+      );
+      this.stream.listen(stream, 'send', true);
+    } catch (error) {
+      this.startFailed(error, null, false);
+    }
+  }
+
+  /** A template question: the service echoes the question it composed, then writes the reply. */
+  sendTemplate(
+    templateId: number,
+    inputs: JsonObject,
+    session: ChatSession,
+    pan: JsonObject | null,
+    content?: string,
+  ): void {
+    this.lastPan = pan;
+    // A follow-up becomes the template's last input, and the session asks with it from then on.
+    const asked = session.copyWith({ templateId, inputs: templateInputs(inputs, content) });
+    this.session = asked;
+    this.startReply(false);
+    try {
+      const modelId = requireModel(this.deps);
+      const stream = this.deps.sendTemplateStreamMessage(
+        inputs,
+        modelId,
+        pan,
+        asked.uuid,
+        templateId,
+        content,
+      );
+      this.stream.listen(stream, 'send', false);
+    } catch (error) {
+      this.startFailed(error, pan, true);
+    }
+  }
+
+  private startFailed(error: unknown, pan: JsonObject | null, isTemplate: boolean): void {
+    ErrorHandler.processException(error);
+    // The placeholder would show loading dots for ever: the failure takes its place.
+    this.slot.hide();
+    this.slot.close();
+    const text = START_FAILED + errorText(error);
+    this.addMessage(text, false, pan, isTemplate, text);
+  }
+
+  addMessage(
+    content: string,
+    isUser: boolean,
+    pan?: JsonObject | null,
+    isTemplate = false,
+    real = content,
+  ): ChatMessage {
+    const message = new ChatMessage({
+      role: isUser ? 'user' : 'assistant',
+      content,
+      realContent: real,
+      pan: pan ?? null,
+      isTemplate,
+      createTime: new Date(timers.now()),
+      isComplete: true,
+    });
+    this.store.append(message);
+    this.scroll.scrollToBottom();
+    return message;
+  }
+
+  private startReply(show: boolean): void {
+    this.stream.cancel();
+    this.slot.open(show);
+  }
+
+  // ---- what recovery uses ----
+
+  /** Stops the running stream; nothing it still delivers reaches the reply. */
+  cancelStream(): void {
+    this.stream.cancel();
+  }
+
+  showRecovery(stage: RecoveryStage): void {
+    this.slot.showStage(stage);
+  }
+
+  keepTextOnly(): void {
+    this.slot.keepTextOnly();
+  }
+
+  resumeAfter(note: string): number {
+    return this.slot.ensureEventId(note);
+  }
+
+  /**
+   * Asks the service to go on with the reply after its last event. Answers what is missing when the
+   * reply cannot be resumed; throws when the request cannot be made.
+   */
+  resume(): 'started' | 'noSession' | 'noTemplate' {
+    if (!this.reply) return 'started';
+    const request = resumeRequest(this.deps, {
+      session: this.session,
+      lastQuestion: this.lastQuestion,
+      lastPan: this.lastPan,
+      after: this.reply.lastEventId ?? 1,
+    });
+    if (typeof request === 'string') return request;
+    this.startResume(request.stream, request.announces);
+    return 'started';
+  }
+
+  private startResume(stream: EventStream, announces: boolean): void {
+    this.stream.cancel();
+    if (this.reply) this.slot.set(resumed(this.reply));
+    this.showRecovery('reconnecting');
+    this.stream.listen(stream, 'resume', announces);
+  }
+
+  // ---- the list ----
+
+  loadHistory(uuid: string): Promise<void> {
+    return this.store.loadHistory(uuid);
+  }
+
+  setLike(message: ChatMessage, verdict: MessageLikeStatus): void {
+    this.store.setLike(message, verdict);
+  }
+
+  togglePan(message: ChatMessage): void {
+    this.store.togglePan(message);
+  }
+
+  dispose(): void {
+    this.stream.cancel();
+  }
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ChatViewController } from './chat_view_controller';
+import {
+  CHART,
+  dropped,
+  sessionJson,
+  setup,
+  STATUS_BROKEN,
+  STATUS_NO_SESSION,
+  STATUS_RECONNECTING,
+  STATUS_RESUME_FAILED,
+  STATUS_TRYING,
+  STATUS_WAITING_APP,
+} from './chat_test_harness';
+
+vi.mock('../../utils/util', () => ({ showFailToast: vi.fn(), showSuccessToast: vi.fn() }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('recovery', () => {
+  // Broken after the check that follows opening, so only the error's own timer resumes it.
+  async function broken(afterEventId = 30) {
+    const ctx = setup();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctx.view.conversation.submit('问');
+    ctx.last().emit({ session: sessionJson('s-1') }, { content: '前半', eventId: afterEventId });
+    ctx.last().fail(dropped('connection closed'));
+    return ctx;
+  }
+
+  it('resumes a reply broken in the foreground 3 s later after its last event id', async () => {
+    const { view, deps, last, reply, streams } = await broken(30);
+    expect(reply()).toMatchObject({ content: '前半', connectionStatus: STATUS_BROKEN, isComplete: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-1', 30);
+    last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>', eventId: 32 });
+    expect(reply()).toMatchObject({ content: '前半后半', connectionStatus: null });
+    expect(view.conversation.recovery !== null).toBe(false);
+    last().end();
+    expect(reply()).toMatchObject({ content: '前半后半', isComplete: true });
+  });
+
+  it('retries a failing resume every 5 s without a limit, until the view closes', async () => {
+    const { view, last, reply, streams } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    for (let attempt = 2; attempt <= 5; attempt++) {
+      expect(streams).toHaveLength(attempt);
+      last().fail(dropped('connection refused'));
+      expect(reply().connectionStatus).toBe(STATUS_RESUME_FAILED);
+      await vi.advanceTimersByTimeAsync(5000 + 1000);
+    }
+    view.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(streams).toHaveLength(6);
+  });
+
+  it('leaves a resumed stream that ended without content open for the next return', async () => {
+    const { view, last, reply } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    last().end();
+    expect(reply()).toMatchObject({ isComplete: false, connectionStatus: STATUS_RECONNECTING });
+    expect(view.conversation.recovery !== null).toBe(true);
+  });
+
+  it('does not resume a free question whose session never arrived', async () => {
+    const { view, last, reply, streams } = setup();
+    view.conversation.submit('问');
+    last().emit({ content: '半', eventId: 2 });
+    last().fail(dropped('network lost'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(streams).toHaveLength(1);
+  });
+
+  it('resumes after event 1 when no event id was received', async () => {
+    const { view, deps, last } = setup();
+    view.conversation.submit('问');
+    last().emit({ session: sessionJson('s-2') });
+    last().fail(dropped('socket closed'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-2', 1);
+  });
+
+  it('cancels the previous stream before each attempt', async () => {
+    const { view, last, streams } = await broken();
+    await vi.advanceTimersByTimeAsync(4000);
+    last().fail(dropped('connection refused'));
+    // A return to the foreground starts an attempt while the retry timer is still due.
+    view.recovery.handle({ type: 'lifecycle', state: 'inactive' });
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(streams).toHaveLength(4);
+    expect(streams[2].cancelled).toBe(true);
+    expect(streams[3].cancelled).toBe(false);
+  });
+
+  it('never resumes a reply that received the end marker', async () => {
+    const { view, last, streams } = setup();
+    view.conversation.submit('问');
+    last().emit({ session: sessionJson() }, { content: '全' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    view.recovery.handle({ type: 'lifecycle', state: 'inactive' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    view.recovery.handle({ type: 'check' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams).toHaveLength(1);
+  });
+});
+
+describe('app lifecycle', () => {
+  function streaming() {
+    const ctx = setup();
+    ctx.view.conversation.submit('问');
+    ctx.last().emit({ session: sessionJson('s-3') }, { content: '开头', eventId: 12 });
+    return ctx;
+  }
+
+  const leave = (view: ChatViewController) => {
+    for (const state of ['inactive', 'hidden', 'paused'] as const)
+      view.recovery.handle({ type: 'lifecycle', state: state });
+  };
+
+  it('closes the stream after 5 s in the background and resumes it on return', async () => {
+    const { view, deps, reply, streams } = streaming();
+    leave(view);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(streams[0].cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams[0].cancelled).toBe(true);
+    expect(reply()).toMatchObject({ content: '开头', connectionStatus: STATUS_WAITING_APP });
+    await vi.advanceTimersByTimeAsync(5000);
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    expect(reply().connectionStatus).toBe(STATUS_TRYING);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+  });
+
+  it('leaves the stream alone after 2 s in the background', async () => {
+    const { view, last, reply, streams } = streaming();
+    leave(view);
+    await vi.advanceTimersByTimeAsync(2000);
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams).toHaveLength(1);
+    expect(streams[0].cancelled).toBe(false);
+    last().emit({ content: '继续' });
+    expect(reply()).toMatchObject({ content: '开头继续', connectionStatus: null });
+  });
+
+  it('resumes a reply left without its stream (the view rebuilt) at the check 3 s after opening', async () => {
+    const { view, streams, reply } = streaming();
+    view.dispose();
+    view.open();
+    expect(streams[0].cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reply().connectionStatus).toBe(STATUS_TRYING);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+  });
+
+  it('resumes a stalled resume (ended without content) on a quick return to the foreground', async () => {
+    const { view, last, reply, streams } = streaming();
+    await vi.advanceTimersByTimeAsync(3000);
+    last().fail(dropped());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(streams).toHaveLength(2);
+    last().end();
+    expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+    leave(view);
+    await vi.advanceTimersByTimeAsync(1000);
+    view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(3);
+    last().emit({ content: '续', eventId: 13 }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    expect(reply()).toMatchObject({ content: '开头续', isComplete: true });
+  });
+});

@@ -1,0 +1,200 @@
+import { action, makeObservable } from 'mobx';
+
+import type { EventStream, StreamSubscription } from '../../api/chat_api';
+import { errorText, isConnectionFailure, type StreamEvent } from '../../core/http/x_http';
+import { log } from '../../core/log';
+import { timers } from '../../core/timers';
+import { ChatSession } from '../../entities/chat/chat_session';
+import { eventForLog, readReplyEvent } from '../../entities/chat/reply_event';
+import { ErrorHandler } from '../../utils/error_handler';
+import type { JsonObject } from '../../utils/json_reader';
+import type { ConversationDeps } from './conversation_deps';
+import type { MessageStore } from './message_store';
+import { isEmptyReply, reduceReply } from './reply_reducer';
+import type { ReplySlot } from './reply_slot';
+import type { ScrollFollow } from './scroll_follow';
+
+/** What the conversation tells the recovery of its reply. */
+export interface RecoveryListener {
+  /** The connection broke while the reply was being written. */
+  onBroken(): void;
+  /** A resumed stream failed. */
+  onResumeFailed(error: unknown): void;
+}
+
+/** The conversation as a reply stream sees it: the session it belongs to, and who recovers it. */
+export interface StreamHost {
+  session: ChatSession | null;
+  readonly listener: RecoveryListener | null;
+  addMessage(content: string, isUser: boolean, pan: JsonObject | null, isTemplate: boolean): unknown;
+}
+
+export const EMPTY_REPLY = '未收到回复内容，请重试';
+
+export type StreamRole = 'send' | 'resume';
+
+/**
+ * The stream that writes the open reply: each event through the reply reducer into the slot, the
+ * end into a finished reply (or an error block), a broken connection to the recovery. Only the
+ * latest stream counts; what an older one still delivers is dropped.
+ */
+export class ReplyStream {
+  private subscription: StreamSubscription | null = null;
+  private streamSeq = 0;
+
+  constructor(
+    private readonly host: StreamHost,
+    private readonly slot: ReplySlot,
+    private readonly store: MessageStore,
+    private readonly scroll: ScrollFollow,
+    private readonly deps: ConversationDeps,
+  ) {
+    makeObservable<ReplyStream, 'onEvent' | 'onError' | 'onDone' | 'completeReply' | 'failReply'>(this, {
+      onEvent: action,
+      onError: action,
+      onDone: action,
+      completeReply: action,
+      failReply: action,
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.subscription !== null;
+  }
+
+  listen(stream: EventStream, role: StreamRole, announces: boolean): void {
+    const seq = ++this.streamSeq;
+    const current = () => seq === this.streamSeq;
+    this.subscription = stream.listen({
+      onEvent: (event) => current() && this.onEvent(event, announces),
+      onError: (error) => current() && this.onError(error, role),
+      onDone: () => current() && this.onDone(role),
+    });
+  }
+
+  /** Stops the running stream; nothing it still delivers reaches the reply. */
+  cancel(): void {
+    this.streamSeq += 1;
+    const subscription = this.subscription;
+    this.subscription = null;
+    void subscription?.cancel();
+  }
+
+  private onEvent(event: StreamEvent, announces: boolean): void {
+    log.d('接收到流式消息：' + eventForLog(event));
+    const e = readReplyEvent(event);
+    if (!e || !this.slot.state) return;
+    const state = reduceReply(this.slot.state, e);
+    this.slot.set(state);
+    if (this.slot.stage !== null && state.receivedContent) {
+      log.d('收到重连后的新数据，重置重连状态');
+      this.slot.showStage(null);
+    }
+    switch (e.kind) {
+      case 'failure':
+      case 'unauthorized':
+        this.failReply(state.failure ?? '');
+        return;
+      case 'session':
+        if (announces) this.announce(e.session);
+        return;
+      case 'input':
+        // The echoed question goes before the reply, which is shown from now on.
+        this.slot.hide();
+        this.host.addMessage(e.text, true, e.pan, true);
+        this.slot.show(false);
+        return;
+      case 'content':
+        this.slot.show(false);
+        this.scroll.jumpToEnd();
+        return;
+      case 'done':
+      case 'messageId':
+      case 'fee':
+      case 'progress':
+        return;
+    }
+  }
+
+  private announce(json: JsonObject): void {
+    try {
+      const session = ChatSession.fromJson(json);
+      this.host.session = session;
+      this.deps.addSession(session);
+    } catch (error) {
+      ErrorHandler.processException(error);
+    }
+  }
+
+  private onError(error: unknown, role: StreamRole): void {
+    const text = errorText(error);
+    log.d('流式消息错误: ' + text);
+    if (role === 'resume') {
+      this.cancel();
+      this.host.listener?.onResumeFailed(error);
+      return;
+    }
+    const connection = isConnectionFailure(error);
+    log.d(`流式消息出错: ${text}, 是否为连接错误: ${connection}`);
+    if (!this.slot.state) return;
+    if (connection && this.slot.state.done) {
+      // The end marker arrived before the connection went: the reply is whole.
+      this.cancel();
+      this.completeReply();
+    } else if (!connection) {
+      this.failReply(text);
+    } else {
+      this.cancel();
+      this.host.listener?.onBroken();
+    }
+  }
+
+  private onDone(role: StreamRole): void {
+    if (role === 'resume') log.d(this.host.session?.isTemplate ? '模板重连数据接收完毕' : '重连数据接收完毕');
+    log.d(
+      `流数据接收完成，会话: ${this.host.session?.uuid ?? null}, 重连状态: ${this.slot.stage !== null}, 最后事件ID: ${this.slot.state?.lastEventId ?? null}`,
+    );
+    this.subscription = null;
+    if (!this.slot.state) return;
+    const state = reduceReply(this.slot.state, { kind: 'ended' });
+    if (state.done && !this.slot.state.done) log.d('消息内容中包含完成标记，清理并标记为完成');
+    this.slot.set(state);
+    if (this.slot.stage !== null && !state.done) {
+      log.d('流结束，但处于重连状态，不标记为完成');
+      return;
+    }
+    this.completeReply();
+  }
+
+  completeReply(): void {
+    const state = this.slot.state;
+    if (!state) return;
+    // An answer that brought nothing would look finished and say nothing: show why instead.
+    if (isEmptyReply(state)) {
+      this.failReply(EMPTY_REPLY);
+      return;
+    }
+    this.slot.showStage(null);
+    this.slot.show(true);
+    if (this.host.session) {
+      const updated = this.host.session.copyWith({
+        updateTime: new Date(timers.now()),
+        lastMessage: state.content,
+        messages: [...this.store.messages],
+      });
+      this.host.session = updated;
+      this.deps.updateSession(updated);
+      void Promise.resolve(this.deps.loadCurrentUser()).catch((error) =>
+        ErrorHandler.processException(error),
+      );
+    }
+    this.slot.close();
+    this.scroll.scrollToBottom(true);
+  }
+
+  /** The reply ends as an error block in its place; sending is available again. */
+  failReply(text: string): void {
+    this.cancel();
+    this.slot.fail(text);
+  }
+}

@@ -1,0 +1,29 @@
+/** The status lines a reply under recovery shows, as the user reads them. */
+export const RECOVERY_LINES = {
+  broken: '连接已中断，等待恢复...',
+  waitingApp: '等待应用恢复...',
+  trying: '正在尝试重新连接...',
+  reconnecting: '正在重新连接...',
+  resumeFailed: '重连失败，5秒后再次尝试...',
+  prepareFailed: '连接失败，5秒后再次尝试...',
+  noSession: '无法重连：缺少会话信息',
+  noTemplate: '无法重连：缺少模板信息',
+} as const;
+
+/** Where the recovery of a broken reply stands. */
+export type RecoveryStage = keyof typeof RECOVERY_LINES;
+
+/** A reply's status: being written, written, or broken and under recovery at some stage. */
+export type ReplyStatus =
+  { kind: 'streaming' } | { kind: 'complete' } | { kind: 'recovering'; stage: RecoveryStage };
+
+export function recoveryLine(stage: RecoveryStage): string {
+  return RECOVERY_LINES[stage];
+}
+
+/** The stage a status line names; null for any other text. */
+export function stageOfLine(line: string | null | undefined): RecoveryStage | null {
+  if (!line) return null;
+  const found = (Object.keys(RECOVERY_LINES) as RecoveryStage[]).find((s) => RECOVERY_LINES[s] === line);
+  return found ?? null;
+}
