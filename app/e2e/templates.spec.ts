@@ -4,6 +4,7 @@ import { expect, type RunningServer, test } from './fixtures';
 import {
   type Account,
   ask,
+  copiedText,
   bubbles,
   callMain,
   finishedReplyText,
@@ -122,20 +123,26 @@ test('a 八字 master takes its chart and question to a new conversation that ta
   await finishedReplyText(page);
 });
 
-// Fails only because template replies still lose their first pieces and their message id.
-test.fixme('a 八字 master’s replies end as the service stored them, with like buttons', async ({
-  page,
-  server,
-}) => {
-  const account = await signInWithBirthDate(page, server);
-  await askThe八字Master(page, '明年适合跳槽吗？');
-  expect(await finishedReplyText(page)).toBe((await storedReply(server, account)).trim());
-  await expect(lastReply(page).getByRole('button', { name: '点赞' })).toBeVisible();
-  await expect(lastReply(page).getByRole('button', { name: '点踩' })).toBeVisible();
+test.describe('a template conversation', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  await ask(page, '那跳去哪个行业更好？');
-  expect(await finishedReplyText(page)).toBe((await storedReply(server, account)).trim());
-  expect((await replyText(lastReply(page)).innerText()).length).toBeGreaterThan(20);
+  test('a 八字 master’s replies end as the service stored them, with like buttons', async ({
+    page,
+    server,
+  }) => {
+    const account = await signInWithBirthDate(page, server);
+    await askThe八字Master(page, '明年适合跳槽吗？');
+    await finishedReplyText(page);
+    // Copying gives the reply's own text: every piece the service stored, none lost or doubled.
+    expect(await copiedText(page, lastReply(page))).toBe((await storedReply(server, account)).trim());
+    await expect(lastReply(page).getByRole('button', { name: '点赞' })).toBeVisible();
+    await expect(lastReply(page).getByRole('button', { name: '点踩' })).toBeVisible();
+
+    await ask(page, '那跳去哪个行业更好？');
+    await finishedReplyText(page);
+    expect(await copiedText(page, lastReply(page))).toBe((await storedReply(server, account)).trim());
+    expect((await replyText(lastReply(page)).innerText()).length).toBeGreaterThan(20);
+  });
 });
 
 test('a member-only master refuses a non-member without asking the service', async ({ page, server }) => {

@@ -50,6 +50,15 @@ describe('display content', () => {
 });
 
 describe('MessageBubble', () => {
+  it.each([
+    { name: 'a master’s question without a chart', init: { role: 'user', isTemplate: true }, pill: 1 },
+    { name: 'a plain question', init: { role: 'user' }, pill: 0 },
+    { name: 'a master’s reply', init: { isTemplate: true }, pill: 0 },
+  ] as const)('marks $name with the "玄学大师" pill $pill time(s)', ({ init, pill }) => {
+    render(<MessageBubble message={reply(init)} />);
+    expect(screen.queryAllByText('玄学大师')).toHaveLength(pill);
+  });
+
   it('cycles bold dots every 600 ms while streaming and stops them when the reply completes', () => {
     vi.useFakeTimers();
     const streaming = reply({ content: '文', isComplete: false });

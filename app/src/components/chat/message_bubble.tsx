@@ -153,6 +153,12 @@ export const MessageBubble = memo(function MessageBubble({
           </PanHeader>
         )}
         {hasPan && message.showPan && <hr className="lx-dotted-separator" />}
+        {/* A master's question without a chart still says whom it was put to. */}
+        {!hasPan && isUser && message.isTemplate && (
+          <div className="lx-bubble-pill-row">
+            <span className="lx-pill">玄学大师</span>
+          </div>
+        )}
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={getDisplayContent(message, dots)} />
