@@ -47,6 +47,26 @@ slowTest.describe(() => {
   );
 });
 
+test('a new conversation says up front that its first question needs a chart, and leads to one', async ({
+  page,
+  server,
+}) => {
+  await signInAsNewUser(page, server);
+  const hint = page.getByText(/^首次提问需要先添加一份排盘/);
+  await expect(hint).toBeVisible();
+  await page.getByRole('button', { name: '添加排盘，开始首次提问' }).click();
+  await page.locator('.yi-kind', { hasText: '六爻排盘' }).click();
+  await expect(
+    page.locator('.lx-screen:not(.lx-screen-covered)').last().getByTestId('liuyao-row'),
+  ).toHaveCount(6);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  // With a chart chosen there is nothing left to say; the question can go.
+  await expect(page.getByRole('button', { name: '六爻排盘', exact: true })).toBeVisible();
+  await expect(hint).toBeHidden();
+  await ask(page, '今年事业如何？');
+  await expect(bubbles(page)).toHaveCount(2);
+});
+
 async function firstConversation(page: Page, server: RunningServer): Promise<void> {
   const account = await signInAsNewUser(page, server);
   const balanceBefore = await page.getByText(/^剩余 .* Tokens$/).innerText();

@@ -46,6 +46,8 @@ function runOncePerRunChecks(screen: ScreenContext): void {
   if (!notice.checkedNotice) void notice.checkLatestNotice(screen);
 }
 
+const openChartList = () => appNavigator.push(pageScreens.paiPan);
+
 const AppBarTitle = observer(function AppBarTitle() {
   const user = Registry.find(UserController).currentUser;
   return (
@@ -95,7 +97,8 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         templateId={templateId}
         inputs={inputs}
         yiData={yiData}
-        panChip={<PanChip onOpen={() => appNavigator.push(pageScreens.paiPan)} />}
+        panChip={<PanChip onOpen={openChartList} />}
+        onAddChart={openChartList}
       />
       <Sidebar visible={menuOpen} onClose={() => setMenuOpen(false)} routes={pageScreens} />
     </div>

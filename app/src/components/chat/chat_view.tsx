@@ -15,11 +15,13 @@ import { EmptyChatView } from './empty_chat_view';
 export interface ChatViewProps extends ChatViewParams {
   /** The chart chip of the options row. */
   panChip?: ReactNode;
+  /** Opens the chart screen, offered by the empty view while a new conversation has no chart. */
+  onAddChart?: () => void;
 }
 
 /** The conversation: messages, the overlay buttons, the input bar and the options row. */
 export const ChatView = observer(function ChatView(props: ChatViewProps) {
-  const { session, templateId, inputs, yiData, panChip } = props;
+  const { session, templateId, inputs, yiData, panChip, onAddChart } = props;
   const [controller] = useState(
     () => new ChatViewController(conversationDepsFromRegistry(), { session, templateId, inputs, yiData }),
   );
@@ -40,7 +42,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     <div className="lx-chat-view">
       <div className="lx-chat-area">
         {conversation.messages.length === 0 ? (
-          <EmptyChatView />
+          <EmptyChatView onAddChart={conversation.needsChart ? onAddChart : undefined} />
         ) : (
           // Focusable so the keyboard can scroll it.
           <div

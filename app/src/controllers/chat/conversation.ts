@@ -91,6 +91,11 @@ export class ChatConversation {
     return this.stream.isRunning;
   }
 
+  /** A new conversation without a chart yet: its first question cannot be sent. */
+  get needsChart(): boolean {
+    return !this.session && !this.deps.currentPaipanData();
+  }
+
   get isTemplateSession(): boolean {
     const s = this.session;
     return !!s && s.isTemplate && s.templateId !== null && !!s.inputs;
