@@ -67,6 +67,44 @@ test('a new conversation says up front that its first question needs a chart, an
   await expect(bubbles(page)).toHaveCount(2);
 });
 
+test.describe('without a network', () => {
+  test('a first question says so in plain words, and goes through when the network returns', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const account = await signInAsNewUser(page, server);
+    await pickLiuyaoChart(page);
+    await context.setOffline(true);
+    await ask(page, '今年事业如何？');
+    const reply = lastReply(page);
+    await expect(reply).toContainText('网络不可用，请检查网络后重试', { timeout: 15_000 });
+    await expect(reply.getByRole('button', { name: '重试' })).toBeVisible();
+
+    await context.setOffline(false);
+    await finishedReplyText(page);
+    expect(await copiedText(page, reply)).toBe((await storedReply(server, account)).trim());
+    await expect(bubbles(page)).toHaveCount(2);
+    expect(await storedSessions(server, account)).toHaveLength(1);
+  });
+
+  test('"重试" asks the question again once the service can be reached', async ({ page, server }) => {
+    const account = await signInAsNewUser(page, server);
+    await pickLiuyaoChart(page);
+    // The service is out of reach while the device still counts as online.
+    await page.route('**/main/chat/conversation', (route) => route.abort('connectionrefused'));
+    await ask(page, '今年事业如何？');
+    const reply = lastReply(page);
+    await expect(reply).toContainText('网络不可用，请检查网络后重试', { timeout: 15_000 });
+
+    await page.unroute('**/main/chat/conversation');
+    await reply.getByRole('button', { name: '重试' }).click();
+    await finishedReplyText(page);
+    expect(await copiedText(page, lastReply(page))).toBe((await storedReply(server, account)).trim());
+    await expect(bubbles(page)).toHaveCount(2);
+  });
+});
+
 async function firstConversation(page: Page, server: RunningServer): Promise<void> {
   const account = await signInAsNewUser(page, server);
   const balanceBefore = await page.getByText(/^剩余 .* Tokens$/).innerText();

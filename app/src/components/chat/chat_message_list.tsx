@@ -88,6 +88,7 @@ export const ChatMessageList = observer(function ChatMessageList({
           buildPan={buildPan}
           onVerdict={(m, verdict) => conversation.setLike(m, verdict)}
           onTogglePan={(m) => conversation.togglePan(m)}
+          onRetry={() => conversation.retryQuestion()}
         />
       ))}
     </>

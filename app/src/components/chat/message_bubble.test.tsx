@@ -38,7 +38,8 @@ describe('display content', () => {
     ['waitingApp', '等待恢复', 'hourglass', false],
     ['trying', '尝试重连', 'sync', false],
     ['reconnecting', '重连中', 'sync', false],
-    ['noSession', '重连中', 'sync', false],
+    ['noSession', '发送失败', 'error', true],
+    ['noTemplate', '发送失败', 'error', true],
   ])('labels the stage %j as %s', (stage, label, icon, failure) => {
     expect(statusLook(stage)).toMatchObject({ label, icon, failure });
   });

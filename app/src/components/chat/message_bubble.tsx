@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -35,6 +35,8 @@ export interface MessageBubbleProps {
   onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
   /** Folds or unfolds the attached chart. */
   onTogglePan?: (message: ChatMessage) => void;
+  /** Asks a question again whose reply never began (offered on such a reply only). */
+  onRetry?: () => void;
 }
 
 async function copyToClipboard(message: ChatMessage): Promise<void> {
@@ -123,6 +125,7 @@ export const MessageBubble = memo(function MessageBubble({
   buildPan,
   onVerdict,
   onTogglePan,
+  onRetry,
 }: MessageBubbleProps) {
   const dots = useLoadingDots(showsLoadingDots(message));
   const isUser = message.isUser;
@@ -163,6 +166,14 @@ export const MessageBubble = memo(function MessageBubble({
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={getDisplayContent(message, dots)} />
         {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
+        {onRetry && message.recovery === 'noSession' && (
+          <div className="lx-bubble-retry-row">
+            <button type="button" className="lx-bubble-retry" onClick={onRetry}>
+              <RotateCcw aria-hidden />
+              重试
+            </button>
+          </div>
+        )}
       </div>
       {isUser ? (
         <span className="lx-avatar lx-avatar-user" aria-hidden>

@@ -51,6 +51,7 @@ const WAITING: StatusLook = { label: '等待恢复', icon: 'hourglass', failure:
 const TRYING: StatusLook = { label: '尝试重连', icon: 'sync', failure: false, spinning: true };
 const RECONNECTING: StatusLook = { label: '重连中', icon: 'sync', failure: false, spinning: true };
 const FAILED: StatusLook = { label: '重连失败', icon: 'error', failure: true, spinning: false };
+const STOPPED: StatusLook = { label: '发送失败', icon: 'error', failure: true, spinning: false };
 
 /** The banner's label, icon and failure flag for each stage of a recovery. */
 export function statusLook(stage: RecoveryStage): StatusLook {
@@ -61,9 +62,10 @@ export function statusLook(stage: RecoveryStage): StatusLook {
     case 'trying':
       return TRYING;
     case 'reconnecting':
+      return RECONNECTING;
     case 'noSession':
     case 'noTemplate':
-      return RECONNECTING;
+      return STOPPED;
     case 'resumeFailed':
     case 'prepareFailed':
       return FAILED;

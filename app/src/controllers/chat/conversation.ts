@@ -59,6 +59,7 @@ export class ChatConversation {
       sendTemplate: action,
       addMessage: action,
       resume: action,
+      retryQuestion: action,
     });
   }
 
@@ -136,9 +137,24 @@ export class ChatConversation {
     this.addMessage(question, true, pan);
     this.lastQuestion = question;
     this.lastPan = pan;
+    this.deps.clearSelectedPaipan();
+    this.ask(question, pan);
+  }
+
+  /**
+   * Asks the last question again, with its chart, when its reply never began (the network was gone,
+   * so the service named no session to resume): the question stays, a new reply takes the old one's place.
+   */
+  retryQuestion(): void {
+    const question = this.lastQuestion;
+    if (question === null || this.recovery !== 'noSession') return;
+    this.slot.hide();
+    this.ask(question, this.lastPan);
+  }
+
+  private ask(question: string, pan: JsonObject | null): void {
     this.startReply(true);
     try {
-      this.deps.clearSelectedPaipan();
       const modelId = requireModel(this.deps);
       const stream = this.deps.sendContinuousStreamMessage(
         this.deps.currentModeId(),

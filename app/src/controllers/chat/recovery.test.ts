@@ -85,6 +85,40 @@ describe('recovery', () => {
     expect(streams).toHaveLength(1);
   });
 
+  it('asks a question whose reply never began again, with its chart, on "重试" or when the network returns', async () => {
+    const { view, deps, last, reply, streams } = setup();
+    view.conversation.submit('问');
+    last().fail(dropped('network lost'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
+    expect(view.conversation.messages.filter((m) => m.isUser)).toHaveLength(1);
+
+    view.conversation.retryQuestion();
+    expect(streams).toHaveLength(2);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', null);
+    last().fail(dropped('network lost'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reply().connectionStatus).toBe(STATUS_NO_SESSION);
+
+    window.dispatchEvent(new Event('online'));
+    expect(streams).toHaveLength(3);
+    last().emit({ session: sessionJson('s-9') }, { content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    // One question, one reply: the failed attempts left nothing behind.
+    expect(view.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', '问'],
+      ['assistant', '答'],
+    ]);
+  });
+
+  it('resumes a broken reply at once when the network returns', async () => {
+    const { deps, streams } = await broken(30);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-1', 30);
+  });
+
   it('resumes after event 1 when no event id was received', async () => {
     const { view, deps, last } = setup();
     view.conversation.submit('问');

@@ -4,6 +4,7 @@ import { errorText } from '../../core/http/x_http';
 import { log } from '../../core/log';
 import { timers } from '../../core/timers';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
+import { networkStatus } from '../../platform/network_status';
 import { ErrorHandler } from '../../utils/error_handler';
 import type { ChatConversation } from './conversation';
 import type { RecoveryListener } from './reply_stream';
@@ -13,6 +14,8 @@ export type RecoverySignal =
   | { type: 'broken' }
   | { type: 'resumeFailed'; error: unknown }
   | { type: 'lifecycle'; state: AppLifecycleState }
+  /** The device has a network again. */
+  | { type: 'online' }
   /** The check a while after the view opens: a reply left waiting (the view was rebuilt) resumes. */
   | { type: 'check' };
 
@@ -34,6 +37,7 @@ export class ChatRecovery implements RecoveryListener {
   lifecycleState: AppLifecycleState = 'resumed';
   private readonly pending = new Set<number>();
   private stopLifecycle: (() => void) | null = null;
+  private stopNetwork: (() => void) | null = null;
   private stopped = false;
 
   constructor(private readonly chat: ChatConversation) {
@@ -46,6 +50,8 @@ export class ChatRecovery implements RecoveryListener {
     this.lifecycleState = 'resumed';
     this.stopLifecycle?.();
     this.stopLifecycle = appLifecycle.listen((state) => this.handle({ type: 'lifecycle', state }));
+    this.stopNetwork?.();
+    this.stopNetwork = networkStatus.listen((online) => online && this.handle({ type: 'online' }));
     this.later(OPEN_CHECK_MS, () => this.handle({ type: 'check' }));
   }
 
@@ -53,6 +59,8 @@ export class ChatRecovery implements RecoveryListener {
     this.stopped = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopNetwork?.();
+    this.stopNetwork = null;
     for (const id of this.pending) timers.clearTimeout(id);
     this.pending.clear();
   }
@@ -75,6 +83,8 @@ export class ChatRecovery implements RecoveryListener {
         return this.lifecycle(signal.state);
       case 'check':
         return this.check();
+      case 'online':
+        return this.online();
     }
   }
 
@@ -133,6 +143,15 @@ export class ChatRecovery implements RecoveryListener {
     );
     log.d(chat.isTemplateSession ? '执行模板消息重连' : '执行普通消息重连');
     void this.resume();
+  }
+
+  /** The network is back: a reply waiting for it goes on now instead of at its next timer. */
+  private online(): void {
+    const chat = this.chat;
+    if (!chat.reply || chat.hasStream || chat.recovery === null || this.lifecycleState !== 'resumed') return;
+    log.d('网络已恢复，立即继续未完成的回复');
+    if (chat.recovery === 'noSession') chat.retryQuestion();
+    else this.tryAgain('网络恢复时发现lastEventId为空，使用默认值1');
   }
 
   private lifecycle(state: AppLifecycleState): void {

@@ -6,8 +6,9 @@ export const RECOVERY_LINES = {
   reconnecting: '正在重新连接...',
   resumeFailed: '重连失败，5秒后再次尝试...',
   prepareFailed: '连接失败，5秒后再次尝试...',
-  noSession: '无法重连：缺少会话信息',
-  noTemplate: '无法重连：缺少模板信息',
+  // Nothing of the reply reached the phone, so there is nothing to resume: the question is asked again.
+  noSession: '网络不可用，请检查网络后重试',
+  noTemplate: '回复已中断，请重新提问',
 } as const;
 
 /** Where the recovery of a broken reply stands. */
