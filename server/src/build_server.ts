@@ -7,7 +7,10 @@ import { chartService } from './chart/index.js';
 import type { ServerConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { failureEnvelope, ServiceError } from './errors.js';
+import { installSecurityHeaders } from './http/security_headers.js';
+import { installValidators } from './http/validation.js';
 import { redactUrl } from './log_redact.js';
+import { publicOrigin } from './main/commerce/origin.js';
 import { mainService } from './main/index.js';
 import { paymentPages } from './pay/pay_routes.js';
 
@@ -28,6 +31,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: false,
   });
 
+  installValidators(app);
+  installSecurityHeaders(app, publicOrigin(app, config.publicOrigin));
   await app.register(databasePlugin, { config });
   await app.register(mainService, { prefix: '/main', config });
   await app.register(chartService, { prefix: '/chart', config });
