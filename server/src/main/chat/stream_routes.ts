@@ -83,7 +83,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     const res = reply.raw;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
     });
