@@ -121,6 +121,27 @@ describe('requests answered "unauthorized" at about the same time', () => {
   });
 });
 
+describe('a pair another tab already rotated', () => {
+  it('is taken from the store instead of presenting the spent refresh token again', async () => {
+    serveItems(httpUnauthorized);
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+    // Another tab of the app refreshed while this one still held the old pair in memory.
+    await tokenStore.write('access_token', NEW.access_token);
+    await tokenStore.write('refresh_token', NEW.refresh_token);
+
+    const outcomes = await Promise.all(askThree());
+
+    expect(outcomes).toEqual([1, 2, 3].map((n) => ({ value: { n, seen: { ask: n } } })));
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(0);
+    for (const n of [1, 2, 3]) {
+      expect(server.requestsTo(`/main/item/${n}`)[1]?.headers.authorization).toBe(
+        `Bearer ${NEW.access_token}`,
+      );
+    }
+    expect(tokens.refreshTokenValue).toBe(NEW.refresh_token);
+  });
+});
+
 describe('a refresh that fails', () => {
   it.each([
     {
