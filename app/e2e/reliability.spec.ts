@@ -49,6 +49,8 @@ async function twoSignedInTabs(context: BrowserContext, server: RunningServer) {
   );
   const first = await context.newPage();
   await openApp(first, server);
+  // The app settles on the login page before the pair is saved behind its back.
+  await expect(first.getByRole('heading', { name: '欢迎使用岚序' })).toBeVisible();
   await first.evaluate((pair) => {
     localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(pair.accessToken));
     localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(pair.refreshToken));

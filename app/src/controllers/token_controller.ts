@@ -2,6 +2,7 @@ import { bindTokenController, type SessionTokens } from '../core/http/token_sour
 import { XHttp } from '../core/http/x_http';
 import { errorText } from '../core/http/http_types';
 import { log } from '../core/log';
+import { timers } from '../core/timers';
 import type { Service } from '../core/registry';
 import { TokenData } from '../entities/user/token_data';
 import { crossTabLock } from '../platform/cross_tab_lock';
@@ -11,6 +12,9 @@ import { isJsonObject } from '../utils/json_reader';
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const REFRESH_LOCK = 'lanxu-token-refresh';
+// A browser hands a page's stored values to its other tabs a moment after they are written; the tab that
+// rotated the pair keeps the lock this long, so the next tab in turn reads the new pair, not the spent one.
+const STORE_SETTLE_MS = 250;
 
 /** The session's access and refresh tokens, in memory and in the token store. */
 export class TokenController implements Service, SessionTokens {
@@ -82,7 +86,9 @@ export class TokenController implements Service, SessionTokens {
         log.d('已采用其他页面刷新的 Token');
         return true;
       }
-      return this._callRefresh(refreshToken);
+      const refreshed = await this._callRefresh(refreshToken);
+      if (refreshed) await timers.delay(STORE_SETTLE_MS);
+      return refreshed;
     });
   }
 
