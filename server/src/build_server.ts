@@ -8,7 +8,10 @@ import type { ServerConfig } from './config.js';
 import { registerCrossOrigin } from './cross_origin.js';
 import { databasePlugin } from './db/plugin.js';
 import { failureEnvelope, ServiceError } from './errors.js';
+import { installSecurityHeaders } from './http/security_headers.js';
+import { installValidators } from './http/validation.js';
 import { redactUrl } from './log_redact.js';
+import { publicOrigin } from './main/commerce/origin.js';
 import { mainService } from './main/index.js';
 import { paymentPages } from './pay/pay_routes.js';
 
@@ -29,6 +32,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: false,
   });
 
+  installValidators(app);
+  installSecurityHeaders(app, publicOrigin(app, config.publicOrigin));
   await app.register(databasePlugin, { config });
   await registerCrossOrigin(app, config.corsOrigins);
   await app.register(mainService, { prefix: '/main', config });

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parsePublicOrigin } from './main/commerce/origin.js';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Everything the reference services can be told from outside. */
@@ -24,6 +26,8 @@ export interface ServerConfig {
   llm: { baseUrl: string; apiKey: string; model: string } | null;
   /** Whether an offered update is marked forced. */
   forceUpdate: boolean;
+  /** Origin of the addresses handed to the app (payment pages, package files); null: the listen address. */
+  publicOrigin: string | null;
   /** Request logging on or off (tests keep it off). */
   logRequests: boolean;
   /** The service's clock in milliseconds since the epoch; tests move it to cross a day or a week. */
@@ -87,6 +91,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginLimitPerName: intFrom(env, 'LOGIN_LIMIT_PER_NAME', 10),
     llm,
     forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
+    publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : null,
     logRequests: env.LOG_REQUESTS !== '0',
     clock: Date.now,
     demoUser:
@@ -110,6 +115,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     loginLimitPerName: 1000,
     llm: null,
     forceUpdate: false,
+    publicOrigin: null,
     logRequests: false,
     clock: Date.now,
     demoUser: null,

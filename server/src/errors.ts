@@ -7,6 +7,7 @@ export const FAILURES = {
   badRequest: { code: 400, message: '请求参数不正确' },
   badJson: { code: 400, message: '请求内容不是有效的 JSON' },
   bodyTooLarge: { code: 413, message: '请求内容过大' },
+  bodyTooDeep: { code: 400, message: '请求参数不正确：内容嵌套层级过深' },
   notFound: { code: 404, message: '接口不存在' },
   internal: { code: 500, message: '服务器开小差了，请稍后再试' },
 
@@ -41,7 +42,8 @@ export const FAILURES = {
   nothingToResume: { code: 404, message: '没有可以恢复的回复' },
   resumeNeedsSession: { code: 400, message: '无法恢复：缺少会话信息' },
   generationFailed: { code: 500, message: '生成回复失败，请稍后再试' },
-  generationInterrupted: { code: 500, message: '回复因服务重启而中断，请重新提问' },
+  // No word of a broken connection ("中断", "断开"): the app would take it for one and keep resuming.
+  generationInterrupted: { code: 500, message: '回复因服务重启未能完成，请重新提问' },
 
   packageNotFound: { code: 404, message: '会员套餐不存在' },
   payTypeInvalid: { code: 400, message: '不支持的支付方式' },

@@ -2,13 +2,19 @@ import { bindTokenController, type SessionTokens } from '../core/http/token_sour
 import { XHttp } from '../core/http/x_http';
 import { errorText } from '../core/http/http_types';
 import { log } from '../core/log';
+import { timers } from '../core/timers';
 import type { Service } from '../core/registry';
 import { TokenData } from '../entities/user/token_data';
+import { crossTabLock } from '../platform/cross_tab_lock';
 import { tokenStore } from '../platform/token_store';
 import { isJsonObject } from '../utils/json_reader';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
+const REFRESH_LOCK = 'lanxu-token-refresh';
+// A browser hands a page's stored values to its other tabs a moment after they are written; the tab that
+// rotated the pair keeps the lock this long, so the next tab in turn reads the new pair, not the spent one.
+const STORE_SETTLE_MS = 250;
 
 /** The session's access and refresh tokens, in memory and in the token store. */
 export class TokenController implements Service, SessionTokens {
@@ -62,10 +68,44 @@ export class TokenController implements Service, SessionTokens {
     return (await tokenStore.read(ACCESS_TOKEN_KEY)) ?? undefined;
   }
 
-  /** Obtains and stores a new pair with the refresh token in memory; false when that cannot be done. */
+  /**
+   * Obtains and stores a new pair with the refresh token in memory; false when that cannot be done.
+   *
+   * Tabs of the app share one stored pair, and the service takes a refresh token presented twice for a stolen
+   * one and ends the whole session. So refreshes take turns across tabs, and a tab whose turn comes after
+   * another tab has already rotated the pair takes that pair instead of presenting its own spent token.
+   */
   async refreshToken(): Promise<boolean> {
     const refreshToken = this.refreshTokenValue;
     if (!refreshToken) return false;
+    return crossTabLock.run(REFRESH_LOCK, async () => {
+      const rotated = await this._pairRotatedElsewhere(refreshToken);
+      if (rotated) {
+        this.accessToken = rotated.accessToken;
+        this.refreshTokenValue = rotated.refreshToken;
+        log.d('已采用其他页面刷新的 Token');
+        return true;
+      }
+      const refreshed = await this._callRefresh(refreshToken);
+      if (refreshed) await timers.delay(STORE_SETTLE_MS);
+      return refreshed;
+    });
+  }
+
+  /** The stored pair, when another tab replaced the one this tab holds; nothing otherwise. */
+  private async _pairRotatedElsewhere(held: string): Promise<TokenData | undefined> {
+    try {
+      const access = await tokenStore.read(ACCESS_TOKEN_KEY);
+      const refresh = await tokenStore.read(REFRESH_TOKEN_KEY);
+      if (!access || !refresh || refresh === held) return undefined;
+      return new TokenData(access, refresh);
+    } catch (error) {
+      log.d(`读取已保存的 Token 失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _callRefresh(refreshToken: string): Promise<boolean> {
     try {
       const data = await XHttp.postJson('/user/refresh', { refreshToken }, { refreshOnUnauthorized: false });
       if (!isJsonObject(data)) throw new TypeError('刷新结果不是 JSON 对象');

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
 import type { ReactElement } from 'react';
@@ -20,6 +21,12 @@ import { TokenController } from './token_controller';
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
 const LOST_SESSION = '登录状态已失效，请重新登录';
+
+/** The fault suite's runner collects this test's figure (R2) when it names a report file. */
+function recordFigure(part: string, held: number, total: number): void {
+  const file = process.env.FAULTS_REPORT;
+  if (file) fs.appendFileSync(file, `${JSON.stringify({ figure: 'R2', part, held, total })}\n`);
+}
 const OLD = new TokenData('SECRET-access-old', 'SECRET-refresh-old');
 const NEW = { access_token: 'SECRET-access-new', refresh_token: 'SECRET-refresh-new' };
 
@@ -124,6 +131,61 @@ describe('requests answered "unauthorized" at about the same time', () => {
     expect(await tokenStore.read('refresh_token')).toBe(NEW.refresh_token);
     expect(XHttp._isRefreshing).toBe(false);
     expect(XHttp._pendingRequests).toEqual([]);
+  });
+});
+
+describe('twenty requests answered "unauthorized" at once', () => {
+  it('wait for one refresh and are each replayed once', async () => {
+    const count = 20;
+    let arrived = 0;
+    let release!: () => void;
+    const allArrived = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', '/main/many', async (req, res) => {
+      if (req.headers.authorization === `Bearer ${OLD.accessToken}`) {
+        if (++arrived === count) release();
+        await allArrived;
+        httpUnauthorized(res);
+      } else {
+        sendJson(res, 200, envelope({ ok: true }));
+      }
+    });
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+
+    const outcomes = await Promise.all(Array.from({ length: count }, () => XHttp.get('/many')));
+
+    const replays = server
+      .requestsTo('/main/many')
+      .filter((r) => r.headers.authorization !== `Bearer ${OLD.accessToken}`);
+    const refreshes = server.requestsTo('/main/user/refresh').length;
+    recordFigure(
+      'one refresh and one replay each for 20 requests',
+      outcomes.filter((o) => (o as { ok?: boolean }).ok).length,
+      count,
+    );
+    expect(outcomes).toEqual(Array.from({ length: count }, () => ({ ok: true })));
+    expect(refreshes).toBe(1);
+    expect(replays).toHaveLength(count);
+  });
+});
+
+describe('a pair another tab already rotated', () => {
+  it('is taken from the store instead of presenting the spent refresh token again', async () => {
+    serveItems(httpUnauthorized);
+    serveRefresh((_req, res) => sendJson(res, 200, envelope(NEW)));
+    // Another tab of the app refreshed while this one still held the old pair in memory.
+    await tokenStore.write('access_token', NEW.access_token);
+    await tokenStore.write('refresh_token', NEW.refresh_token);
+
+    const outcomes = await Promise.all(askThree());
+
+    expect(outcomes).toEqual([1, 2, 3].map((n) => ({ value: { n, seen: { ask: n } } })));
+    expect(server.requestsTo('/main/user/refresh')).toHaveLength(0);
+    for (const n of [1, 2, 3]) {
+      expect(server.requestsTo(`/main/item/${n}`)[1]?.headers.authorization).toBe(
+        `Bearer ${NEW.access_token}`,
+      );
+    }
+    expect(tokens.refreshTokenValue).toBe(NEW.refresh_token);
   });
 });
 

@@ -244,6 +244,30 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX orders_user ON orders(user_id);
     `,
   },
+  {
+    // User names are one account whatever their case. Accounts made before that rule whose names differ only
+    // by case keep working under their exact names: the oldest holds the name, the later ones are marked and
+    // left out of the uniqueness rule.
+    version: 6,
+    name: 'user names without case',
+    sql: `
+      ALTER TABLE users ADD COLUMN case_duplicate INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET case_duplicate = 1
+        WHERE EXISTS (SELECT 1 FROM users older WHERE older.username = users.username COLLATE NOCASE AND older.id < users.id);
+      CREATE UNIQUE INDEX users_username_nocase ON users(username COLLATE NOCASE) WHERE case_duplicate = 0;
+      CREATE INDEX users_username_fold ON users(username COLLATE NOCASE);
+    `,
+  },
+  {
+    // What a running reply has set aside from its user's tokens until it is charged.
+    version: 7,
+    name: 'reply holds',
+    sql: `
+      ALTER TABLE replies ADD COLUMN user_id INTEGER;
+      ALTER TABLE replies ADD COLUMN held_tokens INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX replies_running_user ON replies(user_id) WHERE status = 'running';
+    `,
+  },
 ];
 
 /** Brings the schema up to date; answers the versions it applied. */

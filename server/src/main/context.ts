@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
@@ -13,6 +13,7 @@ import { ReplyService } from './chat/reply_service.js';
 import type { ReplyWriter } from './chat/writer.js';
 import { MembershipStore } from './commerce/membership_store.js';
 import { OrderStore } from './commerce/order_store.js';
+import { publicOrigin } from './commerce/origin.js';
 import { requireUser } from './http.js';
 import { SettingsStore } from './settings_store.js';
 
@@ -30,9 +31,12 @@ export interface MainContext {
   hub: ReplyHub;
   replies: ReplyService;
   requireUser: (request: FastifyRequest) => Promise<void>;
+  /** Origin of the addresses handed to the app. */
+  publicOrigin: () => string;
 }
 
-export function createContext(config: ServerConfig, db: Database, log: FastifyBaseLogger): MainContext {
+export function createContext(config: ServerConfig, app: FastifyInstance): MainContext {
+  const { db, log } = app;
   const tokens = new TokenStore(db, config);
   const users = new UserStore(db, config.clock);
   const chats = new ChatStore(db, config.clock);
@@ -52,5 +56,6 @@ export function createContext(config: ServerConfig, db: Database, log: FastifyBa
     hub,
     replies: new ReplyService(db, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),
+    publicOrigin: publicOrigin(app, config.publicOrigin),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failureEnvelope, FAILURES, okEnvelope, ServiceError } from '../errors.js';
+import { redactBody } from '../log_redact.js';
 import type { TokenStore } from './accounts/tokens.js';
 
 declare module 'fastify' {
@@ -84,7 +85,7 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     let failure = toServiceError(error);
     if (!failure) {
-      request.log.error({ err: error }, 'unexpected failure');
+      request.log.error({ err: error, body: redactBody(request.body) }, 'unexpected failure');
       failure = new ServiceError('internal');
     }
     return reply.code(200).type('application/json; charset=utf-8').send(failureEnvelope(failure));

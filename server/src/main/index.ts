@@ -10,7 +10,9 @@ import { sessionRoutes } from './chat/session_routes.js';
 import { streamRoutes } from './chat/stream_routes.js';
 import { commerceRoutes } from './commerce/commerce_routes.js';
 import { createContext } from './context.js';
+import { ServiceError } from '../errors.js';
 import { installEnvelopeErrors } from './http.js';
+import { jsonDepth, MAX_JSON_DEPTH } from '../http/json_depth.js';
 import { infoRoutes } from './info/info_routes.js';
 import { seedIfEmpty } from './seed/apply_seed.js';
 
@@ -20,7 +22,7 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 /** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   seedIfEmpty(app.db);
-  const ctx = createContext(config, app.db, app.log);
+  const ctx = createContext(config, app);
   await ensureDemoUser(config, ctx.users, ctx.settings);
   // Open streams would keep the server from closing; generation stops with them.
   app.addHook('preClose', async () => {
@@ -36,8 +38,10 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') done(null, undefined);
-    else jsonParser(request, body as string, done);
+    const text = body as string;
+    if (text.trim() === '') done(null, undefined);
+    else if (jsonDepth(text) > MAX_JSON_DEPTH) done(new ServiceError('bodyTooDeep'), undefined);
+    else jsonParser(request, text, done);
   });
 
   await app.register(accountRoutes, { ctx });

@@ -5,7 +5,7 @@ import { TestApi } from '../main/test_support.js';
 let api: TestApi;
 let token: string;
 beforeEach(async () => {
-  api = await TestApi.start();
+  api = await TestApi.start({ publicOrigin: 'http://phone.example:8787' });
   ({ token } = await api.register());
 });
 afterEach(() => api.close());
@@ -14,7 +14,8 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const press = (path: string) => api.app.inject({ method: 'POST', url: path, headers: form, payload: '' });
 const balance = async () => (await api.get('/user/userinfo', token)).data.token_balance as number;
 
-async function recharge(money: number, host = 'phone.example:8787') {
+// The Host header is the caller's to choose; the addresses handed out never follow it.
+async function recharge(money: number, host = 'evil.example') {
   const res = await api.app.inject({
     method: 'POST',
     url: '/main/recharge/create',
@@ -73,7 +74,7 @@ describe('payment simulator', () => {
     expect((await api.get('/vip/info', token)).data).toBeNull();
     const buy = async () => (await api.post('/vip/purchase', { type: 'alipay', vip_type: 2 }, token)).data;
     const first = await buy();
-    expect(first.url).toMatch(/^http:\/\/localhost(:\d+)?\/pay\/LX[0-9A-F]+$/);
+    expect(first.url).toMatch(/^http:\/\/phone\.example:8787\/pay\/LX[0-9A-F]+$/);
     await press(`/pay/${first.order}/confirm`);
     expect((await api.get('/recharge/query', token, { order: first.order })).data).toEqual({
       status: true,

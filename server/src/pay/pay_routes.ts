@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js';
 import { UserStore } from '../main/accounts/users.js';
 import { MembershipStore } from '../main/commerce/membership_store.js';
 import { type OrderRow, OrderStore, type PayOutcome } from '../main/commerce/order_store.js';
+import { contentSecurityPolicy, inlineScriptHashes } from '../http/security_headers.js';
 import { checkoutPage, missingPage, resultPage } from './pay_page.js';
 
 const ORDER_PARAMS = {
@@ -11,6 +12,17 @@ const ORDER_PARAMS = {
   required: ['order'],
   properties: { order: { type: 'string', pattern: '^[A-Z0-9]{8,64}$' } },
 } as const;
+
+/**
+ * What a refusal of the caller's request answers: a malformed order number is no order (404); a body too large
+ * or of a type the pages never send keeps the framework's own status. Null for a fault of the server.
+ */
+function callerFault(error: unknown): number | null {
+  const status = (error as { statusCode?: number }).statusCode;
+  if (status === 400) return 404;
+  if (status === 413 || status === 415) return status;
+  return null;
+}
 
 /** The payment simulator: the page a purchase or recharge order's address opens, standing in for the real one. */
 export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
@@ -21,8 +33,17 @@ export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async 
   const titleOf = (order: OrderRow) =>
     order.package_id === null ? null : (memberships.package(order.package_id)?.title ?? null);
 
+  // A result page runs one inline script of its own (the return link); the policy admits exactly that one.
   const html = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        contentSecurityPolicy({ connect: [], scriptHashes: inlineScriptHashes(body) }),
+      )
+      .send(body);
 
   // The buttons post an empty form; its fields carry nothing the page needs.
   app.addContentTypeParser(
@@ -32,8 +53,11 @@ export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async 
   );
 
   app.setErrorHandler((error, _request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode === 400 ? 404 : 500;
-    if (status === 500) app.log.error({ err: error }, 'payment page failed');
+    const status = callerFault(error);
+    if (status === null) {
+      app.log.error({ err: error }, 'payment page failed');
+      return html(reply, 500, missingPage());
+    }
     return html(reply, status, missingPage());
   });
 

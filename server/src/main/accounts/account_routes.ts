@@ -12,6 +12,8 @@ export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 export const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
 export const PASSWORD_MAX = 1024;
+// The pause before a sign-in to a name under a guessing run, from an address that has not failed on it.
+const LOCKED_NAME_DELAY_MS = 1000;
 
 const credentialsBody = {
   type: 'object',
@@ -33,14 +35,28 @@ function checkCredentials({ username, password }: Credentials): void {
 export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
   const { config, users, tokens, settings } = ctx;
   const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
-  const perName = new RateLimiter(config.loginLimitPerName, config.clock);
+  const failuresPerName = new RateLimiter(config.loginLimitPerName, config.clock);
+  // Which addresses failed on which name within the minute: they alone are held off a name under attack.
+  const failedFrom = new RateLimiter(1, config.clock);
+  const nameKey = (username: string) => username.toLowerCase();
+  const pairKey = (address: string, username: string) => `${nameKey(username)}\n${address}`;
 
-  function admit(address: string, username: string): void {
-    // Both windows count the attempt, so neither many names from one address nor many addresses on one name
-    // get through.
-    const addressOk = perAddress.hit(address);
-    const nameOk = perName.hit(username.toLowerCase());
-    if (!addressOk || !nameOk) throw new ServiceError('rateLimited');
+  /**
+   * Every attempt counts against its address. Only failures count against a name, and a name that has
+   * failed too often is closed to the addresses that failed on it: a guessing run from anywhere cannot lock the
+   * owner out, who still signs in from a fresh address, after a short pause that slows a run spread over many.
+   */
+  async function admitSignIn(address: string, username: string): Promise<void> {
+    if (!perAddress.hit(address)) throw new ServiceError('rateLimited');
+    if (failuresPerName.allows(nameKey(username))) return;
+    if (failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
+    await new Promise((resolve) => setTimeout(resolve, LOCKED_NAME_DELAY_MS));
+  }
+
+  function signInFailed(address: string, username: string): ServiceError {
+    failuresPerName.record(nameKey(username));
+    failedFrom.record(pairKey(address, username));
+    return new ServiceError('loginFailed');
   }
 
   function signedIn(user: UserRow) {
@@ -56,7 +72,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/reg_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      admit(request.ip, request.body.username);
+      if (!perAddress.hit(request.ip)) throw new ServiceError('rateLimited');
       checkCredentials(request.body);
       const { username, password } = request.body;
       if (users.byUsername(username)) throw new ServiceError('usernameTaken');
@@ -71,15 +87,15 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/login_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      admit(request.ip, request.body.username);
+      await admitSignIn(request.ip, request.body.username);
       checkCredentials(request.body);
       const { username, password } = request.body;
       const user = users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
-        throw new ServiceError('loginFailed');
+        throw signInFailed(request.ip, username);
       }
-      if (!(await verifyPassword(password, user.password_hash))) throw new ServiceError('loginFailed');
+      if (!(await verifyPassword(password, user.password_hash))) throw signInFailed(request.ip, username);
       return signedIn(user);
     },
   );

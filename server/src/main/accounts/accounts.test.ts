@@ -153,17 +153,30 @@ describe('refresh rotation', () => {
 });
 
 describe('rate limit', () => {
-  it('stops a guessing run on one user name while other names still sign in', async () => {
+  it('stops a guessing run on one user name while its owner and other names still sign in', async () => {
     await api.close();
     api = await TestApi.start({ loginLimitPerName: 3, loginLimitPerAddress: 100 });
     await api.register('Carol', 'secret123');
-    for (let i = 0; i < 2; i++) {
-      expect(
-        (await api.post('/user/login_by_pwd', { username: 'Carol', password: `guess${i}00` })).code,
-      ).toBe(403);
-    }
-    const limited = await api.post('/user/login_by_pwd', { username: 'Carol', password: 'secret123' });
-    expect(limited).toEqual({ code: 429, message: '尝试次数过多，请一分钟后再试', data: null });
+    const signIn = (password: string, remoteAddress: string) =>
+      api.app
+        .inject({
+          method: 'POST',
+          url: '/main/user/login_by_pwd',
+          remoteAddress,
+          payload: { username: 'CAROL', password },
+        })
+        .then((r) => r.json().code as number);
+    // Successful sign-ins never count against the name.
+    for (let i = 0; i < 5; i++) expect(await signIn('secret123', '10.0.0.1')).toBe(200);
+    for (let i = 0; i < 3; i++) expect(await signIn(`guess${i}00`, '10.0.0.66')).toBe(403);
+    expect(await signIn('secret123', '10.0.0.66')).toBe(429);
+    // The owner, from an address that never failed on the name, is only slowed down.
+    const started = Date.now();
+    expect(await signIn('secret123', '10.0.0.1')).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    // A fresh address that guesses wrong is held off the name from then on.
+    expect(await signIn('guess999', '10.0.0.7')).toBe(403);
+    expect(await signIn('secret123', '10.0.0.7')).toBe(429);
     expect((await api.post('/user/reg_by_pwd', { username: 'Dave', password: 'secret123' })).code).toBe(200);
   });
 

@@ -1,8 +1,12 @@
-const WINDOW_MS = 60_000;
+export const WINDOW_MS = 60_000;
 
-/** Counts attempts per key in fixed one-minute windows; memory is freed as windows pass. */
+/**
+ * Counts events per key over the last minute, whenever that minute began: a window that restarts on the clock
+ * would let twice the limit through around its edge. Each key keeps at most `limit` times, so memory stays
+ * bounded by the keys seen within a minute.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly events = new Map<string, number[]>();
   private lastSweep = 0;
 
   constructor(
@@ -10,24 +14,53 @@ export class RateLimiter {
     private readonly clock: () => number,
   ) {}
 
-  /** Records one attempt; answers false when the key has used up its window. */
+  /** Whether the key may act now, without counting it. */
+  allows(key: string): boolean {
+    return this.recent(key, this.clock()).length < this.limit;
+  }
+
+  /** Counts one event; answers false, and counts nothing, when the key has used up the last minute. */
   hit(key: string): boolean {
     const now = this.clock();
+    const times = this.recent(key, now);
+    if (times.length >= this.limit) return false;
+    times.push(now);
+    this.events.set(key, times);
+    return true;
+  }
+
+  /** Counts one event even over the limit (a failure always counts). */
+  record(key: string): void {
+    const now = this.clock();
+    const times = this.recent(key, now);
+    times.push(now);
+    if (times.length > this.limit) times.splice(0, times.length - this.limit);
+    this.events.set(key, times);
+  }
+
+  /** Whether the key has any event within the last minute. */
+  seen(key: string): boolean {
+    return this.recent(key, this.clock()).length > 0;
+  }
+
+  private recent(key: string, now: number): number[] {
     this.sweep(now);
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= WINDOW_MS) {
-      this.windows.set(key, { start: now, count: 1 });
-      return this.limit >= 1;
+    const times = this.events.get(key);
+    if (!times) return [];
+    const first = times.findIndex((t) => now - t < WINDOW_MS);
+    if (first === -1) {
+      this.events.delete(key);
+      return [];
     }
-    window.count += 1;
-    return window.count <= this.limit;
+    if (first > 0) times.splice(0, first);
+    return times;
   }
 
   private sweep(now: number): void {
     if (now - this.lastSweep < WINDOW_MS) return;
     this.lastSweep = now;
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= WINDOW_MS) this.windows.delete(key);
+    for (const [key, times] of this.events) {
+      if (times.length === 0 || now - times[times.length - 1]! >= WINDOW_MS) this.events.delete(key);
     }
   }
 }

@@ -50,18 +50,21 @@ export class UserStore {
       `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.byName = db.prepare('SELECT * FROM users WHERE username = ?');
+    // The exact name first: accounts made before names lost their case still sign in as themselves.
+    this.byName = db.prepare(
+      'SELECT * FROM users WHERE username = :name COLLATE NOCASE ORDER BY username = :name DESC, id LIMIT 1',
+    );
     this.byIdStmt = db.prepare('SELECT * FROM users WHERE id = ?');
     this.signedWeek = db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND week = ?');
     this.creditStmt = db.prepare('UPDATE users SET token_balance = token_balance + ? WHERE id = ?');
     this.debitStmt = db.prepare('UPDATE users SET token_balance = MAX(token_balance - ?, 0) WHERE id = ?');
   }
 
-  /** Answers null when the user name is taken. */
+  /** Answers null when the user name is taken, in any case. */
   create(username: string, passwordHash: string, startingTokens: number): UserRow | null {
-    if (this.byName.get(username)) return null;
+    if (this.byUsername(username)) return null;
     const openid = `lx_${randomBytes(12).toString('hex')}`;
-    const result = this.insert.run(
+    const result = this.insertUnlessTaken(
       username,
       username,
       openid,
@@ -69,11 +72,21 @@ export class UserStore {
       startingTokens,
       new Date(this.clock()).toISOString(),
     );
-    return this.byId(Number(result.lastInsertRowid));
+    return result === null ? null : this.byId(Number(result.lastInsertRowid));
+  }
+
+  /** The insert; null when the unique index finds the name taken after all (two registrations at once). */
+  private insertUnlessTaken(...values: unknown[]) {
+    try {
+      return this.insert.run(...values);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw error;
+    }
   }
 
   byUsername(username: string): UserRow | null {
-    return (this.byName.get(username) as UserRow | undefined) ?? null;
+    return (this.byName.get({ name: username }) as UserRow | undefined) ?? null;
   }
 
   byId(id: number): UserRow | null {

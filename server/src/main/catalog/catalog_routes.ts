@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { ID } from '../../http/bounds.js';
 
 export const catalogRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
   const { catalog } = ctx;
@@ -15,7 +16,7 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
   );
   app.get<{ Params: { id: number } }>(
     '/template/detail/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: { type: 'object', properties: { id: ID } } } },
     async (request) => {
       const template = catalog.template(request.params.id);
       if (!template) throw new ServiceError('templateNotFound');

@@ -29,6 +29,14 @@ function tokenCost(text: string, tokenFee: number): number {
   return Math.ceil(Array.from(text).length * tokenFee);
 }
 
+/**
+ * What a reply is expected to cost, in characters of its model, set aside from the user's tokens while it is
+ * written; a reply may not start unless at least the cost of the shortest useful one is left after all that
+ * the user's other running replies hold.
+ */
+const EXPECTED_REPLY_CHARS = 400;
+const MIN_REPLY_CHARS = 100;
+
 const TITLE_LENGTH = 20;
 const LAST_MESSAGE_LENGTH = 200;
 
@@ -39,6 +47,7 @@ export class ReplyService {
   private readonly finishMessage;
   private readonly setFee;
   private readonly finishSession;
+  private readonly heldStmt;
 
   constructor(
     private readonly db: Database,
@@ -50,7 +59,11 @@ export class ReplyService {
     private readonly log: FastifyBaseLogger,
   ) {
     this.insertReply = db.prepare(
-      `INSERT INTO replies (session_id, message_id, status, created_at) VALUES (?, ?, 'running', ?)`,
+      `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens)
+       VALUES (?, ?, 'running', ?, ?, ?)`,
+    );
+    this.heldStmt = db.prepare(
+      `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE user_id = ? AND status = 'running'`,
     );
     this.finishReply = db.prepare('UPDATE replies SET status = ?, events = ? WHERE id = ?');
     this.finishMessage = db.prepare(
@@ -62,14 +75,27 @@ export class ReplyService {
     );
   }
 
-  /** Stores the question, opens the reply and starts writing it; the run's first events are already in place. */
-  start(request: ReplyRequest): ReplyRun {
-    const userCost = tokenCost(request.question, request.model.token_fee);
-    const user = this.users.byId(request.userId);
-    const available = (user?.token_balance ?? 0) + this.memberships.allowanceLeft(request.userId);
-    if (available <= 0 || available < userCost) throw new ServiceError('balanceTooLow');
+  /** The user's tokens not yet set aside by a running reply: balance and today's allowance, less the holds. */
+  private available(userId: number): number {
+    const user = this.users.byId(userId);
+    const { held } = this.heldStmt.get(userId) as { held: number };
+    return (user?.token_balance ?? 0) + this.memberships.allowanceLeft(userId) - held;
+  }
 
+  /**
+   * Stores the question, opens the reply and starts writing it; the run's first events are already in place.
+   * The check of the tokens and the hold are one transaction, so replies started at once cannot spend the
+   * same tokens twice.
+   */
+  start(request: ReplyRequest): ReplyRun {
+    const fee = request.model.token_fee;
+    const userCost = tokenCost(request.question, fee);
     const opened = this.db.transaction(() => {
+      const available = this.available(request.userId);
+      if (available < userCost + Math.ceil(MIN_REPLY_CHARS * fee)) {
+        throw new ServiceError('balanceTooLow');
+      }
+      const hold = Math.min(userCost + Math.ceil(EXPECTED_REPLY_CHARS * fee), available);
       const session =
         request.session ??
         this.chats.createSession(
@@ -101,7 +127,9 @@ export class ReplyService {
         ...common,
       });
       this.chats.touch(session.id, request.template?.inputs ?? null);
-      const replyId = Number(this.insertReply.run(session.id, answerId, this.chats.now()).lastInsertRowid);
+      const replyId = Number(
+        this.insertReply.run(session.id, answerId, this.chats.now(), request.userId, hold).lastInsertRowid,
+      );
       return {
         session: this.chats.session(session.uid, request.userId)!,
         history,

@@ -63,10 +63,13 @@ describe('replies across a restart of the service', () => {
       { token: user.token, lastEventId: 4 },
     );
     expect(resumed.lines).toEqual([
-      { kind: 'envelope', envelope: { code: 500, message: '回复因服务重启而中断，请重新提问', data: null } },
+      {
+        kind: 'envelope',
+        envelope: { code: 500, message: '回复因服务重启未能完成，请重新提问', data: null },
+      },
     ]);
     const stored = (await api.get(`/chat/sessions/${uid}`, user.token)).data;
-    expect(stored.messages[1].content).toBe('<|ERROR:回复因服务重启而中断，请重新提问|>');
+    expect(stored.messages[1].content).toBe('<|ERROR:回复因服务重启未能完成，请重新提问|>');
     await api.close();
   });
 });

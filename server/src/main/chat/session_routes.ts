@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { ID, PAGING } from '../../http/bounds.js';
 
 const uidParams = {
   type: 'object',
@@ -21,8 +22,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...PAGING,
           },
         },
       },
@@ -57,7 +57,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
         body: {
           type: 'object',
           required: ['templateId'],
-          properties: { templateId: { type: 'integer', minimum: 1 } },
+          properties: { templateId: ID },
         },
       },
     },
@@ -87,7 +87,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/chat/message/:id/like',
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        params: { type: 'object', properties: { id: ID } },
         body: {
           type: 'object',
           required: ['likeStatus'],

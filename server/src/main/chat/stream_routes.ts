@@ -6,6 +6,7 @@ import type { MainContext } from '../context.js';
 import type { SessionRow } from './chat_store.js';
 import type { ReplyRun } from './reply_run.js';
 import { composeTemplateQuestion } from './template_question.js';
+import { ID, MAX_ID } from '../../http/bounds.js';
 
 // A question may carry a whole chart.
 const STREAM_BODY_LIMIT = 128 * 1024;
@@ -87,7 +88,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       if (value !== undefined) res.setHeader(name, value);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
     });
@@ -116,8 +117,8 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
           properties: {
             uid: { type: ['string', 'null'], maxLength: 64 },
             question: { type: 'string', maxLength: QUESTION_MAX },
-            modelId: { type: 'integer' },
-            modeId: { type: ['integer', 'null'] },
+            modelId: ID,
+            modeId: { type: ['integer', 'null'], minimum: -1, maximum: MAX_ID },
             pan: panSchema,
             needMessage: { type: 'boolean' },
           },
@@ -159,8 +160,8 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
             sessionUuid: { type: 'string', minLength: 1, maxLength: 64 },
             content: { type: 'string', maxLength: QUESTION_MAX },
             real_content: { type: 'string', maxLength: QUESTION_MAX },
-            modelId: { type: 'integer' },
-            templateId: { type: 'integer' },
+            modelId: ID,
+            templateId: ID,
             inputs: {
               type: 'object',
               maxProperties: 20,

@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
 import { PAY_TYPES, type PayType } from './order_store.js';
-import { publicOrigin } from './origin.js';
+import { ID } from '../../http/bounds.js';
 
 const MIN_RECHARGE = 18;
 const MAX_RECHARGE = 100_000;
@@ -28,7 +28,7 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
         body: {
           type: 'object',
           required: ['type', 'vip_type'],
-          properties: { type: { type: 'string', maxLength: 16 }, vip_type: { type: 'integer' } },
+          properties: { type: { type: 'string', maxLength: 16 }, vip_type: ID },
         },
       },
     },
@@ -43,7 +43,7 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
         packageId: pkg.id,
         tokens: null,
       });
-      return ok({ url: `${publicOrigin(request)}/pay/${order.order_no}`, order: order.order_no });
+      return ok({ url: `${ctx.publicOrigin()}/pay/${order.order_no}`, order: order.order_no });
     },
   );
 
@@ -72,7 +72,7 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
         packageId: null,
         tokens,
       });
-      return ok({ url: `${publicOrigin(request)}/pay/${order.order_no}`, order: order.order_no });
+      return ok({ url: `${ctx.publicOrigin()}/pay/${order.order_no}`, order: order.order_no });
     },
   );
 

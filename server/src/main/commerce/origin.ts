@@ -1,13 +1,34 @@
-import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+import type { FastifyInstance } from 'fastify';
+
+/** "http(s)://host[:port]" of a configured public origin; anything with a path, a query or another scheme is refused. */
+export function parsePublicOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin, got "${raw}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function listenOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 /**
- * "http(s)://host" of this server as the client reached it, so an address handed to the app (a payment page, a
- * package file) opens from the phone. A Host header that is not a plain host name falls back to localhost.
+ * The origin of the addresses handed to the app (a payment page, a package file): the configured one, else the
+ * address the server listens on. Never the request's Host header, which the caller chooses.
  */
-export function publicOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  return `${protocol}://${host}`;
+export function publicOrigin(app: FastifyInstance, configured: string | null): () => string {
+  return () => configured ?? listenOrigin(app);
 }

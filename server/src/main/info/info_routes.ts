@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
-import { publicOrigin } from '../commerce/origin.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { PAGING } from '../../http/bounds.js';
 
 interface NoticeRow {
   id: number;
@@ -65,9 +65,8 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            type: { type: 'integer' },
+            ...PAGING,
+            type: { type: 'integer', minimum: 0, maximum: 9 },
             title: { type: 'string', maxLength: 100 },
           },
         },
@@ -144,7 +143,7 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
         forceUpdate: updateAvailable && config.forceUpdate,
         iosSupport: newest.ios_support === 1,
         download: {
-          url: `${publicOrigin(request)}/main/settings/version/download/${encodeURIComponent(newest.file_name)}`,
+          url: `${ctx.publicOrigin()}/main/settings/version/download/${encodeURIComponent(newest.file_name)}`,
           size: newest.size,
           md5: newest.md5,
           sha256: newest.sha256,

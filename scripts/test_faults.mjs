@@ -1,0 +1,61 @@
+// `npm run test:faults`: the fault suite, printing each figure as "held N of M".
+// `--short` runs every check at a small size (as `npm test` does). Node built-ins only, like the other scripts.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { npxBin, root, run, step } from './lib.mjs';
+
+const short = process.argv.includes('--short');
+const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-faults-')), 'figures.jsonl');
+const env = { ...process.env, FAULTS_REPORT: report, FAULTS_SIZE: short ? 'short' : 'full' };
+const appDir = path.join(root, 'app');
+
+if (!fs.existsSync(path.join(appDir, 'dist', 'index.html'))) {
+  step('构建应用');
+  run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, VITE_DEBUG_LOG: '1' } });
+}
+
+function attempt(title, command, args) {
+  step(title);
+  const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit', env });
+  return result.status === 0;
+}
+
+const passed = [
+  attempt('故障测试：刷新排队', npxBin('vitest'), [
+    'run',
+    'src/controllers/token_refresh.test.ts',
+    '-t',
+    'twenty',
+  ]),
+  attempt('故障测试：浏览器与服务', npxBin('playwright'), ['test', '-c', 'playwright.faults.config.ts']),
+].every(Boolean);
+
+const figures = new Map();
+const lines = fs.existsSync(report) ? fs.readFileSync(report, 'utf8').split('\n').filter(Boolean) : [];
+for (const line of lines) {
+  const { figure, held, total } = JSON.parse(line);
+  const sum = figures.get(figure) ?? { held: 0, total: 0 };
+  figures.set(figure, { held: sum.held + held, total: sum.total + total });
+}
+fs.rmSync(path.dirname(report), { recursive: true, force: true });
+
+console.log(`\n故障测试结果（${short ? '简短' : '完整'}）：`);
+let allHeld = true;
+for (const figure of ['R1', 'R2', 'R3', 'R4', 'R5']) {
+  const sum = figures.get(figure);
+  if (!sum) {
+    allHeld = false;
+    console.log(`${figure}: 未运行`);
+    continue;
+  }
+  if (sum.held !== sum.total) allHeld = false;
+  console.log(`${figure}: held ${sum.held} of ${sum.total}`);
+}
+if (!passed || !allHeld) {
+  console.error('\n✗ 故障测试未全部通过');
+  process.exit(1);
+}
+console.log('\n✓ 故障测试全部通过');

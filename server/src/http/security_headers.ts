@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+/** Pages that the app itself shows in a frame (the bundled about page); everything else refuses to be framed. */
+const FRAMED_BY_APP = new Set(['/about.html']);
+
+const API_PREFIXES = ['/main/', '/chart/'];
+
+interface PolicyOptions {
+  /** Origins besides this one that pages may reach (the configured public origin, when it differs). */
+  connect: string[];
+  /** Hashes of the inline scripts a page carries, as "'sha256-…'". */
+  scriptHashes?: string[];
+  framedBySelf?: boolean;
+}
+
+/**
+ * The built app loads every script from a file of its own, so no inline script runs anywhere but the payment
+ * pages, which allow their own by hash. Styles stay open to inline use: the UI kit and the toasts write style
+ * elements at run time. The service worker and the web manifest come from this origin; the about page may frame
+ * an https page of another origin.
+ */
+export function contentSecurityPolicy({ connect, scriptHashes = [], framedBySelf = false }: PolicyOptions) {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...connect].join(' '),
+    "frame-src 'self' https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${framedBySelf ? "'self'" : "'none'"}`,
+  ].join('; ');
+}
+
+/** "'sha256-…'" for each inline script of an HTML page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * Sets the security headers on every answer before any route runs. They go on the raw response, so they also
+ * reach answers that a route writes itself (the event stream) and a route may still replace one (a page's own
+ * policy, a stream's caching rule).
+ */
+export function installSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    const framed = FRAMED_BY_APP.has(path);
+    const raw = reply.raw;
+    raw.setHeader(
+      'content-security-policy',
+      contentSecurityPolicy({ connect: [publicOrigin()], framedBySelf: framed }),
+    );
+    raw.setHeader('x-content-type-options', 'nosniff');
+    raw.setHeader('referrer-policy', 'no-referrer');
+    raw.setHeader('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    // Answers of the services carry balances and tokens: no cache on the way may keep one.
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) raw.setHeader('cache-control', 'no-store');
+  });
+}
