@@ -1,4 +1,6 @@
-import net from 'node:net';
+import type net from 'node:net';
+
+import { LoopbackProxy } from './loopback_proxy';
 
 /** One event of a reply stream as it passes the proxy. */
 export type StreamEvent = Record<string, unknown>;
@@ -9,21 +11,14 @@ export type StreamEvent = Record<string, unknown>;
  * first event that matches, so the browser sees a connection dropped in mid-stream (which the
  * browser's own offline switch does not do to a stream already open).
  */
-export class CuttingProxy {
-  private server: net.Server | null = null;
-  private readonly sockets = new Set<net.Socket>();
+export class CuttingProxy extends LoopbackProxy {
   private cut: { match: (event: StreamEvent) => boolean; inject?: string; done: () => void } | null = null;
   /** How many connections were severed. */
   cuts = 0;
 
-  private constructor(private readonly target: { host: string; port: number }) {}
-
   /** Starts a proxy on a free loopback port in front of the service at `targetUrl`. */
-  static async start(targetUrl: string): Promise<CuttingProxy & { url: string }> {
-    const target = new URL(targetUrl);
-    const proxy = new CuttingProxy({ host: target.hostname, port: Number(target.port) });
-    const url = await proxy.listen();
-    return Object.assign(proxy, { url });
+  static start(targetUrl: string): Promise<CuttingProxy> {
+    return new CuttingProxy(new URL(targetUrl)).listen();
   }
 
   /** Severs the next stream right after the first event that `match` accepts; resolves when it did. */
@@ -43,30 +38,7 @@ export class CuttingProxy {
     });
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-
-  private listen(): Promise<string> {
-    this.server = net.createServer((client) => this.connect(client));
-    return new Promise((resolve) => {
-      this.server!.listen(0, '127.0.0.1', () => {
-        const address = this.server!.address() as net.AddressInfo;
-        resolve(`http://127.0.0.1:${address.port}`);
-      });
-    });
-  }
-
-  private connect(client: net.Socket): void {
-    const upstream = net.connect(this.target.port, this.target.host);
-    for (const socket of [client, upstream]) {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-      socket.on('error', () => undefined);
-    }
-    client.on('data', (data) => upstream.write(data));
-    client.on('close', () => upstream.destroy());
+  protected relay(client: net.Socket, upstream: net.Socket): void {
     upstream.on('close', () => client.end());
 
     // Reply events reach the browser one by one so that a cut falls exactly between two of them.

@@ -7,6 +7,7 @@ import { expect, type RunningServer, startServer, test } from './fixtures';
 import { signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 import { ignoreOfferedUpdate, tapOutside } from './notice_support';
+import { freePort } from './loopback_proxy';
 import { PacingProxy } from './pacing_proxy';
 
 test.use({ popUps: true });
@@ -116,11 +117,13 @@ test.describe('forced update', () => {
 
 test.describe('download and install', () => {
   test('shows the progress of a slow download, then hands the whole package to the installer', async ({
-    server,
     page,
   }) => {
+    // The services hand out addresses on their public origin: here the slow proxy the app is opened through.
+    const port = await freePort();
+    const server = await startServer({ publicOrigin: `http://127.0.0.1:${port}` }, { popUps: true });
+    const proxy = await PacingProxy.start(server.url, port);
     withoutNotices(server);
-    const proxy = await PacingProxy.start(server.url);
     try {
       await signInAsNewUser(page, server, proxy.url);
       const dialog = versionDialog(page);
@@ -154,6 +157,7 @@ test.describe('download and install', () => {
       await expect(page.getByText('下载更新失败')).toHaveCount(0);
     } finally {
       await proxy.close();
+      await server.close();
     }
   });
 

@@ -1,24 +1,17 @@
-import net from 'node:net';
+import type net from 'node:net';
+
+import { LoopbackProxy } from '../e2e/loopback_proxy';
 
 /**
  * A loopback TCP proxy in front of the services that, once armed, lets the next reply stream through only up
  * to a given byte of its body and then drops the connection, wherever that byte falls: inside an event, a
  * character or a chunk header.
  */
-export class ByteCutProxy {
-  private server: net.Server | null = null;
-  private readonly sockets = new Set<net.Socket>();
+export class ByteCutProxy extends LoopbackProxy {
   private armed: { at: number; done: () => void } | null = null;
-  url = '';
 
-  constructor(private readonly target: URL) {}
-
-  static async start(targetUrl: string): Promise<ByteCutProxy> {
-    const proxy = new ByteCutProxy(new URL(targetUrl));
-    proxy.server = net.createServer((client) => proxy.connect(client));
-    await new Promise<void>((resolve) => proxy.server!.listen(0, '127.0.0.1', resolve));
-    proxy.url = `http://127.0.0.1:${(proxy.server.address() as net.AddressInfo).port}`;
-    return proxy;
+  static start(targetUrl: string): Promise<ByteCutProxy> {
+    return new ByteCutProxy(new URL(targetUrl)).listen();
   }
 
   /** Cuts the next stream after `at` bytes of its answer; resolves once it did (or the stream ended first). */
@@ -26,20 +19,7 @@ export class ByteCutProxy {
     return new Promise((resolve) => (this.armed = { at, done: resolve }));
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-
-  private connect(client: net.Socket): void {
-    const upstream = net.connect(Number(this.target.port), this.target.hostname);
-    for (const socket of [client, upstream]) {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-      socket.on('error', () => undefined);
-    }
-    client.on('data', (data) => upstream.write(data));
-    client.on('close', () => upstream.destroy());
+  protected relay(client: net.Socket, upstream: net.Socket): void {
     upstream.on('close', () => client.end());
     let stream: { sent: number; at: number; done: () => void } | null = null;
     upstream.on('data', (data: Buffer) => {

@@ -48,7 +48,8 @@ describe('security headers', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     const csp = directives(res.headers.get('content-security-policy') ?? undefined);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    // No inline script and no eval; WebAssembly may compile (the package digests need it).
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['connect-src']).toContain('https://lanxu.example');
     expect(csp['worker-src']).toEqual(["'self'"]);
@@ -71,7 +72,7 @@ describe('security headers', () => {
     const script = /<script>([\s\S]*?)<\/script>/.exec(body)![1]!;
     const digest = createHash('sha256').update(script).digest('base64');
     const csp = directives(paid.headers.get('content-security-policy')!);
-    expect(csp['script-src']).toEqual(["'self'", `'sha256-${digest}'`]);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${digest}'`]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
   });
 

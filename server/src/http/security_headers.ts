@@ -24,7 +24,9 @@ interface PolicyOptions {
 export function contentSecurityPolicy({ connect, scriptHashes = [], framedBySelf = false }: PolicyOptions) {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
+    // The package digests run as WebAssembly; 'wasm-unsafe-eval' lets a module compile without
+    // opening eval() to scripts.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
