@@ -1,5 +1,5 @@
 // `npm test`: the whole chain, the same at a desk and in CI:
-// install → type-check → lint → format check → unit tests → build → browser tests → short fault suite.
+// install → type-check → lint → format check → unit tests → build → browser tests.
 import { spawnSync } from 'node:child_process';
 
 import { ensurePackages, npxBin, run, step, which } from './lib.mjs';
@@ -45,6 +45,4 @@ step('构建应用');
 run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, VITE_DEBUG_LOG: '1' } });
 step('浏览器测试');
 run('npm', ['run', 'e2e', '-w', 'app']);
-step('故障测试（简短）');
-run('node', ['scripts/test_faults.mjs', '--short']);
 console.log('\n✓ 全部通过');

@@ -1,5 +1,5 @@
 // `npm run test:faults`: the fault suite, printing each figure as "held N of M".
-// `--short` runs every check at a small size (as `npm test` does). Node built-ins only, like the other scripts.
+// `--short` runs every check at a small size (for a quick look). Node built-ins only, like the other scripts.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
