@@ -1,22 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { freePort } from '../e2e/loopback_proxy';
 
-/** A free port on the loopback address. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * The reference services as their own process on the loopback address, over a temporary SQLite file, so a
@@ -44,6 +36,9 @@ export class ServerProcess {
       env,
     );
     await server.boot();
+    // As in the browser tests: no update offer and no system notice pops up over the screens a run drives.
+    server.exec("UPDATE app_versions SET version = '0.0.4'");
+    server.exec('UPDATE notices SET is_active = 0 WHERE type = 0');
     return server;
   }
 
