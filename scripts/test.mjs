@@ -1,5 +1,5 @@
 // `npm test`: the whole chain, the same at a desk and in CI:
-// install → type-check → lint → format check → unit tests → build → browser tests.
+// install → type-check → lint → format check → unit tests → build → browser tests → short fault suite.
 import { spawnSync } from 'node:child_process';
 
 import { ensurePackages, npxBin, run, step, which } from './lib.mjs';
@@ -45,4 +45,9 @@ step('构建应用');
 run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, VITE_DEBUG_LOG: '1' } });
 step('浏览器测试');
 run('npm', ['run', 'e2e', '-w', 'app']);
+step('故障测试（简短）');
+// A fixed seed keeps the chain repeatable; `npm run test:faults` cuts at fresh places every run.
+run('node', ['scripts/test_faults.mjs', '--short'], {
+  env: { ...process.env, FAULTS_SEED: process.env.FAULTS_SEED ?? '86502' },
+});
 console.log('\n✓ 全部通过');
