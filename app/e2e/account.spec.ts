@@ -299,6 +299,8 @@ test.describe('account life cycle', () => {
     await profile.getByRole('button', { name: '退出登录' }).click();
     await confirm.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    // One login screen, not a second one left under it.
+    await expect(page.locator('.lx-screen:not(.lx-screen-out)')).toHaveCount(1);
     await expect(agreementBox(page)).not.toBeChecked();
     await expect(submitButton(page)).toBeDisabled();
     // The name stays offered; the password is asked again, and may be shown while typed.

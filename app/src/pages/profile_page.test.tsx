@@ -118,7 +118,9 @@ describe('ProfilePage', () => {
     open(complete);
     await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.click(await screen.findByRole('button', { name: '确认' }));
-    await waitFor(() => expect(appNavigator.replace).toHaveBeenCalledTimes(1));
+    // Every screen goes: the root would show a second login page under a replaced one.
+    await waitFor(() => expect(appNavigator.replaceAll).toHaveBeenCalled());
+    expect(appNavigator.replace).not.toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(users.currentUser).toBeUndefined();
   });

@@ -157,7 +157,8 @@ export const ProfilePage = observer(function ProfilePage() {
       confirmText: '确认',
       onConfirm: () => userController.logout(),
     });
-    if (confirmed) appNavigator.replace(screens.login);
+    // The root screen turns into the login page too once nobody is signed in: one login screen, not two.
+    if (confirmed) appNavigator.replaceAll(screens.login);
   };
 
   const exportData = async () => {
