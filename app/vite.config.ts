@@ -78,7 +78,8 @@ export default defineConfig(({ mode }) => {
         '/static': 'http://localhost:8787',
       },
     },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+    // The manifest maps each page to its chunks, which lets the browser tests tell what the first screen loads.
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1500, manifest: true },
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}'],
