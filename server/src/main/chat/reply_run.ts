@@ -1,3 +1,5 @@
+import { flushSoon } from './write_batcher.js';
+
 /** Where the lines of a reply go: one open response. */
 export interface ReplySink {
   write(line: string): void;
@@ -39,7 +41,6 @@ export class ReplyRun {
   messageId: number | null = null;
   private heldFrom = 0;
   private ended = false;
-  private flushQueued = false;
   private bytes = 0;
 
   constructor(
@@ -128,15 +129,11 @@ export class ReplyRun {
    * its time on. The listeners receive them before any timer or input of the next turn runs.
    */
   private queueFlush(): void {
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    setImmediate(() => {
-      this.flushQueued = false;
-      this.flush();
-    });
+    flushSoon(this);
   }
 
-  private flush(): void {
+  /** Sends what each listener has not received yet (nothing while held). */
+  flush(): void {
     if (this.held) return;
     for (const listener of this.listeners) this.deliver(listener);
   }
