@@ -61,33 +61,46 @@ describe('a reply that has left memory', () => {
 });
 
 describe('sending a run', () => {
+  /** Records what leaves in one go: the lines written between cork and uncork form one send. */
   const sink = () => {
-    const writes: string[] = [];
-    return { writes, write: (line: string) => writes.push(line), end: () => writes.push('<end>') };
+    const sends: string[][] = [];
+    let open: string[] | null = null;
+    return {
+      sends,
+      cork: () => {
+        open = [];
+      },
+      uncork: () => {
+        if (open) sends.push(open);
+        open = null;
+      },
+      write: (line: string) => (open ? open.push(line) : sends.push([line])),
+      end: () => sends.push(['<end>']),
+    };
   };
   const tick = () => new Promise((resolve) => setImmediate(resolve));
+  const contentOf = (line: string) => (JSON.parse(line.slice(6)) as { content: string }).content;
 
-  it('sends the events pushed in one turn in one write, and a late listener everything in one', async () => {
+  it('sends the events pushed in one turn together, each as its own line, and a late listener all at once', async () => {
     const run = new ReplyRun(1, 1, 's');
     const early = sink();
     run.attach(0, early);
     run.push({ content: '甲' });
     run.push({ content: '乙' });
     run.push({ content: '丙' });
-    expect(early.writes).toEqual([]);
+    expect(early.sends).toEqual([]);
     await tick();
-    expect(early.writes).toHaveLength(1);
-    expect(early.writes[0]!.match(/^data: /gm)).toHaveLength(3);
+    expect(early.sends.map((send) => send.map(contentOf))).toEqual([['甲', '乙', '丙']]);
 
     run.push({ content: '丁' });
     await tick();
-    expect(early.writes).toHaveLength(2);
+    expect(early.sends.map((send) => send.map(contentOf))).toEqual([['甲', '乙', '丙'], ['丁']]);
 
     const late = sink();
     run.attach(1, late);
-    expect(late.writes).toEqual([early.writes.join('').split('\n\n').slice(1, 4).join('\n\n') + '\n\n']);
+    expect(late.sends.map((send) => send.map(contentOf))).toEqual([['乙', '丙', '丁']]);
     run.finish();
-    expect(early.writes.at(-1)).toBe('<end>');
-    expect(late.writes.at(-1)).toBe('<end>');
+    expect(early.sends.at(-1)).toEqual(['<end>']);
+    expect(late.sends.at(-1)).toEqual(['<end>']);
   });
 });

@@ -4,6 +4,9 @@ import { flushSoon } from './write_batcher.js';
 export interface ReplySink {
   write(line: string): void;
   end(): void;
+  /** Optional: lines written between `cork` and `uncork` leave in one go (one system call). */
+  cork?(): void;
+  uncork?(): void;
 }
 
 interface Listener {
@@ -141,9 +144,15 @@ export class ReplyRun {
   private deliver(listener: Listener): void {
     if (this.held) return;
     if (listener.cursor < this.lines.length) {
-      const pending = this.lines.slice(listener.cursor);
-      listener.cursor = this.lines.length;
-      listener.sink.write(pending.length === 1 ? pending[0]! : pending.join(''));
+      // Each line stays a write of its own (one event per chunk of the response), gathered into one
+      // send of the socket.
+      const { sink } = listener;
+      sink.cork?.();
+      while (listener.cursor < this.lines.length) {
+        sink.write(this.lines[listener.cursor]!);
+        listener.cursor += 1;
+      }
+      sink.uncork?.();
     }
     if (this.ended) {
       this.listeners.delete(listener);
