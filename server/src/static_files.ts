@@ -29,7 +29,8 @@ export function cacheControlFor(root: string, file: string): string {
  * browser accepts it, with the caching above, and index.html for any other address outside the services,
  * since the app keeps its own screens.
  */
-export async function serveAppFiles(app: FastifyInstance, root: string): Promise<void> {
+export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<void> {
+  const root = path.resolve(dir);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
