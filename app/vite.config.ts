@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import manifest from './package.json' with { type: 'json' };
+import { precompress } from './vite_precompress';
 
 /** A service address in a release build must be https, a relative path, or a loopback http address. */
 function assertSafeBaseUrl(name: string, value: string | undefined): void {
@@ -68,7 +69,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // One source for the version name: the manifest. The version check and the profile read it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(manifest.version) },
-    plugins: [react(), installableApp],
+    plugins: [react(), installableApp, precompress()],
     server: {
       proxy: {
         '/main': 'http://localhost:8787',
@@ -77,7 +78,8 @@ export default defineConfig(({ mode }) => {
         '/static': 'http://localhost:8787',
       },
     },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+    // The manifest maps each page to its chunks, which lets the browser tests tell what the first screen loads.
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1500, manifest: true },
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}'],

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 
 import { DISetup } from './app/di_setup';
 import { LoginSwitch, MyApp } from './app/my_app';
-import { registerScreenRoutes } from './app/screen_routes';
+import { prefetchScreens, registerScreenRoutes } from './app/screen_routes';
 import { XHttp } from './core/http/x_http';
 import { log } from './core/log';
 import { appNavigator } from './core/navigator';
@@ -43,6 +43,7 @@ export async function main(): Promise<void> {
           <MyApp />
         </StrictMode>,
       );
+      prefetchScreens();
     },
   });
 }

@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { chartService } from './chart/index.js';
 import type { ServerConfig } from './config.js';
 import { registerCrossOrigin } from './cross_origin.js';
 import { databasePlugin } from './db/plugin.js';
-import { failureEnvelope, ServiceError } from './errors.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { installValidators } from './http/validation.js';
 import { redactUrl } from './log_redact.js';
 import { publicOrigin } from './main/commerce/origin.js';
 import { mainService } from './main/index.js';
 import { paymentPages } from './pay/pay_routes.js';
+import { serveAppFiles } from './static_files.js';
 
 /** Builds the reference server without listening, so tests can start it on port 0. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -40,24 +39,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(chartService, { prefix: '/chart', config });
   await app.register(paymentPages, { prefix: '/pay', config });
 
-  if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
-    // Any other address under "/" is the app itself (it keeps its own screens).
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/main/') &&
-        !request.url.startsWith('/chart/')
-      ) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send(failureEnvelope(new ServiceError('notFound')));
-    });
-  }
+  if (config.appDir && fs.existsSync(config.appDir)) await serveAppFiles(app, config.appDir);
   return app;
 }

@@ -36,6 +36,8 @@ export interface ServerConfig {
   demoUser: { username: string; password: string } | null;
   /** Origins whose pages may call the services from another origin (the phone host's page); none by default. */
   corsOrigins: string[];
+  /** Memory the finished replies kept for clients coming back may take together, in bytes. */
+  retainedReplyBytes: number;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -99,6 +101,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ? { username: env.DEMO_USER_NAME, password: env.DEMO_USER_PASSWORD }
         : null,
     corsOrigins: originsFrom(env.CORS_ORIGINS),
+    retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
   };
 }
 
@@ -120,6 +123,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     clock: Date.now,
     demoUser: null,
     corsOrigins: [],
+    retainedReplyBytes: 64 * 1024 * 1024,
     ...overrides,
   };
 }

@@ -1,5 +1,4 @@
 import { showNoticeDialog } from '../components/dialogs/notice_dialog';
-import { showVersionDialog } from '../components/dialogs/version_dialog';
 import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
@@ -20,6 +19,11 @@ import { MeihuaController } from '../controllers/yi/meihua_controller';
 import { QimenController } from '../controllers/yi/qimen_controller';
 import { Registry } from '../core/registry';
 import { URISubscriptionListener } from '../core/uri_subscription_listener';
+import type { VersionInfo } from '../entities/version/version_info';
+
+// The update dialog renders its notes as Markdown; that stack loads only when an update is offered.
+const showVersionDialog = (info: VersionInfo, controller: VersionController) =>
+  import('../components/dialogs/version_dialog').then((m) => m.showVersionDialog(info, controller));
 
 export const DISetup = {
   /** The services that need no session, in start-up order. */

@@ -1,20 +1,27 @@
-import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 'react';
+import { type ComponentType, lazy, type LazyExoticComponent, type ReactNode, Suspense } from 'react';
 
 import { registerScreens } from '../core/screens';
-import { AboutPage } from '../pages/about_page';
-import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
 import { registerPageScreens } from '../pages/page_screens';
-import { PaiPanPage } from '../pages/pai_pan_page';
-import { ProfileSetupPage } from '../pages/profile_setup_page';
+import { SplashScreen } from './splash_screen';
 
-// Pages behind the menu load on first use.
-function lazyPage<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
+// Only the login page is in the first chunk. Every other page loads on first use; the home page, with the
+// Markdown and the charts behind it, is fetched as soon as the first screen is up (see prefetchScreens).
+function lazyPage<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): LazyExoticComponent<ComponentType> {
+): LazyExoticComponent<ComponentType<P>> {
   return lazy(() => load().then((module) => ({ default: module[name] })));
 }
+
+const loadHome = () => import('../pages/home_page');
+const loadPaiPan = () => import('../pages/pai_pan_page');
+const loadProfileSetup = () => import('../pages/profile_setup_page');
+
+const HomePage = lazyPage(loadHome, 'HomePage');
+const PaiPanPage = lazyPage(loadPaiPan, 'PaiPanPage');
+const ProfileSetupPage = lazyPage(loadProfileSetup, 'ProfileSetupPage');
+const AboutPage = lazyPage(() => import('../pages/about_page'), 'AboutPage');
 
 const HistoryPage = lazyPage(() => import('../pages/history_page'), 'HistoryPage');
 const NoticePage = lazyPage(() => import('../pages/notice_page'), 'NoticePage');
@@ -35,11 +42,28 @@ function show(Page: ComponentType) {
   );
 }
 
+/** The home page replaces the splash; while its chunk is on the way the splash stays. */
+function showHome(page: ReactNode) {
+  return <Suspense fallback={<SplashScreen />}>{page}</Suspense>;
+}
+
+/**
+ * Fetches the chunks a user reaches from the first screen (the home page after signing in, the chart and
+ * profile forms after it) while they read it, so none of them waits for the network on the first tap.
+ */
+export function prefetchScreens(): void {
+  const fetchAll = () => {
+    for (const load of [loadHome, loadPaiPan, loadProfileSetup]) void load().catch(() => undefined);
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 200);
+}
+
 /** Fills the screen registries: the screens lower layers open, and those pages open from each other. */
 export function registerScreenRoutes(): void {
   registerScreens({
     login: () => <LoginPage />,
-    home: () => <HomePage />,
+    home: () => showHome(<HomePage />),
     orderStatus: (orderNo) => (
       <Suspense fallback={null}>
         <OrderStatusPage outTradeNo={orderNo} />
@@ -47,7 +71,7 @@ export function registerScreenRoutes(): void {
     ),
   });
   registerPageScreens({
-    home: (session) => <HomePage session={session} />,
+    home: (session) => showHome(<HomePage session={session} />),
     templateLibrary: () => show(TemplateLibraryPage),
     profile: () => show(ProfilePage),
     recharge: () => show(RechargePage),
@@ -55,11 +79,14 @@ export function registerScreenRoutes(): void {
     notices: () => show(NoticePage),
     history: () => show(HistoryPage),
     redeem: () => show(RedeemPage),
-    paiPan: () => <PaiPanPage />,
-    profileSetup: (fromLogin) => <ProfileSetupPage fromLogin={fromLogin} />,
-    about: () => <AboutPage />,
-    templateConversation: ({ session, templateId, inputs, yiData }) => (
-      <HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />
+    paiPan: () => show(PaiPanPage),
+    profileSetup: (fromLogin) => (
+      <Suspense fallback={null}>
+        <ProfileSetupPage fromLogin={fromLogin} />
+      </Suspense>
     ),
+    about: () => show(AboutPage),
+    templateConversation: ({ session, templateId, inputs, yiData }) =>
+      showHome(<HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />),
   });
 }

@@ -5,9 +5,6 @@ import { Eye, EyeOff, Lock, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
-import { privacyPolicyHtml } from '../assets/agreements/privacy_policy';
-import { userAgreementHtml } from '../assets/agreements/user_agreement';
-import { showAgreementDialog } from '../components/dialogs/agreement_dialog';
 import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
@@ -20,6 +17,8 @@ import { showFailToast } from '../utils/util';
 import { pageScreens } from './page_screens';
 
 export const AGREEMENT_KEY = 'isAgreementAgreed';
+
+const loadDocuments = () => import('./login_documents');
 
 export interface LoginForm {
   username: string;
@@ -144,6 +143,7 @@ export const LoginPage = observer(function LoginPage() {
       await new Promise<void>((resolve) => {
         frame = requestAnimationFrame(() => resolve());
       });
+      const { showAgreementDialog, privacyPolicyHtml } = await loadDocuments();
       if (closeDialog.signal.aborted) return;
       const consent =
         (await showAgreementDialog('隐私政策', privacyPolicyHtml, true, closeDialog.signal)) === true;
@@ -195,7 +195,8 @@ export const LoginPage = observer(function LoginPage() {
     }
   };
 
-  const openDocument = (title: string, html: string) => () => void showAgreementDialog(title, html, false);
+  const openDocument = (title: string, document: 'userAgreementHtml' | 'privacyPolicyHtml') => () =>
+    void loadDocuments().then((docs) => docs.showAgreementDialog(title, docs[document], false));
 
   return (
     <div className="lx-page lx-login-page">
@@ -276,7 +277,7 @@ export const LoginPage = observer(function LoginPage() {
           <button
             type="button"
             className="lx-agreement-link"
-            onClick={openDocument('用户协议', userAgreementHtml)}
+            onClick={openDocument('用户协议', 'userAgreementHtml')}
           >
             《用户协议》
           </button>
@@ -284,7 +285,7 @@ export const LoginPage = observer(function LoginPage() {
           <button
             type="button"
             className="lx-agreement-link"
-            onClick={openDocument('隐私政策', privacyPolicyHtml)}
+            onClick={openDocument('隐私政策', 'privacyPolicyHtml')}
           >
             《隐私政策》
           </button>

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 
 import { isNativeHost } from './host';
 import { WEB_TEMP_DIR, webDownloads } from './web_downloads';
@@ -18,6 +18,10 @@ export interface Downloader {
 }
 
 type HasherFactory = () => Promise<IHasher>;
+
+// The hashing code (WebAssembly included) is needed only to check a downloaded package, so it is fetched then.
+const createMD5: HasherFactory = () => import('hash-wasm').then((m) => m.createMD5());
+const createSHA256: HasherFactory = () => import('hash-wasm').then((m) => m.createSHA256());
 
 const hostDownloader = {
   async tempDirectory() {

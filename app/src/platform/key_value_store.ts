@@ -1,5 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 
+import { isNativeHost } from './host';
+
 /** The app's small persistent settings: booleans, texts and lists of texts. */
 export interface KeyValueStore {
   getBool(key: string): Promise<boolean | null>;
@@ -11,9 +13,31 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * The raw text store. In the host the preferences plugin keeps it natively. In a browser the page's storage
+ * is read directly, under the entry names the plugin's web build uses, so values written by either stay
+ * readable: going through the plugin there would fetch its web build as a separate chunk before the first
+ * screen can read a single setting.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+const rawStore = {
+  async get(key: string): Promise<string | null> {
+    if (isNativeHost()) return (await Preferences.get({ key })).value;
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key: string, value: string): Promise<void> {
+    if (isNativeHost()) return Preferences.set({ key, value });
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key: string): Promise<void> {
+    if (isNativeHost()) return Preferences.remove({ key });
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
 // Values are kept as JSON text so a boolean and a list come back with their type.
 async function readJson(key: string): Promise<unknown> {
-  const { value } = await Preferences.get({ key });
+  const value = await rawStore.get(key);
   if (value === null) return null;
   try {
     return JSON.parse(value);
@@ -22,9 +46,8 @@ async function readJson(key: string): Promise<unknown> {
   }
 }
 
-const writeJson = (key: string, value: unknown) => Preferences.set({ key, value: JSON.stringify(value) });
+const writeJson = (key: string, value: unknown) => rawStore.set(key, JSON.stringify(value));
 
-/** In the host the preferences plugin stores natively; in a browser its web build uses the page's storage. */
 export const keyValueStore = {
   async getBool(key) {
     const value = await readJson(key);
@@ -41,5 +64,5 @@ export const keyValueStore = {
     return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : null;
   },
   setStringList: (key, value) => writeJson(key, value),
-  remove: (key) => Preferences.remove({ key }),
+  remove: (key) => rawStore.remove(key),
 } satisfies KeyValueStore;

@@ -21,6 +21,12 @@ const hostShellUpdates = {
   async apply() {},
 } satisfies ShellUpdates;
 
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+
 let registration: ServiceWorkerRegistration | undefined;
 let updateTo: ((reload?: boolean) => Promise<void>) | undefined;
 
@@ -29,6 +35,9 @@ const webShellUpdates = {
     // No service worker outside a secure context (a phone opening the server by its LAN address) or in
     // the development server, where every change would otherwise wait behind a refresh prompt.
     if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+    // A first install downloads the whole shell; begun after the page has loaded, it leaves the network
+    // to the first screen.
+    await pageLoaded();
     const { registerSW } = await import('virtual:pwa-register');
     updateTo = registerSW({
       immediate: true,

@@ -41,7 +41,7 @@ export function createContext(config: ServerConfig, app: FastifyInstance): MainC
   const users = new UserStore(db, config.clock);
   const chats = new ChatStore(db, config.clock);
   const memberships = new MembershipStore(db, users, config.clock);
-  const hub = new ReplyHub(db);
+  const hub = new ReplyHub(db, config.retainedReplyBytes);
   const writer: ReplyWriter = config.llm ? llmWriter(config.llm) : masterWriter(config.masterDelayMs);
   return {
     config,

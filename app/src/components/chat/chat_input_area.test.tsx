@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -98,6 +98,9 @@ function Actions(props: ActionsHarness) {
   );
 }
 
+// The list's extent is measured in the frame after a render.
+const afterFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 describe('ChatViewActions', () => {
   const endButton = () => screen.queryByRole('button', { name: '滚动到底部' });
 
@@ -105,15 +108,17 @@ describe('ChatViewActions', () => {
     ['hides the scroll-to-end button at the very end', 300, 300, false],
     ['shows it once the list is scrolled up by any amount', 298, 300, true],
     ['hides it when the list does not scroll', 0, 0, false],
-  ])('%s', (_, offset, extent, shown) => {
+  ])('%s', async (_, offset, extent, shown) => {
     render(<Actions scrollOffset={offset} extent={extent} />);
+    await afterFrame();
     expect(endButton() !== null).toBe(shown);
   });
 
-  it('turns automatic scrolling back on and scrolls to the end with force', () => {
+  it('turns automatic scrolling back on and scrolls to the end with force', async () => {
     const onEnd = vi.fn();
     const onEnable = vi.fn();
     render(<Actions scrollOffset={0} extent={400} onEnd={onEnd} onEnable={onEnable} />);
+    await afterFrame();
     fireEvent.click(endButton()!);
     expect(onEnable).toHaveBeenCalled();
     expect(onEnd).toHaveBeenCalledWith(true);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Component, type ReactNode, type RefObject, useRef, useState } from 'react';
 
 import type { ChatConversation } from '../../controllers/chat/conversation';
 import type { ChatScroller, ScrollFollow } from '../../controllers/chat/scroll_follow';
@@ -38,47 +38,50 @@ const buildPan: PanBuilder = (type, data, mini) => (
   </PanBoundary>
 );
 
-/** Scrolls the list element: a 300 ms ease-in-out glide after the next frame, or a jump after the next render. */
+/**
+ * Scrolls the list element: a 300 ms ease-in-out glide after the next frame, or a jump in the next frame.
+ * A streaming reply asks for a jump with every piece; they are gathered into one scroll per frame, made
+ * in the frame's own callback, where the layout the browser needs for painting is computed once. Reading
+ * the height in the piece's own task instead would lay the page out again for every piece.
+ */
 export function useScroller(list: RefObject<HTMLDivElement | null>) {
-  const jumpPending = useRef(false);
-  const [scroller] = useState<ChatScroller>(() => ({
-    animateToEnd() {
-      requestAnimationFrame(() => {
-        const el = list.current;
-        if (!el || el.clientHeight === 0) return;
-        const from = el.scrollTop;
-        const started = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, (now - started) / SCROLL_MS);
-          const target = el.scrollHeight - el.clientHeight;
-          el.scrollTop = from + (target - from) * easeInOut(t);
-          if (t < 1) requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-    },
-    jumpToEnd() {
-      jumpPending.current = true;
-    },
-  }));
-  const flushJump = () => {
-    const el = list.current;
-    if (!jumpPending.current || !el) return;
-    jumpPending.current = false;
-    el.scrollTop = el.scrollHeight;
-  };
-  return { scroller, flushJump };
+  const [scroller] = useState<ChatScroller>(() => {
+    let jumpFrame = 0;
+    return {
+      animateToEnd() {
+        requestAnimationFrame(() => {
+          const el = list.current;
+          if (!el || el.clientHeight === 0) return;
+          const from = el.scrollTop;
+          const started = performance.now();
+          const step = (now: number) => {
+            const t = Math.min(1, (now - started) / SCROLL_MS);
+            const target = el.scrollHeight - el.clientHeight;
+            el.scrollTop = from + (target - from) * easeInOut(t);
+            if (t < 1) requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+      },
+      jumpToEnd() {
+        if (jumpFrame !== 0) return;
+        jumpFrame = requestAnimationFrame(() => {
+          jumpFrame = 0;
+          const el = list.current;
+          if (el) el.scrollTop = el.scrollHeight;
+        });
+      },
+    };
+  });
+  return scroller;
 }
 
 /** The bubbles of the conversation, keyed by each message's own key. */
 export const ChatMessageList = observer(function ChatMessageList({
   conversation,
-  onRendered,
 }: {
   conversation: ChatConversation;
-  onRendered: () => void;
 }) {
-  useLayoutEffect(onRendered);
   return (
     <>
       {conversation.messages.map((message) => (

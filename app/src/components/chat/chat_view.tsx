@@ -27,7 +27,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   );
   const { conversation, scrollFollow } = controller;
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, flushJump } = useScroller(listRef);
+  const scroller = useScroller(listRef);
   const handlers = useFollowHandlers(listRef, scrollFollow);
 
   useEffect(() => {
@@ -53,7 +53,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
             tabIndex={0}
             {...handlers}
           >
-            <ChatMessageList conversation={conversation} onRendered={flushJump} />
+            <ChatMessageList conversation={conversation} />
           </div>
         )}
         <ChatViewActions

@@ -1,7 +1,7 @@
 import '../../styles/chat_options.css';
 
 import { ArrowDown, MessageSquarePlus } from 'lucide-react';
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
 import { appNavigator } from '../../core/navigator';
 import { screens } from '../../core/screens';
@@ -31,13 +31,16 @@ export function ChatViewActions(props: ChatViewActionsProps) {
   const { messages, scrollRef, scrollOffset, onScrollToBottom, onEnableAutoScroll } = props;
   const [maxOffset, setMaxOffset] = useState(0);
 
-  // The list's extent changes with every piece of a streaming reply, so it is read after each render;
-  // the state changes only when the extent does, which ends the chain.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const extent = el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-    if (extent !== maxOffset) setMaxOffset(extent);
+  // The list's extent changes with every piece of a streaming reply, so it is read after each render,
+  // in the next frame's callback rather than in the render's task, where it would force a layout of its
+  // own; the state changes only when the extent does, which ends the chain.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = scrollRef.current;
+      const extent = el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      setMaxOffset((old) => (old === extent ? old : extent));
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   const notAtEnd = maxOffset - scrollOffset > END_TOLERANCE_PX;

@@ -120,8 +120,10 @@ export function masterWriter(delayMs: number): ReplyWriter {
   return async function* master(request, signal) {
     for (const piece of pieces(composeReading(request))) {
       if (signal.aborted) return;
-      // Even without a pause, yield to the event loop so many replies advance side by side.
-      await sleep(delayMs, undefined, { signal }).catch(() => undefined);
+      // Even without a pause, yield to the event loop so many replies advance side by side. The pause
+      // does not listen to the signal: a stop is seen at most one pause later, and a thousand replies
+      // do not each add and remove a listener for every piece.
+      await sleep(delayMs);
       if (signal.aborted) return;
       yield piece;
     }

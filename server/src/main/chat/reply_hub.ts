@@ -16,9 +16,20 @@ interface StoredReply {
 export class ReplyHub {
   private readonly bySession = new Map<number, ReplyRun>();
   private readonly running = new Map<ReplyRun, AbortController>();
+  /** Finished replies still in memory, oldest first, with the size each was counted at. */
+  private readonly retained = new Map<ReplyRun, number>();
+  private retainedBytes = 0;
   private readonly latestStmt;
 
-  constructor(db: Database) {
+  /**
+   * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
+   * them pile up; past the budget the oldest is dropped early, and a client coming back for it gets the
+   * same lines from the database.
+   */
+  constructor(
+    db: Database,
+    private readonly retainBytes: number,
+  ) {
     this.latestStmt = db.prepare(
       'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
     );
@@ -34,6 +45,8 @@ export class ReplyHub {
 
   start(run: ReplyRun): AbortController {
     const controller = new AbortController();
+    const previous = this.bySession.get(run.sessionId);
+    if (previous) this.drop(previous);
     this.bySession.set(run.sessionId, run);
     this.running.set(run, controller);
     return controller;
@@ -41,9 +54,27 @@ export class ReplyHub {
 
   finished(run: ReplyRun): void {
     this.running.delete(run);
-    setTimeout(() => {
-      if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
-    }, RETAIN_MS).unref();
+    if (this.bySession.get(run.sessionId) !== run) return;
+    this.retained.set(run, run.size);
+    this.retainedBytes += run.size;
+    setTimeout(() => this.drop(run), RETAIN_MS).unref();
+    for (const [oldest] of this.retained) {
+      if (this.retainedBytes <= this.retainBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  /** Whether a finished reply is still served from memory. */
+  isRetained(run: ReplyRun): boolean {
+    return this.retained.has(run);
+  }
+
+  private drop(run: ReplyRun): void {
+    const size = this.retained.get(run);
+    if (size === undefined) return;
+    this.retained.delete(run);
+    this.retainedBytes -= size;
+    if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
   }
 
   /** The session's latest reply, live or stored; null when the session has none. */
@@ -73,6 +104,7 @@ export class ReplyHub {
       this.running.get(run)?.abort();
       this.running.delete(run);
       run.endAll();
+      this.drop(run);
       this.bySession.delete(sessionId);
     }
   }

@@ -1,7 +1,12 @@
+import { flushSoon } from './write_batcher.js';
+
 /** Where the lines of a reply go: one open response. */
 export interface ReplySink {
   write(line: string): void;
   end(): void;
+  /** Optional: lines written between `cork` and `uncork` leave in one go (one system call). */
+  cork?(): void;
+  uncork?(): void;
 }
 
 interface Listener {
@@ -39,6 +44,7 @@ export class ReplyRun {
   messageId: number | null = null;
   private heldFrom = 0;
   private ended = false;
+  private bytes = 0;
 
   constructor(
     readonly replyId: number,
@@ -47,22 +53,27 @@ export class ReplyRun {
     lines: string[] = [],
     ended = false,
   ) {
-    this.lines.push(...lines);
+    for (const line of lines) this.append(line);
     this.ended = ended;
+  }
+
+  /** About how much memory the kept lines take (their UTF-16 length), for the hub's budget. */
+  get size(): number {
+    return this.bytes;
   }
 
   /** Appends a data event with the next event id. */
   push(event: Record<string, unknown>): number {
     const eventId = this.lines.length + 1;
-    this.lines.push(`data: ${JSON.stringify({ ...event, eventId })}\n\n`);
-    this.flush();
+    this.append(`data: ${JSON.stringify({ ...event, eventId })}\n\n`);
+    this.queueFlush();
     return eventId;
   }
 
   /** Appends a bare envelope line: how the stream reports a failure. */
   pushFailure(envelope: { code: number; message: string; data: null }): void {
-    this.lines.push(`${JSON.stringify(envelope)}\n\n`);
-    this.flush();
+    this.append(`${JSON.stringify(envelope)}\n\n`);
+    this.queueFlush();
   }
 
   /** While held, lines are kept but not sent: the last events go out only once they are stored. */
@@ -74,7 +85,7 @@ export class ReplyRun {
   /** Drops the lines added since `hold` (they could not be stored) and sends again as usual. */
   discardHeld(): void {
     if (!this.held) return;
-    this.lines.length = this.heldFrom;
+    for (const line of this.lines.splice(this.heldFrom)) this.bytes -= line.length;
     this.release();
   }
 
@@ -110,16 +121,38 @@ export class ReplyRun {
     this.listeners.clear();
   }
 
-  private flush(): void {
+  private append(line: string): void {
+    this.lines.push(line);
+    this.bytes += line.length;
+  }
+
+  /**
+   * Lines pushed in the same turn of the event loop go out together, in one write per response: with a
+   * thousand streams open, a write (and a system call) per event per stream is what the server spends
+   * its time on. The listeners receive them before any timer or input of the next turn runs.
+   */
+  private queueFlush(): void {
+    flushSoon(this);
+  }
+
+  /** Sends what each listener has not received yet (nothing while held). */
+  flush(): void {
     if (this.held) return;
     for (const listener of this.listeners) this.deliver(listener);
   }
 
   private deliver(listener: Listener): void {
     if (this.held) return;
-    while (listener.cursor < this.lines.length) {
-      listener.sink.write(this.lines[listener.cursor]!);
-      listener.cursor += 1;
+    if (listener.cursor < this.lines.length) {
+      // Each line stays a write of its own (one event per chunk of the response), gathered into one
+      // send of the socket.
+      const { sink } = listener;
+      sink.cork?.();
+      while (listener.cursor < this.lines.length) {
+        sink.write(this.lines[listener.cursor]!);
+        listener.cursor += 1;
+      }
+      sink.uncork?.();
     }
     if (this.ended) {
       this.listeners.delete(listener);

@@ -102,6 +102,8 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       end: () => {
         if (!res.writableEnded) res.end();
       },
+      cork: () => res.cork(),
+      uncork: () => res.uncork(),
     });
     res.on('close', detach);
   }
