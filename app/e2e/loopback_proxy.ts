@@ -42,6 +42,18 @@ export abstract class LoopbackProxy {
   }
 }
 
+/**
+ * Whether the services' bytes begin an answer that is an event stream: true or false when `data`
+ * starts an answer's head, null for the rest of an answer. A page or script the app fetches never
+ * counts, whatever text it carries.
+ */
+export function startsEventStream(data: Buffer): boolean | null {
+  if (data.subarray(0, 9).toString('latin1') !== 'HTTP/1.1 ') return null;
+  const end = data.indexOf('\r\n\r\n');
+  const head = data.subarray(0, end < 0 ? data.length : end).toString('latin1');
+  return /^content-type:\s*text\/event-stream/im.test(head);
+}
+
 /** A free loopback port, for a proxy whose address the services must know before it starts. */
 export async function freePort(): Promise<number> {
   const probe = net.createServer();

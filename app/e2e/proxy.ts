@@ -1,6 +1,6 @@
 import type net from 'node:net';
 
-import { LoopbackProxy } from './loopback_proxy';
+import { LoopbackProxy, startsEventStream } from './loopback_proxy';
 
 /** One event of a reply stream as it passes the proxy. */
 export type StreamEvent = Record<string, unknown>;
@@ -43,9 +43,13 @@ export class CuttingProxy extends LoopbackProxy {
 
     // Reply events reach the browser one by one so that a cut falls exactly between two of them.
     let pending: Buffer = Buffer.alloc(0);
-    upstream.on('data', (data) => {
+    // Only an answer that is an event stream is held back at event boundaries: the app's own files
+    // (a page fetched lazily, while a cut is armed) pass straight through, whatever text they carry.
+    let carriesStream = false;
+    upstream.on('data', (data: Buffer) => {
       if (severed.has(upstream)) return;
-      if (!this.cut) {
+      carriesStream = startsEventStream(data) ?? carriesStream;
+      if (!this.cut || !carriesStream) {
         client.write(Buffer.concat([pending, data]));
         pending = Buffer.alloc(0);
         return;

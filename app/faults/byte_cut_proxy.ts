@@ -1,6 +1,6 @@
 import type net from 'node:net';
 
-import { LoopbackProxy } from '../e2e/loopback_proxy';
+import { LoopbackProxy, startsEventStream } from '../e2e/loopback_proxy';
 
 /**
  * A loopback TCP proxy in front of the services that, once armed, lets the next reply stream through only up
@@ -23,7 +23,7 @@ export class ByteCutProxy extends LoopbackProxy {
     upstream.on('close', () => client.end());
     let stream: { sent: number; at: number; done: () => void } | null = null;
     upstream.on('data', (data: Buffer) => {
-      if (!stream && this.armed && data.includes('text/event-stream')) {
+      if (!stream && this.armed && startsEventStream(data) === true) {
         stream = { sent: 0, ...this.armed };
         this.armed = null;
       }
