@@ -1,6 +1,6 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, type RunningServer, test } from './fixtures';
 import { signInAsNewUser } from './helpers';
 import { pullDown, scrollToEnd } from './history_support';
 import {
@@ -24,17 +24,22 @@ const listQueries = (requests: Request[]) =>
     .filter((q) => q.get('pageSize') === '10')
     .map((q) => ({ page: q.get('page'), type: q.get('type') }));
 
+/** A user opens the notice centre over 23 seeded notices; every notice request the page makes is kept. */
+async function openCentreOf23(server: RunningServer, page: Page) {
+  seedNotices(server, numberedNotices(23));
+  const requests: Request[] = [];
+  page.on('request', (request) => isNoticeRequest(request) && requests.push(request));
+  await signInAsNewUser(page, server);
+  const list = await openNotices(page);
+  return { requests, list, cards: list.getByTestId('notice-card') };
+}
+
 test.describe('notice centre', () => {
   test('loads 10 notices, appends the next pages while scrolled past 80 %, then asks no more', async ({
     server,
     page,
   }) => {
-    seedNotices(server, numberedNotices(23));
-    const requests: Request[] = [];
-    page.on('request', (request) => isNoticeRequest(request) && requests.push(request));
-    await signInAsNewUser(page, server);
-    const list = await openNotices(page);
-    const cards = list.getByTestId('notice-card');
+    const { requests, list, cards } = await openCentreOf23(server, page);
 
     await expect(cards).toHaveCount(10);
     requests.length = 0;
@@ -57,12 +62,7 @@ test.describe('notice centre', () => {
     server,
     page,
   }) => {
-    seedNotices(server, numberedNotices(23));
-    const requests: Request[] = [];
-    page.on('request', (request) => isNoticeRequest(request) && requests.push(request));
-    await signInAsNewUser(page, server);
-    const list = await openNotices(page);
-    const cards = list.getByTestId('notice-card');
+    const { requests, list, cards } = await openCentreOf23(server, page);
     await expect(cards).toHaveCount(10);
     const chips = page.getByRole('group', { name: '公告类型' });
     const chip = chips.getByRole('button', { name: '活动通知' });
