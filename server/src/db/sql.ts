@@ -1,0 +1,31 @@
+/**
+ * The one way the main service talks to its database, whichever engine holds it. Statements use `?` for
+ * their parameters; an insert that needs its new id says `RETURNING id` and reads it with `get`.
+ *
+ * Inside `transaction` every statement — also those of stores called from the callback — runs in that
+ * transaction: the scope follows the callback's asynchronous work, so stores need no handle passed down.
+ * A transaction opened inside another joins it.
+ */
+export type SqlValue = string | number | bigint | Buffer | null;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined when there is none. */
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` as one transaction: all of it is kept or none of it. Where the engine may refuse a
+   * transaction that raced another (a serialisation failure), the whole callback runs again, so it must
+   * not have effects outside the database before it returns.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,76 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import type { Database, Statement } from 'better-sqlite3';
+
+import type { RunResult, Sql, SqlValue } from './sql.js';
+
+/**
+ * The embedded database behind the asynchronous interface. SQLite has one connection here, so while a
+ * transaction waits on anything between its statements the other callers queue behind it instead of
+ * slipping their statements into it; with no transaction open a statement runs at once. Each waiting
+ * caller checks and runs in one synchronous step, so nobody can begin a transaction in between.
+ */
+export class SqliteSql implements Sql {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  /** The transaction the current asynchronous work belongs to; work it started that outlives it is outside. */
+  private readonly scope = new AsyncLocalStorage<{ active: boolean }>();
+  /** Settles when the open transaction has ended; null while none is open. */
+  private open: Promise<void> | null = null;
+
+  constructor(readonly db: Database) {}
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    while (this.open && !this.inside()) await this.open;
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    while (this.open && !this.inside()) await this.open;
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    while (this.open && !this.inside()) await this.open;
+    return { changes: this.statement(sql).run(...params).changes };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside()) return work();
+    while (this.open) await this.open;
+    let end!: () => void;
+    this.open = new Promise((resolve) => (end = resolve));
+    const tx = { active: true };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      const result = await this.scope.run(tx, work);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      tx.active = false;
+      this.open = null;
+      end();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.open) await this.open;
+    this.db.close();
+  }
+
+  private inside(): boolean {
+    return this.scope.getStore()?.active === true;
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
