@@ -2,16 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import { type Database, openDatabase } from './database.js';
+import type { Sql } from './sql.js';
+import { SqliteSql } from './sqlite_sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    sql: Sql;
   }
 }
 
 const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const db = openDatabase(config.dataDir);
   app.decorate('db', db);
+  app.decorate('sql', new SqliteSql(db));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { TokenStore } from './accounts/tokens.js';
 import { UserStore } from './accounts/users.js';
 import { CatalogStore } from './catalog/catalog_store.js';
@@ -10,6 +11,7 @@ import { llmWriter } from './chat/llm_writer.js';
 import { masterWriter } from './chat/master.js';
 import { ReplyHub } from './chat/reply_hub.js';
 import { ReplyService } from './chat/reply_service.js';
+import { ReplyStreams } from './chat/reply_streams.js';
 import type { ReplyWriter } from './chat/writer.js';
 import { MembershipStore } from './commerce/membership_store.js';
 import { OrderStore } from './commerce/order_store.js';
@@ -21,6 +23,7 @@ import { SettingsStore } from './settings_store.js';
 export interface MainContext {
   config: ServerConfig;
   db: Database;
+  sql: Sql;
   tokens: TokenStore;
   users: UserStore;
   settings: SettingsStore;
@@ -36,16 +39,19 @@ export interface MainContext {
 }
 
 export function createContext(config: ServerConfig, app: FastifyInstance): MainContext {
-  const { db, log } = app;
+  const { db, sql, log } = app;
   const tokens = new TokenStore(db, config);
   const users = new UserStore(db, config.clock);
   const chats = new ChatStore(db, config.clock);
   const memberships = new MembershipStore(db, users, config.clock);
-  const hub = new ReplyHub(db, config.retainedReplyBytes);
+  // With a shared Redis, replies in flight are reachable from every instance.
+  const shared = app.redis ? new ReplyStreams(app.redis, config.replyLeaseMs, log) : null;
+  const hub = new ReplyHub(sql, config.retainedReplyBytes, shared);
   const writer: ReplyWriter = config.llm ? llmWriter(config.llm) : masterWriter(config.masterDelayMs);
   return {
     config,
     db,
+    sql,
     tokens,
     users,
     settings: new SettingsStore(db),
@@ -54,7 +60,7 @@ export function createContext(config: ServerConfig, app: FastifyInstance): MainC
     memberships,
     orders: new OrderStore(db, users, memberships, config.clock),
     hub,
-    replies: new ReplyService(db, chats, users, memberships, hub, writer, log),
+    replies: new ReplyService(sql, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),
     publicOrigin: publicOrigin(app, config.publicOrigin),
   };

@@ -23,10 +23,11 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   seedIfEmpty(app.db);
   const ctx = createContext(config, app);
+  await ctx.hub.recover();
   await ensureDemoUser(config, ctx.users, ctx.settings);
   // Open streams would keep the server from closing; generation stops with them.
   app.addHook('preClose', async () => {
-    ctx.hub.shutdown();
+    await ctx.hub.shutdown();
   });
 
   app.addHook('onRoute', (route) => {

@@ -1,6 +1,7 @@
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
-import { errorMarker, ReplyRun } from './reply_run.js';
+import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
+import type { ReplyStreams } from './reply_streams.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -12,14 +13,20 @@ interface StoredReply {
   events: string | null;
 }
 
-/** The replies being written or recently written, by session, with running generations to stop on shutdown. */
+const LATEST =
+  'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
+
+/**
+ * The replies being written or recently written, by session, with running generations to stop on shutdown.
+ * With `shared`, the replies other instances write are reachable too: a client that comes back here follows
+ * them from the shared log.
+ */
 export class ReplyHub {
   private readonly bySession = new Map<number, ReplyRun>();
   private readonly running = new Map<ReplyRun, AbortController>();
   /** Finished replies still in memory, oldest first, with the size each was counted at. */
   private readonly retained = new Map<ReplyRun, number>();
   private retainedBytes = 0;
-  private readonly latestStmt;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -27,20 +34,42 @@ export class ReplyHub {
    * same lines from the database.
    */
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly retainBytes: number,
-  ) {
-    this.latestStmt = db.prepare(
-      'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
-    );
-    // Replies that were being written when the process stopped cannot be finished any more.
+    private readonly shared: ReplyStreams | null = null,
+  ) {}
+
+  /**
+   * Marks the replies nobody can finish any more as failed: after a restart of a single process, every one
+   * still running; among several instances, only those no instance claims (the others are being written).
+   */
+  async recover(): Promise<void> {
+    if (!this.shared) {
+      await this.markInterrupted(null);
+      return;
+    }
+    const running = await this.sql.all<{ id: number }>(`SELECT id FROM replies WHERE status = 'running'`);
+    const written = await this.shared.written(running.map((r) => r.id));
+    for (const { id } of running) if (!written.has(id)) await this.markInterrupted(id);
+  }
+
+  /** Fails one running reply (or, given null, every one); answers whether it was still running. */
+  private async markInterrupted(replyId: number | null): Promise<boolean> {
     const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE chat_messages SET content = ? WHERE id IN (SELECT message_id FROM replies WHERE status = 'running')`,
-      ).run(interrupted);
-      db.prepare(`UPDATE replies SET status = 'failed' WHERE status = 'running'`).run();
-    })();
+    const which = replyId === null ? '' : ' AND id = ?';
+    const params = replyId === null ? [] : [replyId];
+    return this.sql.transaction(async () => {
+      await this.sql.run(
+        `UPDATE chat_messages SET content = ?
+         WHERE id IN (SELECT message_id FROM replies WHERE status = 'running'${which})`,
+        [interrupted, ...params],
+      );
+      const { changes } = await this.sql.run(
+        `UPDATE replies SET status = 'failed' WHERE status = 'running'${which}`,
+        params,
+      );
+      return changes > 0;
+    });
   }
 
   start(run: ReplyRun): AbortController {
@@ -49,11 +78,13 @@ export class ReplyHub {
     if (previous) this.drop(previous);
     this.bySession.set(run.sessionId, run);
     this.running.set(run, controller);
+    this.shared?.track(run);
     return controller;
   }
 
   finished(run: ReplyRun): void {
     this.running.delete(run);
+    this.shared?.ended(run);
     if (this.bySession.get(run.sessionId) !== run) return;
     this.retained.set(run, run.size);
     this.retainedBytes += run.size;
@@ -77,17 +108,34 @@ export class ReplyHub {
     if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
   }
 
-  /** The session's latest reply, live or stored; null when the session has none. */
-  latest(sessionId: number): ReplyRun | null {
+  /** The session's latest reply, live here, written by another instance, or stored; null when there is none. */
+  async latest(sessionId: number): Promise<Resumable | null> {
     const live = this.bySession.get(sessionId);
     if (live) return live;
-    const stored = this.latestStmt.get(sessionId) as StoredReply | undefined;
+    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (!stored) return null;
+    if (stored.status === 'running' && this.shared) {
+      // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
+      // so a reply that reads as running here and unclaimed there is one nobody will finish.
+      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id);
+      if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
+      return new InterruptedRun();
+    }
     if (stored.events === null) {
-      // Stopped by a restart before any line was stored: all the client can learn is that it failed.
-      return new InterruptedRun(stored.id, stored.session_id);
+      // Stopped before any line was stored: all the client can learn is that it failed.
+      return new InterruptedRun();
     }
     return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
+  }
+
+  private followed(replyId: number): Resumable {
+    const shared = this.shared!;
+    return {
+      attach: (after, sink) =>
+        shared.follow(replyId, after, sink, async () => {
+          await this.markInterrupted(replyId);
+        }),
+    };
   }
 
   /** The reply being written in a session right now, if any. */
@@ -103,30 +151,36 @@ export class ReplyHub {
       if (!run) continue;
       this.running.get(run)?.abort();
       this.running.delete(run);
+      this.shared?.drop(run);
       run.endAll();
       this.drop(run);
       this.bySession.delete(sessionId);
     }
   }
 
-  /** Stops every generation and closes every open stream, so the server can close. */
-  shutdown(): void {
+  /**
+   * Stops every generation and closes every open stream, so the server can close. Among several instances
+   * the replies stopped here are failed at once, since no restart of this instance would find them; its
+   * followers elsewhere learn it from the shared log.
+   */
+  async shutdown(): Promise<void> {
+    const stopped = [...this.running.keys()];
     for (const [run, controller] of this.running) {
       controller.abort();
+      this.shared?.abandon(run);
       run.endAll();
     }
     this.running.clear();
     for (const run of this.bySession.values()) run.endAll();
+    if (!this.shared) return;
+    await this.shared.close();
+    for (const run of stopped) await this.markInterrupted(run.replyId);
   }
 }
 
-/** A reply cut off by a restart: whatever position the client asks for, it learns the reply failed. */
-class InterruptedRun extends ReplyRun {
-  constructor(replyId: number, sessionId: number) {
-    super(replyId, sessionId, '', [], true);
-  }
-
-  override attach(_after: number, sink: { write(line: string): void; end(): void }): () => void {
+/** A reply cut off before its end: whatever position the client asks for, it learns the reply failed. */
+class InterruptedRun implements Resumable {
+  attach(_after: number, sink: ReplySink): () => void {
     sink.write(`${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`);
     sink.end();
     return () => undefined;
