@@ -9,12 +9,13 @@ const RETAIN_MS = 10 * 60 * 1000;
 interface StoredReply {
   id: number;
   session_id: number;
+  message_id: number;
   status: 'running' | 'done' | 'failed';
   events: string | null;
 }
 
 const LATEST =
-  'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
+  'SELECT id, session_id, message_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
 
 /**
  * The replies being written or recently written, by session, with running generations to stop on shutdown.
@@ -27,6 +28,8 @@ export class ReplyHub {
   /** Finished replies still in memory, oldest first, with the size each was counted at. */
   private readonly retained = new Map<ReplyRun, number>();
   private retainedBytes = 0;
+  /** Per session, how to stop each response here that follows a reply another instance writes. */
+  private readonly following = new Map<number, Set<() => void>>();
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -117,7 +120,7 @@ export class ReplyHub {
     if (stored.status === 'running' && this.shared) {
       // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
       // so a reply that reads as running here and unclaimed there is one nobody will finish.
-      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id);
+      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id, stored.session_id);
       if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
       return new InterruptedRun();
     }
@@ -128,13 +131,43 @@ export class ReplyHub {
     return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
   }
 
-  private followed(replyId: number): Resumable {
+  private followed(replyId: number, sessionId: number): Resumable {
     const shared = this.shared!;
     return {
-      attach: (after, sink) =>
-        shared.follow(replyId, after, sink, async () => {
-          await this.markInterrupted(replyId);
-        }),
+      attach: (after, sink) => {
+        const stops = this.following.get(sessionId) ?? new Set<() => void>();
+        this.following.set(sessionId, stops);
+        const release = () => {
+          stops.delete(stop);
+          if (stops.size === 0 && this.following.get(sessionId) === stops) this.following.delete(sessionId);
+        };
+        const detach = shared.follow(
+          replyId,
+          after,
+          {
+            write: (line) => sink.write(line),
+            end: () => {
+              release();
+              sink.end();
+            },
+            cork: () => sink.cork?.(),
+            uncork: () => sink.uncork?.(),
+          },
+          async () => {
+            await this.markInterrupted(replyId);
+          },
+        );
+        const stop = () => {
+          release();
+          detach();
+          sink.end();
+        };
+        stops.add(stop);
+        return () => {
+          release();
+          detach();
+        };
+      },
     };
   }
 
@@ -144,9 +177,23 @@ export class ReplyHub {
     return run && this.running.has(run) ? run : null;
   }
 
+  /**
+   * The text so far of the reply being written in a session, here or by another instance, with the message
+   * it fills; null when none is being written.
+   */
+  async partial(sessionId: number): Promise<{ messageId: number | null; text: string } | null> {
+    const run = this.live(sessionId);
+    if (run) return { messageId: run.messageId, text: run.text };
+    if (!this.shared || this.bySession.has(sessionId)) return null;
+    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    if (stored?.status !== 'running') return null;
+    return { messageId: stored.message_id, text: await this.shared.text(stored.id) };
+  }
+
   /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */
   forget(sessionIds: readonly number[]): void {
     for (const sessionId of sessionIds) {
+      for (const stop of [...(this.following.get(sessionId) ?? [])]) stop();
       const run = this.bySession.get(sessionId);
       if (!run) continue;
       this.running.get(run)?.abort();

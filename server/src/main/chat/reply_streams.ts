@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import { failureEnvelope, ServiceError } from '../../errors.js';
-import type { ReplyRun, ReplySink } from './reply_run.js';
+import { DONE_MARKER, type ReplyRun, type ReplySink } from './reply_run.js';
 import { type Flushable, flushSoon } from './write_batcher.js';
 
 /**
@@ -128,6 +128,19 @@ export class ReplyStreams implements Flushable {
     return new Set(replyIds.filter((_id, i) => answers[i]?.[1] === 1));
   }
 
+  /** The text a reply's stream holds so far: its content events, in order. */
+  async text(replyId: number): Promise<string> {
+    const entries = (await this.redis.xrange(streamKey(replyId), '-', '+')) as Entry[];
+    let text = '';
+    for (const [, fields] of entries) {
+      const line = fields[0] === 'line' ? (fields[1] ?? '') : '';
+      if (!line.startsWith('data: ')) continue;
+      const { content } = JSON.parse(line.slice(6)) as { content?: unknown };
+      if (typeof content === 'string' && content !== DONE_MARKER) text += content;
+    }
+    return text;
+  }
+
   /**
    * Sends the lines of a reply another instance writes after position `after`, then each new one, until its
    * end. A position past what is written so far goes on from the latest line, as a run in memory does. When
@@ -218,9 +231,9 @@ export class ReplyStreams implements Flushable {
     for (const [replyId, batch] of this.pending) {
       const key = streamKey(replyId);
       for (const [position, line] of batch.lines) pipeline.xadd(key, `${position}-0`, 'line', line);
-      if (batch.end === null) {
-        pipeline.pexpire(key, RUNNING_TTL_MS);
-      } else {
+      // The stream is given its lifetime with its first lines and a shorter one at its end.
+      if (batch.lines[0]?.[0] === 1) pipeline.pexpire(key, RUNNING_TTL_MS);
+      if (batch.end !== null) {
         pipeline.xadd(key, `${batch.end}-1`, 'end', '1');
         pipeline.pexpire(key, ENDED_TTL_MS);
         pipeline.del(leaseKey(replyId));

@@ -43,9 +43,9 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       if (!session) throw new ServiceError('sessionNotFound');
       const json = await chats.sessionJson(session, true);
       // A reply still being written is stored at its end; meanwhile its text so far stands in.
-      const live = hub.live(session.id);
-      if (live) {
-        for (const m of json.messages ?? []) if (m.id === live.messageId) m.content = live.text;
+      const partial = await hub.partial(session.id);
+      if (partial) {
+        for (const m of json.messages ?? []) if (m.id === partial.messageId) m.content = partial.text;
       }
       return ok(json);
     },

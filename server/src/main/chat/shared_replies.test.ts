@@ -132,6 +132,11 @@ describe.skipIf(!REDIS_URL)('replies shared by instances on one database and one
       postStream(base, '/chat/conversation', { ...QUESTION, ...body }, options);
     const stored = async (uid: string) => (await two.api.get(`/chat/sessions/${uid}`, user.token)).data;
 
+    // Read meanwhile on the other instance, the conversation shows the text so far.
+    const partial = (await stored(uid)).messages[1].content as string;
+    expect(partial.startsWith(contentOf(seen))).toBe(true);
+    expect(partial.length).toBeGreaterThan(0);
+
     let statusAtFirstLine: Promise<string | undefined> | null = null;
     const resumed = await ask(
       two.base,
@@ -199,6 +204,28 @@ describe.skipIf(!REDIS_URL)('replies shared by instances on one database and one
         sameText: true,
       })),
     );
+  });
+
+  it('ends the responses following a reply once its account is deleted on their instance', async () => {
+    const { two, user, ask, askAndCut } = await twoInstances();
+    const { uid } = await askAndCut(4);
+    let deleting: Promise<unknown> | null = null;
+    const followed = await ask(
+      two.base,
+      { uid },
+      {
+        token: user.token,
+        lastEventId: 4,
+        dropWhen: () => {
+          deleting ??= two.api.post('/user/delete', { password: 'secret123' }, user.token);
+          return false;
+        },
+      },
+    );
+    expect(await deleting).toMatchObject({ code: 200 });
+    // Cut off where the deletion found it: no end, and not the failure the writer meets later either.
+    expect(events(followed).length).toBeGreaterThan(0);
+    expect(followed.lines.every((l) => l.kind === 'data' && l.event.content !== DONE)).toBe(true);
   });
 
   it('serves a finished reply from the database on the other instance, from any position', async () => {
