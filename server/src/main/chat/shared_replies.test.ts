@@ -228,6 +228,28 @@ describe.skipIf(!REDIS_URL)('replies shared by instances on one database and one
     expect(followed.lines.every((l) => l.kind === 'data' && l.event.content !== DONE)).toBe(true);
   });
 
+  it('tells the followers of a reply that it was cut off when its instance shuts down', async () => {
+    const { one, two, user, ask, askAndCut, stored } = await twoInstances();
+    const { uid } = await askAndCut(4);
+    let closing: Promise<void> | null = null;
+    const followed = await ask(
+      two.base,
+      { uid },
+      {
+        token: user.token,
+        lastEventId: 4,
+        dropWhen: () => {
+          closing ??= one.api.close();
+          return false;
+        },
+      },
+    );
+    await closing;
+    expect(followed.lines.at(-1)).toEqual({ kind: 'envelope', envelope: INTERRUPTED });
+    expect(events(followed).some((e) => e.content === DONE)).toBe(false);
+    expect((await stored(uid)).messages[1].content).toBe(`<|ERROR:${INTERRUPTED.message}|>`);
+  });
+
   it('serves a finished reply from the database on the other instance, from any position', async () => {
     const { one, two, user, ask } = await twoInstances({ masterDelayMs: 0 });
     const full = events(await ask(one.base, {}, { token: user.token }));
