@@ -21,8 +21,9 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 /** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
-  seedIfEmpty(app.db);
+  await app.sql.exclusive(() => seedIfEmpty(app.sql));
   const ctx = createContext(config, app);
+  await ctx.hub.markInterrupted();
   await ensureDemoUser(config, ctx.users, ctx.settings);
   // Open streams would keep the server from closing; generation stops with them.
   app.addHook('preClose', async () => {

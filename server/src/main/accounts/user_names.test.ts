@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../build_server.js';
 import { testConfig } from '../../config.js';
 import { MIGRATIONS } from '../../db/migrations.js';
-import { TestApi } from '../test_support.js';
+import { ON_POSTGRES, TestApi } from '../test_support.js';
 import { hashPassword } from './passwords.js';
 
 const dirs: string[] = [];
@@ -40,45 +40,53 @@ describe('user names', () => {
     await api.close();
   });
 
-  it('made in two cases before the rule keep signing in as themselves after the upgrade', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-names-'));
-    dirs.push(dataDir);
-    // A database as the release before the rule left it, with two accounts that differ only by case.
-    const old = new BetterSqlite3(path.join(dataDir, 'lanxu.db'));
-    old.exec(
-      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
-    for (const step of MIGRATIONS.filter((m) => m.version <= 4)) {
-      old.exec(step.sql);
-      old
-        .prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
-        .run(step.version, step.name, '2026-01-01');
-    }
-    const insert = old.prepare(
-      `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
+  // The release before the rule left SQLite files only: the upgrade is the embedded engine's.
+  it.skipIf(ON_POSTGRES)(
+    'made in two cases before the rule keep signing in as themselves after the upgrade',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-names-'));
+      dirs.push(dataDir);
+      // A database as the release before the rule left it, with two accounts that differ only by case.
+      const old = new BetterSqlite3(path.join(dataDir, 'lanxu.db'));
+      old.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      for (const step of MIGRATIONS.filter((m) => m.version <= 4)) {
+        old.exec(step.sql);
+        old
+          .prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
+          .run(step.version, step.name, '2026-01-01');
+      }
+      const insert = old.prepare(
+        `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
        VALUES (?, ?, ?, ?, 100, '2026-01-01')`,
-    );
-    insert.run('Mia', 'Mia', 'lx_a', await hashPassword('first-pass', 1024));
-    insert.run('mia', 'mia', 'lx_b', await hashPassword('second-pass', 1024));
-    old.close();
+      );
+      insert.run('Mia', 'Mia', 'lx_a', await hashPassword('first-pass', 1024));
+      insert.run('mia', 'mia', 'lx_b', await hashPassword('second-pass', 1024));
+      old.close();
 
-    const app = await buildServer(testConfig({ dataDir }));
-    await app.ready();
-    const signIn = async (username: string, password: string) =>
-      (
-        await app.inject({ method: 'POST', url: '/main/user/login_by_pwd', payload: { username, password } })
-      ).json();
-    expect((await signIn('Mia', 'first-pass')).data.userInfo.openid).toBe('lx_a');
-    expect((await signIn('mia', 'second-pass')).data.userInfo.openid).toBe('lx_b');
-    // Any other case is the oldest of the two.
-    expect((await signIn('MIA', 'first-pass')).data.userInfo.openid).toBe('lx_a');
-    const again = await app.inject({
-      method: 'POST',
-      url: '/main/user/reg_by_pwd',
-      payload: { username: 'MIA', password: 'third-pass' },
-    });
-    expect(again.json().code).toBe(409);
-    expect(app.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    await app.close();
-  });
+      const app = await buildServer(testConfig({ dataDir }));
+      await app.ready();
+      const signIn = async (username: string, password: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/main/user/login_by_pwd',
+            payload: { username, password },
+          })
+        ).json();
+      expect((await signIn('Mia', 'first-pass')).data.userInfo.openid).toBe('lx_a');
+      expect((await signIn('mia', 'second-pass')).data.userInfo.openid).toBe('lx_b');
+      // Any other case is the oldest of the two.
+      expect((await signIn('MIA', 'first-pass')).data.userInfo.openid).toBe('lx_a');
+      const again = await app.inject({
+        method: 'POST',
+        url: '/main/user/reg_by_pwd',
+        payload: { username: 'MIA', password: 'third-pass' },
+      });
+      expect(again.json().code).toBe(409);
+      expect(await app.sql.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+      await app.close();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import { errorMarker, ReplyRun } from './reply_run.js';
 
@@ -19,7 +19,6 @@ export class ReplyHub {
   /** Finished replies still in memory, oldest first, with the size each was counted at. */
   private readonly retained = new Map<ReplyRun, number>();
   private retainedBytes = 0;
-  private readonly latestStmt;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -27,20 +26,20 @@ export class ReplyHub {
    * same lines from the database.
    */
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly retainBytes: number,
-  ) {
-    this.latestStmt = db.prepare(
-      'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
-    );
-    // Replies that were being written when the process stopped cannot be finished any more.
+  ) {}
+
+  /** Replies that were being written when the process stopped cannot be finished any more. */
+  async markInterrupted(): Promise<void> {
     const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
-    db.transaction(() => {
-      db.prepare(
+    await this.sql.transaction(async () => {
+      await this.sql.run(
         `UPDATE chat_messages SET content = ? WHERE id IN (SELECT message_id FROM replies WHERE status = 'running')`,
-      ).run(interrupted);
-      db.prepare(`UPDATE replies SET status = 'failed' WHERE status = 'running'`).run();
-    })();
+        [interrupted],
+      );
+      await this.sql.run(`UPDATE replies SET status = 'failed' WHERE status = 'running'`);
+    });
   }
 
   start(run: ReplyRun): AbortController {
@@ -78,10 +77,13 @@ export class ReplyHub {
   }
 
   /** The session's latest reply, live or stored; null when the session has none. */
-  latest(sessionId: number): ReplyRun | null {
+  async latest(sessionId: number): Promise<ReplyRun | null> {
     const live = this.bySession.get(sessionId);
     if (live) return live;
-    const stored = this.latestStmt.get(sessionId) as StoredReply | undefined;
+    const stored = await this.sql.get<StoredReply>(
+      'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
+      [sessionId],
+    );
     if (!stored) return null;
     if (stored.events === null) {
       // Stopped by a restart before any line was stored: all the client can learn is that it failed.

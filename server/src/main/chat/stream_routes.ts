@@ -51,28 +51,28 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
   const { chats, catalog, memberships, hub, replies } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  function modelFor(userId: number, id: number): ModelRow {
-    const model = catalog.model(id);
+  async function modelFor(userId: number, id: number): Promise<ModelRow> {
+    const model = await catalog.model(id);
     if (!model) throw new ServiceError('modelNotFound');
-    if (model.is_pro === 1 && !memberships.isMember(userId)) throw new ServiceError('modelProOnly');
+    if (model.is_pro === 1 && !(await memberships.isMember(userId))) throw new ServiceError('modelProOnly');
     return model;
   }
 
-  function modeFor(id: number | null | undefined): ModeRow | null {
+  async function modeFor(id: number | null | undefined): Promise<ModeRow | null> {
     if (id === null || id === undefined || id === -1) return null;
-    const mode = catalog.mode(id);
+    const mode = await catalog.mode(id);
     if (!mode) throw new ServiceError('modeNotFound');
     return mode;
   }
 
-  function sessionFor(userId: number, uid: string): SessionRow {
-    const session = chats.session(uid, userId);
+  async function sessionFor(userId: number, uid: string): Promise<SessionRow> {
+    const session = await chats.session(uid, userId);
     if (!session) throw new ServiceError('sessionNotFound');
     return session;
   }
 
-  function resumable(session: SessionRow): ReplyRun {
-    const run = hub.latest(session.id);
+  async function resumable(session: SessionRow): Promise<ReplyRun> {
+    const run = await hub.latest(session.id);
     if (!run) throw new ServiceError('nothingToResume');
     return run;
   }
@@ -132,17 +132,19 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       const after = lastEventIdOf(request);
       if (after !== null) {
         if (!body.uid) throw new ServiceError('resumeNeedsSession');
-        return stream(reply, resumable(sessionFor(request.userId, body.uid)), after);
+        return stream(reply, await resumable(await sessionFor(request.userId, body.uid)), after);
       }
-      const session = body.uid ? sessionFor(request.userId, body.uid) : null;
+      const session = body.uid ? await sessionFor(request.userId, body.uid) : null;
       const question = body.question.trim();
       if (question === '') throw new ServiceError('questionEmpty');
-      const run = replies.start({
+      const model = await modelFor(request.userId, body.modelId);
+      const mode = await modeFor(body.modeId);
+      const run = await replies.start({
         userId: request.userId,
         session,
         question,
-        model: modelFor(request.userId, body.modelId),
-        mode: modeFor(body.modeId),
+        model,
+        mode,
         pan: panOf(body.pan),
         template: null,
       });
@@ -177,24 +179,25 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     },
     async (request, reply) => {
       const body = request.body;
-      const session = sessionFor(request.userId, body.sessionUuid);
+      const session = await sessionFor(request.userId, body.sessionUuid);
       const after = lastEventIdOf(request);
-      if (after !== null) return stream(reply, resumable(session), after);
+      if (after !== null) return stream(reply, await resumable(session), after);
 
-      const template = catalog.template(body.templateId);
+      const template = await catalog.template(body.templateId);
       if (!template) throw new ServiceError('templateNotFound');
       // Template questions belong to the session opened for that template.
       if (session.template_id !== template.id) throw new ServiceError('templateMismatch');
-      if (template.is_pro === 1 && !memberships.isMember(request.userId))
+      if (template.is_pro === 1 && !(await memberships.isMember(request.userId)))
         throw new ServiceError('templateProOnly');
       const inputs = body.inputs ?? {};
       const typed = body.content?.trim() ?? '';
       const question = typed !== '' ? typed : composeTemplateQuestion(template.prompt, inputs);
-      const run = replies.start({
+      const model = await modelFor(request.userId, body.modelId);
+      const run = await replies.start({
         userId: request.userId,
         session,
         question,
-        model: modelFor(request.userId, body.modelId),
+        model,
         mode: null,
         pan: panOf(body.pan),
         template: { inputs },
