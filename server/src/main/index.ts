@@ -42,7 +42,7 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
     const text = body as string;
     if (text.trim() === '') done(null, undefined);
     else if (jsonDepth(text) > MAX_JSON_DEPTH) done(new ServiceError('bodyTooDeep'), undefined);
-    else jsonParser(request, text, done);
+    else void jsonParser(request, text, done);
   });
 
   await app.register(accountRoutes, { ctx });
