@@ -10,6 +10,8 @@ import { testConfig } from '../config.js';
 import { ON_POSTGRES, scratchDatabase, TestApi } from '../main/test_support.js';
 import { isPostgresUrl, openSql } from './database.js';
 import { migrate, MIGRATIONS } from './migrations.js';
+import { PostgresSql } from './postgres_sql.js';
+import type { Sql } from './sql.js';
 import { SqliteSql } from './sqlite_sql.js';
 
 const dirs: string[] = [];
@@ -26,12 +28,15 @@ function tempDir(): string {
 const SEEDED_COUNTS = 'SELECT (SELECT COUNT(*) FROM models) AS m, (SELECT COUNT(*) FROM templates) AS t';
 
 describe('database', () => {
-  // A restart on the same file is the embedded engine's own story; the shared engine's is the test below.
-  it.skipIf(ON_POSTGRES)('keeps data across a restart and seeds only the first time', async () => {
-    const dataDir = tempDir();
-    const first = await buildServer(testConfig({ dataDir }));
+  it('keeps data across a restart and seeds only the first time', async () => {
+    // The same file on the embedded engine, the same database on the shared one.
+    const scratch = ON_POSTGRES ? await scratchDatabase() : null;
+    const where = scratch ? { databaseUrl: scratch.url } : { dataDir: tempDir() };
+    const first = await buildServer(testConfig(where));
     await first.ready();
-    expect(await first.sql.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    if (first.sql.dialect === 'sqlite') {
+      expect(await first.sql.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    }
     const reg = await first.inject({
       method: 'POST',
       url: '/main/user/reg_by_pwd',
@@ -41,7 +46,7 @@ describe('database', () => {
     const seeded = await first.sql.get(SEEDED_COUNTS);
     await first.close();
 
-    const second = await buildServer(testConfig({ dataDir }));
+    const second = await buildServer(testConfig(where));
     await second.ready();
     expect(await second.sql.get(SEEDED_COUNTS)).toEqual(seeded);
     const login = await second.inject({
@@ -53,6 +58,7 @@ describe('database', () => {
     const applied = await second.sql.all('SELECT version FROM schema_migrations ORDER BY version');
     expect(applied).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
     await second.close();
+    await scratch?.drop();
   });
 
   it('stores passwords and tokens only as digests', async () => {
@@ -71,33 +77,48 @@ describe('database', () => {
   });
 });
 
-// Upgrades start from files that earlier releases left behind, which only the embedded engine has.
-describe.skipIf(ON_POSTGRES)('upgrading an existing database', () => {
+/** An empty database of the engine the suite runs on, reached through the interface the service uses. */
+async function emptyDatabase(): Promise<{ sql: Sql; dispose(): Promise<void> }> {
+  if (ON_POSTGRES) {
+    const scratch = await scratchDatabase();
+    const sql = PostgresSql.connect(scratch.url);
+    return {
+      sql,
+      dispose: async () => {
+        await sql.close();
+        await scratch.drop();
+      },
+    };
+  }
+  const db = new BetterSqlite3(':memory:');
+  db.pragma('foreign_keys = ON');
+  const sql = new SqliteSql(db);
+  return { sql, dispose: () => sql.close() };
+}
+
+describe('upgrading an existing database', () => {
   it('keeps the orders when they are rebuilt to outlive their user', async () => {
-    const db = new BetterSqlite3(':memory:');
-    db.pragma('foreign_keys = ON');
+    const { sql, dispose } = await emptyDatabase();
     const before = MIGRATIONS.filter((m) => m.version <= 4);
-    for (const step of before) db.exec(step.sql);
-    db.exec(
+    await sql.exec(
       'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
     );
     for (const step of before) {
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(step.version, step.name, 'then');
+      await sql.exec(sql.dialect === 'postgres' ? step.postgres : step.sql);
+      await sql.run('INSERT INTO schema_migrations VALUES (?, ?, ?)', [step.version, step.name, 'then']);
     }
-    db.exec(`INSERT INTO users (id, username, nickname, openid, password_hash, created_at)
+    await sql.run(`INSERT INTO users (id, username, nickname, openid, password_hash, created_at)
              VALUES (7, 'Old', 'Old', 'lx_old', 'x', 'then')`);
-    db.exec(`INSERT INTO orders (order_no, user_id, kind, pay_type, amount, tokens, status, created_at, paid_at)
+    await sql.run(`INSERT INTO orders (order_no, user_id, kind, pay_type, amount, tokens, status, created_at, paid_at)
              VALUES ('LXOLD0001', 7, 'recharge', 'alipay', 18, 180, 'paid', 'then', 'then')`);
 
-    expect(await migrate(new SqliteSql(db))).toEqual(
-      MIGRATIONS.filter((m) => m.version > 4).map((m) => m.version),
-    );
-    expect(db.prepare('SELECT order_no, user_id, status FROM orders').all()).toEqual([
+    expect(await migrate(sql)).toEqual(MIGRATIONS.filter((m) => m.version > 4).map((m) => m.version));
+    expect(await sql.all('SELECT order_no, user_id, status FROM orders')).toEqual([
       { order_no: 'LXOLD0001', user_id: 7, status: 'paid' },
     ]);
-    db.exec('DELETE FROM users WHERE id = 7');
-    expect(db.prepare('SELECT user_id FROM orders').get()).toEqual({ user_id: null });
-    db.close();
+    await sql.run('DELETE FROM users WHERE id = 7');
+    expect(await sql.get('SELECT user_id FROM orders')).toEqual({ user_id: null });
+    await dispose();
   });
 });
 
