@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { forUpdate } from '../../db/dialect.js';
 import { ServiceError } from '../../errors.js';
 import { chinaWeek } from '../clock.js';
 import type { MainContext } from '../context.js';
@@ -123,7 +124,6 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       const code = request.body.code.trim().toUpperCase();
       const now = config.clock();
       // The code's row is locked while its uses are counted, so redemptions at once never pass its limit.
-      const lock = sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
       const reward = await sql.transaction(async () => {
         const row = await sql.get<{
           code: string;
@@ -131,9 +131,10 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
           max_uses: number | null;
           used_count: number;
           expires_at: string | null;
-        }>(`SELECT code, reward, max_uses, used_count, expires_at FROM gift_codes WHERE code = ?${lock}`, [
-          code,
-        ]);
+        }>(
+          `SELECT code, reward, max_uses, used_count, expires_at FROM gift_codes WHERE code = ?${forUpdate(sql)}`,
+          [code],
+        );
         if (!row || (row.expires_at !== null && Date.parse(row.expires_at) <= now)) {
           throw new ServiceError('giftCodeInvalid');
         }

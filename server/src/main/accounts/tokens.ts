@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { ServerConfig } from '../../config.js';
+import { forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 
 export interface TokenPair {
@@ -70,7 +71,7 @@ export class TokenStore {
       }>(
         `SELECT r.family_id AS "familyId", r.user_id AS "userId", r.expires_at AS "expiresAt",
                 r.rotated_at AS "rotatedAt", f.revoked_at AS "revokedAt"
-         FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.token_hash = ?${this.forUpdate()}`,
+         FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.token_hash = ?${forUpdate(this.sql)}`,
         [hash],
       );
       if (!row || row.revokedAt !== null) return { ok: false, reuse: false };
@@ -92,11 +93,6 @@ export class TokenStore {
     // Housekeeping outside the rotation: in it, every refresh would conflict with every other one.
     if (outcome.ok) await this.sql.run('DELETE FROM access_tokens WHERE expires_at <= ?', [now]);
     return outcome;
-  }
-
-  /** SQLite's transactions already hold the whole file for writing; the shared engine locks the rows read. */
-  private forUpdate(): string {
-    return this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
   }
 
   private async addPair(familyId: string, userId: number): Promise<TokenPair> {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { equalsIgnoringCase } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 import { chinaWeek } from '../clock.js';
 
@@ -41,10 +42,9 @@ export class UserStore {
     private readonly sql: Sql,
     private readonly clock: () => number,
   ) {
-    // The exact name first: accounts made before names lost their case still sign in as themselves. Each
-    // engine folds case through the expression its own index is built on.
-    const folded = sql.dialect === 'postgres' ? 'lower(username) = lower(?)' : 'username = ? COLLATE NOCASE';
-    this.byNameSql = `SELECT * FROM users WHERE ${folded} ORDER BY username = ? DESC, id LIMIT 1`;
+    // The exact name first: accounts made before names lost their case still sign in as themselves.
+    this.byNameSql = `SELECT * FROM users WHERE ${equalsIgnoringCase(sql, 'username')}
+      ORDER BY username = ? DESC, id LIMIT 1`;
   }
 
   /** Answers null when the user name is taken, in any case. */

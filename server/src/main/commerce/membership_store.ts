@@ -1,3 +1,4 @@
+import { forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 import type { UserStore } from '../accounts/users.js';
 import { chinaDay, DAY_IN_MS } from '../clock.js';
@@ -59,20 +60,17 @@ export class MembershipStore {
     };
   }
 
-  /**
-   * The user's membership row; `forUpdate` locks it on the shared engine for a read that is followed by a
-   * write computed from it (SQLite's write transactions already hold the whole file).
-   */
-  private async row(userId: number, forUpdate = false): Promise<MembershipRow | undefined> {
-    const lock = forUpdate && this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  /** The user's membership row, locked when `locked` for a write computed from what was read. */
+  private async row(userId: number, locked = false): Promise<MembershipRow | undefined> {
+    const lock = locked ? forUpdate(this.sql) : '';
     return this.sql.get<MembershipRow>(`SELECT * FROM memberships WHERE user_id = ?${lock}`, [userId]);
   }
 
   private async activeRow(
     userId: number,
-    forUpdate = false,
+    locked = false,
   ): Promise<{ row: MembershipRow; pkg: PackageRow } | null> {
-    const row = await this.row(userId, forUpdate);
+    const row = await this.row(userId, locked);
     if (!row || row.expires_at <= this.clock()) return null;
     const pkg = await this.package(row.package_id);
     return pkg ? { row, pkg } : null;
@@ -143,9 +141,8 @@ export class MembershipStore {
           [chinaDay(this.clock()), used + fromAllowance, userId],
         );
       }
-      const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
       const balanceRow = await this.sql.get<{ token_balance: number }>(
-        `SELECT token_balance FROM users WHERE id = ?${lock}`,
+        `SELECT token_balance FROM users WHERE id = ?${forUpdate(this.sql)}`,
         [userId],
       );
       const fromBalance = Math.min(tokens - fromAllowance, balanceRow?.token_balance ?? 0);
