@@ -10,6 +10,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 export interface ServerConfig {
   /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
   dataDir: string;
+  /**
+   * A "postgres://" or "postgresql://" address puts the main service's data there instead of the SQLite file;
+   * null keeps the file. It may carry a password: it is never logged.
+   */
+  databaseUrl: string | null;
   /** Built app files served at "/"; null serves none. */
   appDir: string | null;
   /** Pause between two pieces of a generated reply, in milliseconds. */
@@ -94,6 +99,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       : null;
   return {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
@@ -122,6 +128,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     dataDir: ':memory:',
+    databaseUrl: null,
     appDir: null,
     masterDelayMs: 0,
     accessTokenTtlS: 7200,
