@@ -110,21 +110,23 @@ export async function loadBench(): Promise<BenchRow[]> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'Bench', password: 'bench-pass-1' }),
     }).then((r) => r.json() as Promise<{ data: { accessToken: string; userInfo: { id: number } } }>);
-    app.db.prepare('UPDATE users SET token_balance = ? WHERE id = ?').run(1e12, reg.data.userInfo.id);
+    await app.sql.run('UPDATE users SET token_balance = ? WHERE id = ?', [1e12, reg.data.userInfo.id]);
 
     const project = await drive(`${base}/main/chat/conversation`, reg.data.accessToken);
-    const stored = app.db.prepare('SELECT content FROM chat_messages WHERE id = ?');
-    const equal = project.report.replies.filter(
-      (r) =>
-        r.complete &&
-        r.messageId !== null &&
-        (stored.get(r.messageId) as { content: string }).content === r.text,
-    ).length;
+    let equal = 0;
+    for (const r of project.report.replies) {
+      if (!r.complete || r.messageId === null) continue;
+      const stored = await app.sql.get<{ content: string }>(
+        'SELECT content FROM chat_messages WHERE id = ?',
+        [r.messageId],
+      );
+      if (stored?.content === r.text) equal += 1;
+    }
 
     // The baseline replays the stored lines of one of these replies.
-    const sample = app.db.prepare("SELECT events FROM replies WHERE status = 'done' LIMIT 1").get() as {
-      events: string;
-    };
+    const sample = (await app.sql.get<{ events: string }>(
+      "SELECT events FROM replies WHERE status = 'done' LIMIT 1",
+    ))!;
     const lines = JSON.parse(sample.events) as string[];
     const bare = await bareReplay(lines);
     const baseline = await drive(bare.url, 'none');

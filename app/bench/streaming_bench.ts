@@ -185,8 +185,8 @@ export async function streamingBench(): Promise<BenchRow[]> {
     testConfig({ dataDir, appDir: appOut, llm: { baseUrl: model.url, apiKey: 'bench', model: 'bench' } }),
   );
   // No update offer or system notice pops up over the conversation.
-  app.db.prepare("UPDATE app_versions SET version = '0.0.4'").run();
-  app.db.prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
+  await app.sql.run("UPDATE app_versions SET version = '0.0.4'");
+  await app.sql.run('UPDATE notices SET is_active = 0 WHERE type = 0');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const executablePath =
@@ -200,7 +200,7 @@ export async function streamingBench(): Promise<BenchRow[]> {
     }).then((r) => r.json())) as {
       data: { accessToken: string; refreshToken: string; userInfo: { id: number } };
     };
-    app.db.prepare('UPDATE users SET token_balance = ? WHERE id = ?').run(1e9, reg.data.userInfo.id);
+    await app.sql.run('UPDATE users SET token_balance = ? WHERE id = ?', [1e9, reg.data.userInfo.id]);
     const figures = await streamOnce(browser, `${base}/`, reg.data);
     return [
       {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type RunningServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, test } from './fixtures';
 import { type Account, ask, callMain, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from './helpers';
 
 // The password every account of signInAsNewUser is registered with.
@@ -72,7 +72,7 @@ async function userIdOf(server: RunningServer, account: Account): Promise<number
 
 /** How many rows of the user each table still holds. */
 function rowsLeft(server: RunningServer, userId: number) {
-  const count = (sql: string) => (server.app.db.prepare(sql).get(userId) as { n: number }).n;
+  const count = (sql: string) => (sqliteOf(server.app).prepare(sql).get(userId) as { n: number }).n;
   const ofSessions = 'session_id IN (SELECT id FROM chat_sessions WHERE user_id = ?)';
   return {
     users: count('SELECT COUNT(*) AS n FROM users WHERE id = ?'),
@@ -120,12 +120,12 @@ test.describe('deleting the account', () => {
       tokens: 0,
       orders: 0,
     });
-    expect(server.app.db.prepare('SELECT user_id, status FROM orders WHERE order_no = ?').get(order)).toEqual(
-      {
-        user_id: null,
-        status: 'paid',
-      },
-    );
+    expect(
+      sqliteOf(server.app).prepare('SELECT user_id, status FROM orders WHERE order_no = ?').get(order),
+    ).toEqual({
+      user_id: null,
+      status: 'paid',
+    });
     const login = await callMain(server, '/user/login_by_pwd', undefined, {
       username: account.username,
       password: PASSWORD,

@@ -11,7 +11,7 @@ import {
   sendLink,
   topScreen,
 } from './commerce_support';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, sqliteOf, test } from './fixtures';
 import { callMain, signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 
@@ -102,7 +102,7 @@ test.describe('membership', () => {
 
   test('without packages the purchase button says so and stays disabled', async ({ server, page }) => {
     await signInAsNewUser(page, server);
-    server.app.db.prepare('DELETE FROM vip_packages').run();
+    sqliteOf(server.app).prepare('DELETE FROM vip_packages').run();
     const screen = await openFromMenu(page, 'VIP 充值');
     await expect(screen.getByRole('button', { name: '暂无可购买的套餐' })).toBeDisabled();
   });
@@ -114,7 +114,7 @@ test.describe('recharge', () => {
     page,
     context,
   }) => {
-    server.app.db.prepare("UPDATE settings SET value = '250' WHERE name = 'token_ratio'").run();
+    sqliteOf(server.app).prepare("UPDATE settings SET value = '250' WHERE name = 'token_ratio'").run();
     const account = await signInAsNewUser(page, server);
     const before = await balanceOf(server, account);
     const screen = await openFromMenu(page, '余额充值');
@@ -179,7 +179,7 @@ test.describe('recharge', () => {
     page,
     context,
   }) => {
-    server.app.db.prepare("DELETE FROM settings WHERE name = 'token_ratio'").run();
+    sqliteOf(server.app).prepare("DELETE FROM settings WHERE name = 'token_ratio'").run();
     await signInAsNewUser(page, server);
     const screen = await openFromMenu(page, '余额充值');
     await expect(page.getByText('无法获取充值比例')).toBeVisible();

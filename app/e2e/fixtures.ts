@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { test as base, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
+import type { Database } from 'better-sqlite3';
+
 import { buildServer } from '../../server/src/build_server';
 import { testConfig, type ServerConfig } from '../../server/src/config';
+import { SqliteSql } from '../../server/src/db/sqlite_sql';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
@@ -31,10 +34,16 @@ export interface StartOptions {
   port?: number;
 }
 
+/** The browser tests run on a SQLite file; their set-up reads and changes it directly, in one step. */
+export function sqliteOf(app: FastifyInstance): Database {
+  if (!(app.sql instanceof SqliteSql)) throw new Error('the browser tests run on a SQLite file');
+  return app.sql.db;
+}
+
 /** The service offers no newer version and publishes no system notice. */
 function withoutPopUps(app: FastifyInstance): void {
-  app.db.prepare("UPDATE app_versions SET version = '0.0.4'").run();
-  app.db.prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
+  sqliteOf(app).prepare("UPDATE app_versions SET version = '0.0.4'").run();
+  sqliteOf(app).prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
 }
 
 /** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { RunningServer } from './fixtures';
+import { sqliteOf } from './fixtures';
 import { type Account, callMain, signInAsNewUser } from './helpers';
 import { centreOf, touchDrag } from './touch';
 
@@ -24,7 +25,7 @@ export interface SeedSession {
  * uuids in the same order.
  */
 export function seedSessions(server: RunningServer, userId: number, sessions: SeedSession[]): string[] {
-  const db = server.app.db;
+  const db = sqliteOf(server.app);
   const insertSession = db.prepare(
     `INSERT INTO chat_sessions (uid, user_id, title, is_template, last_message, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { RunningServer } from './fixtures';
+import { sqliteOf } from './fixtures';
 import { openSidebar } from './history_support';
 
 export interface SeedNotice {
@@ -15,7 +16,7 @@ export interface SeedNotice {
  * the same order.
  */
 export function seedNotices(server: RunningServer, notices: SeedNotice[]): number[] {
-  const db = server.app.db;
+  const db = sqliteOf(server.app);
   const insert = db.prepare(
     'INSERT INTO notices (title, content, type, is_active, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)',
   );
@@ -39,7 +40,7 @@ export function seedNotices(server: RunningServer, notices: SeedNotice[]): numbe
 /** Adds one notice newer than every other. */
 export function publishNotice(server: RunningServer, notice: SeedNotice): number {
   const time = new Date().toISOString();
-  const row = server.app.db
+  const row = sqliteOf(server.app)
     .prepare(
       'INSERT INTO notices (title, content, type, is_active, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)',
     )

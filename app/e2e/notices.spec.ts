@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, type RunningServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, test } from './fixtures';
 import { signInAsNewUser } from './helpers';
 import { pullDown, scrollToEnd } from './history_support';
 import {
@@ -115,12 +115,12 @@ test.describe('notice centre', () => {
     page,
   }) => {
     const [broken] = seedNotices(server, [{ title: '坏公告', type: 1 }]);
-    server.app.db.prepare('UPDATE notices SET type = 7 WHERE id = ?').run(broken);
+    sqliteOf(server.app).prepare('UPDATE notices SET type = 7 WHERE id = ?').run(broken);
     await signInAsNewUser(page, server);
     const list = await openNotices(page);
     await expect(list.getByRole('alert')).toContainText('未知的公告类型：7');
 
-    server.app.db.prepare('UPDATE notices SET is_active = 0').run();
+    sqliteOf(server.app).prepare('UPDATE notices SET is_active = 0').run();
     await list.getByRole('button', { name: '重试' }).click();
     await expect(list.getByText('暂无公告')).toBeVisible();
     await expect(list.getByText('公告将显示在这里')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openApp, type RunningServer, test } from './fixtures';
+import { expect, openApp, type RunningServer, sqliteOf, test } from './fixtures';
 import { ask, bubbles, callMain, pickLiuyaoChart, signInAsNewUser } from './helpers';
 
 /** What the browser reports when the page's policy blocks something of its own. */
@@ -20,7 +20,7 @@ test('a question the balance cannot pay for shows the service’s 余额不足 i
   const violations = policyViolations(page);
   const account = await signInAsNewUser(page, server);
   const user = await callMain<{ id: number }>(server, '/user/userinfo', account);
-  server.app.db.prepare('UPDATE users SET token_balance = 1 WHERE id = ?').run(user.data.id);
+  sqliteOf(server.app).prepare('UPDATE users SET token_balance = 1 WHERE id = ?').run(user.data.id);
 
   await pickLiuyaoChart(page);
   await ask(page, '今年财运如何？');
@@ -72,7 +72,7 @@ test('two tabs whose access token expired at once refresh once and both stay sig
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
   });
-  server.app.db.prepare('UPDATE access_tokens SET expires_at = 0').run();
+  sqliteOf(server.app).prepare('UPDATE access_tokens SET expires_at = 0').run();
 
   await Promise.all([first.reload(), openApp(second, server)]);
 
@@ -89,6 +89,8 @@ test('two tabs whose access token expired at once refresh once and both stay sig
   expect(info.code).toBe(200);
   // The session was not taken for a stolen one: no family was revoked.
   expect(
-    server.app.db.prepare('SELECT COUNT(*) AS n FROM token_families WHERE revoked_at IS NOT NULL').get(),
+    sqliteOf(server.app)
+      .prepare('SELECT COUNT(*) AS n FROM token_families WHERE revoked_at IS NOT NULL')
+      .get(),
   ).toEqual({ n: 0 });
 });

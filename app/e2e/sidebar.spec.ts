@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, sqliteOf, test } from './fixtures';
 import { callMain, signInAsNewUser } from './helpers';
 import { numberedSessions, openSidebar, signInWithHistory } from './history_support';
 
@@ -113,7 +113,7 @@ test.describe('sidebar', () => {
   });
 
   test('invites with "大量 Tokens" when the gift amount is not a whole number', async ({ server, page }) => {
-    server.app.db.prepare("UPDATE settings SET value = '很多' WHERE name = 'wx_gift_tokens'").run();
+    sqliteOf(server.app).prepare("UPDATE settings SET value = '很多' WHERE name = 'wx_gift_tokens'").run();
     await signInAsNewUser(page, server);
     const sidebar = await openSidebar(page);
     await expect(sidebar.getByText('关注即送含 大量 Tokens 的礼包码。')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, type RunningServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, test } from './fixtures';
 import {
   type Account,
   ask,
@@ -23,7 +23,7 @@ interface TestTemplate {
 
 /** Puts these templates in place of the seeded ones; gives their ids in the same order. */
 function replaceTemplates(server: RunningServer, templates: TestTemplate[]): number[] {
-  const db = server.app.db;
+  const db = sqliteOf(server.app);
   const insert = db.prepare(
     'INSERT INTO templates (name, describtion, is_pro, pay_type, require_args, prompt, sort) VALUES (?, ?, ?, 0, ?, ?, ?)',
   );
@@ -193,14 +193,14 @@ test('one unreadable template fails the list, and "重试" fetches it again', as
     { name: '坏模板', requireArgs: null },
     { name: '梅花心易', tags: ['梅花'] },
   ]);
-  server.app.db.prepare('UPDATE templates SET require_args = ? WHERE id = ?').run('[1]', broken);
+  sqliteOf(server.app).prepare('UPDATE templates SET require_args = ? WHERE id = ?').run('[1]', broken);
   await signInAsNewUser(page, server);
   await openLibrary(page);
   await expect(page.getByText(/^加载失败: .*require_args/)).toBeVisible();
   await expect(card(page, '梅花心易')).toHaveCount(0);
   await expect(chipLabels(page)).toHaveText(['全部', '其他']);
 
-  server.app.db.prepare('DELETE FROM templates WHERE id = ?').run(broken);
+  sqliteOf(server.app).prepare('DELETE FROM templates WHERE id = ?').run(broken);
   await page.getByRole('button', { name: '重试' }).click();
   await expect(shownNames(page)).toHaveText(['梅花心易']);
   await expect(chipLabels(page)).toHaveText(['全部', '其他', '梅花']);

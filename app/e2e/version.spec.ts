@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { expect, type RunningServer, startServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtures';
 import { signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 import { ignoreOfferedUpdate, tapOutside } from './notice_support';
@@ -16,11 +16,11 @@ const versionDialog = (page: Page) => page.locator('.lx-version-dialog-body');
 
 /** No notice pops up over the update dialog in these tests. */
 function withoutNotices(server: RunningServer): void {
-  server.app.db.prepare('UPDATE notices SET is_active = 0').run();
+  sqliteOf(server.app).prepare('UPDATE notices SET is_active = 0').run();
 }
 
 function offeredPackage(server: RunningServer) {
-  return server.app.db.prepare('SELECT file_name, md5, sha256 FROM app_versions').get() as {
+  return sqliteOf(server.app).prepare('SELECT file_name, md5, sha256 FROM app_versions').get() as {
     file_name: string;
     md5: string;
     sha256: string;
@@ -77,7 +77,7 @@ test.describe('optional update', () => {
     page,
   }) => {
     withoutNotices(server);
-    server.app.db.prepare("UPDATE app_versions SET version = '0.0.4'").run();
+    sqliteOf(server.app).prepare("UPDATE app_versions SET version = '0.0.4'").run();
     await afterAutomaticCheck(page, () => signInAsNewUser(page, server));
     await expect(versionDialog(page)).toHaveCount(0);
     await expect(page.getByText('当前是最新版本！')).toHaveCount(0);
@@ -168,7 +168,7 @@ test.describe('download and install', () => {
       context,
     }) => {
       withoutNotices(server);
-      server.app.db
+      sqliteOf(server.app)
         .prepare(`UPDATE app_versions SET ${digest} = ?`)
         .run('0'.repeat(digest === 'md5' ? 32 : 64));
       // The installer's stand-in offers the checked file from memory, as a blob: address.

@@ -1,4 +1,4 @@
-import { expect, test } from '../e2e/fixtures';
+import { expect, sqliteOf, test } from '../e2e/fixtures';
 import {
   ask,
   callMain,
@@ -77,7 +77,7 @@ test('R1: cut and backgrounded replies end whole, once, charged once', async ({ 
     const [session] = await storedSessions(server, account);
     const replies = session!.messages.filter((m) => m.role === 'assistant');
     const questions = session!.messages.filter((m) => m.role === 'user');
-    const stored = server.app.db
+    const stored = sqliteOf(server.app)
       .prepare(`SELECT COUNT(*) AS n, SUM(status = 'done') AS done FROM replies`)
       .get() as { n: number; done: number };
     const fees = session!.messages.reduce((sum, m) => sum + (m.fee ?? 0), 0);

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from '../e2e/fixtures';
+import { expect, openApp, sqliteOf, test } from '../e2e/fixtures';
 import { callMain, signInAsNewUser } from '../e2e/helpers';
 import { report } from './figures';
 
@@ -8,8 +8,10 @@ import { report } from './figures';
 test('R2: a refused refresh clears the tokens and returns to the login page', async ({ page, server }) => {
   const account = await signInAsNewUser(page, server);
   const user = await callMain<{ id: number }>(server, '/user/userinfo', account);
-  server.app.db.prepare('UPDATE access_tokens SET expires_at = 0 WHERE user_id = ?').run(user.data.id);
-  server.app.db.prepare('UPDATE token_families SET revoked_at = 1 WHERE user_id = ?').run(user.data.id);
+  sqliteOf(server.app).prepare('UPDATE access_tokens SET expires_at = 0 WHERE user_id = ?').run(user.data.id);
+  sqliteOf(server.app)
+    .prepare('UPDATE token_families SET revoked_at = 1 WHERE user_id = ?')
+    .run(user.data.id);
   // From now on the page keeps what the app stores.
   await page.evaluate(() => undefined);
   await page.getByRole('button', { name: '菜单' }).click();
@@ -56,7 +58,7 @@ test('R2: two tabs refreshing at once make one refresh and stay signed in', asyn
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
   });
-  server.app.db.prepare('UPDATE access_tokens SET expires_at = 0').run();
+  sqliteOf(server.app).prepare('UPDATE access_tokens SET expires_at = 0').run();
   await Promise.all([pages[0]!.reload(), openApp(pages[1]!, server)]);
   let signedIn = 0;
   for (const page of pages) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, type RunningServer, startServer, test } from '../e2e/fixtures';
+import { expect, type RunningServer, sqliteOf, startServer, test } from '../e2e/fixtures';
 import { ask, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from '../e2e/helpers';
 import { CuttingProxy } from '../e2e/proxy';
 import { report } from './figures';
@@ -23,7 +23,7 @@ function counts(server: RunningServer): Record<string, number> {
   return Object.fromEntries(
     TABLES.map((t) => [
       t,
-      (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      (sqliteOf(server.app).prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
     ]),
   );
 }
@@ -101,12 +101,12 @@ test('R3: hostile texts in a reply, a notice and a template run nothing', async 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  server.app.db
+  sqliteOf(server.app)
     .prepare(
       `INSERT INTO notices (title, content, type, is_active, create_time, update_time) VALUES (?, ?, 1, 1, ?, ?)`,
     )
     .run('<b onmouseover="x">公告</b>', HOSTILE_MARKDOWN, new Date().toISOString(), new Date().toISOString());
-  server.app.db
+  sqliteOf(server.app)
     .prepare('UPDATE templates SET name = ?, describtion = ? WHERE id = 1')
     .run('<img src=x onerror="window.__hostile=\'tpl\'">大师', HOSTILE_MARKDOWN);
   const proxy = await CuttingProxy.start(server.url);

@@ -29,7 +29,7 @@ const reg = await app.inject({
   payload: { username: 'Bench', password: 'bench-pass' },
 });
 const { accessToken, userInfo } = reg.json().data as { accessToken: string; userInfo: { id: number } };
-app.db.prepare('UPDATE users SET token_balance = ? WHERE id = ?').run(1_000_000_000, userInfo.id);
+await app.sql.run('UPDATE users SET token_balance = ? WHERE id = ?', [1_000_000_000, userInfo.id]);
 
 let peakRss = process.memoryUsage().rss;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
@@ -72,12 +72,11 @@ for (const { result } of runs) {
   const ordered = list.every((e, i) => e.eventId === i + 1);
   if (ordered && list.at(-1)?.content === '<|AI_RESPONSE_DONE|>') complete += 1;
   const uid = (list[0]?.session as { uid: string } | undefined)?.uid;
-  const row = app.db
-    .prepare(
-      `SELECT m.content FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
-       WHERE s.uid = ? AND m.role = 'assistant'`,
-    )
-    .all(uid) as { content: string }[];
+  const row = await app.sql.all<{ content: string }>(
+    `SELECT m.content FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
+     WHERE s.uid = ? AND m.role = 'assistant'`,
+    [uid ?? null],
+  );
   if (row.length === 1 && row[0]!.content === contentOf(list)) matching += 1;
 }
 

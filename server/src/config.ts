@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 export interface ServerConfig {
   /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
   dataDir: string;
+  /**
+   * A "postgres://" or "postgresql://" address puts the main service's data there instead of the SQLite file;
+   * null keeps the file. It may carry a password: it is never logged.
+   */
+  databaseUrl: string | null;
   /** Built app files served at "/"; null serves none. */
   appDir: string | null;
   /** Pause between two pieces of a generated reply, in milliseconds. */
@@ -38,6 +44,15 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Memory the finished replies kept for clients coming back may take together, in bytes. */
   retainedReplyBytes: number;
+  /** The Redis shared by several instances (REDIS_URL), or null: each process then keeps its own limits. */
+  redisUrl: string | null;
+  /** What every key of this deployment begins with, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
+  /**
+   * How long a reply being written stays claimed by its instance without a renewal. Past it, the other
+   * instances take the reply as cut off (its instance stopped), as a restart of a single process would.
+   */
+  replyLeaseMs: number;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -84,6 +99,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       : null;
   return {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
@@ -102,6 +118,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         : null,
     corsOrigins: originsFrom(env.CORS_ORIGINS),
     retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
+    redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
+    replyLeaseMs: 15_000,
   };
 }
 
@@ -109,6 +128,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     dataDir: ':memory:',
+    databaseUrl: null,
     appDir: null,
     masterDelayMs: 0,
     accessTokenTtlS: 7200,
@@ -124,6 +144,11 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoUser: null,
     corsOrigins: [],
     retainedReplyBytes: 64 * 1024 * 1024,
+    // With a test Redis every server gets keys of its own, so servers of tests running side by side never
+    // see each other's keys.
+    redisUrl: process.env.TEST_REDIS_URL || null,
+    redisKeyPrefix: `lanxu-test-${randomUUID()}:`,
+    replyLeaseMs: 15_000,
     ...overrides,
   };
 }

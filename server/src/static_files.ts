@@ -38,7 +38,9 @@ export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(root, file)),
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', cacheControlFor(root, file));
+    },
   });
   // Caches between us and the browser must keep the encodings of a file apart. Added on sending, beside
   // whatever else the answer varies by (the origin, for cross-origin checks).

@@ -1,19 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
-import { type Database, openDatabase } from './database.js';
+import { openSql } from './database.js';
+import type { Sql } from './sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    sql: Sql;
   }
 }
 
 const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
-  const db = openDatabase(config.dataDir);
-  app.decorate('db', db);
+  const sql = await openSql(config);
+  app.decorate('sql', sql);
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
   });
 };
 

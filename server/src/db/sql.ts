@@ -27,5 +27,12 @@ export interface Sql {
    * not have effects outside the database before it returns.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (the schema's steps). */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` while no other instance on the same database runs its own `exclusive` work: several
+   * instances starting at once must not each bring the schema up to date or fill a fresh database.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -35,6 +35,19 @@ export class SqliteSql implements Sql {
     return { changes: this.statement(sql).run(...params).changes };
   }
 
+  async exec(script: string): Promise<void> {
+    while (this.open && !this.inside()) await this.open;
+    this.db.exec(script);
+  }
+
+  /**
+   * Nothing more to hold: the schema's steps and the first seed each check and write inside one transaction,
+   * which the file's write lock already keeps to one process at a time.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside()) return work();
     while (this.open) await this.open;

@@ -82,11 +82,11 @@ describe('values of the wrong JSON type', () => {
     ['/recharge/create', { type: 'alipay', money: '18' }, 'money'],
     ['/chat/conversation', [], '请求体'],
   ])('%s with %o is refused and changes nothing', async (path, body, field) => {
-    const before = api.app.db.prepare('SELECT * FROM users').all();
+    const before = await api.app.sql.all('SELECT * FROM users');
     const res = await api.post(path, body, token);
     expect(res.code).toBe(400);
     expect(res.message).toContain(field);
-    expect(api.app.db.prepare('SELECT * FROM users').all()).toEqual(before);
+    expect(await api.app.sql.all('SELECT * FROM users')).toEqual(before);
   });
 
   it('still reads numbers from query texts', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
-import type { Database } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { TokenStore } from './accounts/tokens.js';
 import { UserStore } from './accounts/users.js';
 import { CatalogStore } from './catalog/catalog_store.js';
@@ -10,6 +10,7 @@ import { llmWriter } from './chat/llm_writer.js';
 import { masterWriter } from './chat/master.js';
 import { ReplyHub } from './chat/reply_hub.js';
 import { ReplyService } from './chat/reply_service.js';
+import { ReplyStreams } from './chat/reply_streams.js';
 import type { ReplyWriter } from './chat/writer.js';
 import { MembershipStore } from './commerce/membership_store.js';
 import { OrderStore } from './commerce/order_store.js';
@@ -20,7 +21,7 @@ import { SettingsStore } from './settings_store.js';
 /** What the route modules of the main service share: configuration, the database and its stores. */
 export interface MainContext {
   config: ServerConfig;
-  db: Database;
+  sql: Sql;
   tokens: TokenStore;
   users: UserStore;
   settings: SettingsStore;
@@ -36,25 +37,27 @@ export interface MainContext {
 }
 
 export function createContext(config: ServerConfig, app: FastifyInstance): MainContext {
-  const { db, log } = app;
-  const tokens = new TokenStore(db, config);
-  const users = new UserStore(db, config.clock);
-  const chats = new ChatStore(db, config.clock);
-  const memberships = new MembershipStore(db, users, config.clock);
-  const hub = new ReplyHub(db, config.retainedReplyBytes);
+  const { sql, log } = app;
+  const tokens = new TokenStore(sql, config);
+  const users = new UserStore(sql, config.clock);
+  const chats = new ChatStore(sql, config.clock);
+  const memberships = new MembershipStore(sql, users, config.clock);
+  // With a shared Redis, replies in flight are reachable from every instance.
+  const shared = app.redis ? new ReplyStreams(app.redis, config.replyLeaseMs, log) : null;
+  const hub = new ReplyHub(sql, config.retainedReplyBytes, shared);
   const writer: ReplyWriter = config.llm ? llmWriter(config.llm) : masterWriter(config.masterDelayMs);
   return {
     config,
-    db,
+    sql,
     tokens,
     users,
-    settings: new SettingsStore(db),
-    catalog: new CatalogStore(db),
+    settings: new SettingsStore(sql),
+    catalog: new CatalogStore(sql),
     chats,
     memberships,
-    orders: new OrderStore(db, users, memberships, config.clock),
+    orders: new OrderStore(sql, users, memberships, config.clock),
     hub,
-    replies: new ReplyService(db, chats, users, memberships, hub, writer, log),
+    replies: new ReplyService(sql, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),
     publicOrigin: publicOrigin(app, config.publicOrigin),
   };

@@ -19,7 +19,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export function requireUser(tokens: TokenStore) {
   return async (request: FastifyRequest): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match ? tokens.userOf(match[1]!) : null;
+    const userId = match ? await tokens.userOf(match[1]!) : null;
     if (userId === null) throw new ServiceError('unauthorized');
     request.userId = userId;
   };

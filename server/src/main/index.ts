@@ -21,12 +21,13 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 /** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
 export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
-  seedIfEmpty(app.db);
+  await app.sql.exclusive(() => seedIfEmpty(app.sql));
   const ctx = createContext(config, app);
+  await ctx.hub.recover();
   await ensureDemoUser(config, ctx.users, ctx.settings);
   // Open streams would keep the server from closing; generation stops with them.
   app.addHook('preClose', async () => {
-    ctx.hub.shutdown();
+    await ctx.hub.shutdown();
   });
 
   app.addHook('onRoute', (route) => {
@@ -41,7 +42,7 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
     const text = body as string;
     if (text.trim() === '') done(null, undefined);
     else if (jsonDepth(text) > MAX_JSON_DEPTH) done(new ServiceError('bodyTooDeep'), undefined);
-    else jsonParser(request, text, done);
+    else void jsonParser(request, text, done);
   });
 
   await app.register(accountRoutes, { ctx });

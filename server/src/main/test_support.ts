@@ -1,7 +1,50 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer } from '../build_server.js';
 import { type ServerConfig, testConfig } from '../config.js';
+
+/**
+ * The superuser connection of a PostgreSQL server for the tests; when it is set, every test server gets a
+ * database of its own there instead of an in-memory SQLite one.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+
+/** Which engine the suite runs on, for the few tests that open a SQLite file on purpose. */
+export const ON_POSTGRES = TEST_DATABASE_URL !== null;
+
+export interface ScratchDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function asSuperuser(work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database with a random name on the test server, dropped again by `drop`. */
+export async function scratchDatabase(): Promise<ScratchDatabase> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `lanxu_test_${randomBytes(6).toString('hex')}`;
+  await asSuperuser((client) => client.query(`CREATE DATABASE ${name}`).then(() => undefined));
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      asSuperuser((client) =>
+        client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
+      ),
+  };
+}
 
 // Test answers are read field by field; a loose type keeps the assertions short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,14 +56,26 @@ export interface Envelope<T = Loose> {
   data: T;
 }
 
-/** A server on a fresh in-memory database, driven through inject. */
+/**
+ * A server on a fresh database — in memory, or a database of its own on the PostgreSQL server of
+ * TEST_DATABASE_URL — driven through inject. A test that names its own data folder keeps SQLite.
+ */
 export class TestApi {
-  private constructor(readonly app: FastifyInstance) {}
+  private constructor(
+    readonly app: FastifyInstance,
+    private readonly scratch: ScratchDatabase | null,
+  ) {}
 
   static async start(overrides: Partial<ServerConfig> = {}): Promise<TestApi> {
-    const app = await buildServer(testConfig(overrides));
-    await app.ready();
-    return new TestApi(app);
+    const scratch = ON_POSTGRES && overrides.dataDir === undefined ? await scratchDatabase() : null;
+    try {
+      const app = await buildServer(testConfig({ databaseUrl: scratch?.url ?? null, ...overrides }));
+      await app.ready();
+      return new TestApi(app, scratch);
+    } catch (error) {
+      await scratch?.drop();
+      throw error;
+    }
   }
 
   async call<T = Loose>(
@@ -69,7 +124,8 @@ export class TestApi {
     return `http://127.0.0.1:${address.port}`;
   }
 
-  close(): Promise<void> {
-    return this.app.close();
+  async close(): Promise<void> {
+    await this.app.close();
+    await this.scratch?.drop();
   }
 }

@@ -26,12 +26,12 @@ function callerFault(error: unknown): number | null {
 
 /** The payment simulator: the page a purchase or recharge order's address opens, standing in for the real one. */
 export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
-  const users = new UserStore(app.db, config.clock);
-  const memberships = new MembershipStore(app.db, users, config.clock);
-  const orders = new OrderStore(app.db, users, memberships, config.clock);
+  const users = new UserStore(app.sql, config.clock);
+  const memberships = new MembershipStore(app.sql, users, config.clock);
+  const orders = new OrderStore(app.sql, users, memberships, config.clock);
 
-  const titleOf = (order: OrderRow) =>
-    order.package_id === null ? null : (memberships.package(order.package_id)?.title ?? null);
+  const titleOf = async (order: OrderRow) =>
+    order.package_id === null ? null : ((await memberships.package(order.package_id))?.title ?? null);
 
   // A result page runs one inline script of its own (the return link); the policy admits exactly that one.
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -65,31 +65,32 @@ export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async 
     '/:order',
     { schema: { params: ORDER_PARAMS } },
     async (request, reply) => {
-      const order = orders.byNo(request.params.order);
+      const order = await orders.byNo(request.params.order);
       if (!order) return html(reply, 404, missingPage());
-      return html(reply, 200, checkoutPage(order, titleOf(order)));
+      return html(reply, 200, checkoutPage(order, await titleOf(order)));
     },
   );
 
-  function answer(reply: FastifyReply, orderNo: string, outcome: PayOutcome, doneText: string) {
-    if (outcome.ok) return html(reply, 200, resultPage(outcome.order, titleOf(outcome.order), doneText));
-    const order = orders.byNo(orderNo);
+  async function answer(reply: FastifyReply, orderNo: string, outcome: PayOutcome, doneText: string) {
+    if (outcome.ok)
+      return html(reply, 200, resultPage(outcome.order, await titleOf(outcome.order), doneText));
+    const order = await orders.byNo(orderNo);
     if (!order) return html(reply, 404, missingPage());
     const refused = outcome.reason === 'paid' ? '该订单已支付，不能重复支付' : '该订单已取消，无法支付';
-    return html(reply, 409, resultPage(order, titleOf(order), refused));
+    return html(reply, 409, resultPage(order, await titleOf(order), refused));
   }
 
   app.post<{ Params: { order: string } }>(
     '/:order/confirm',
     { schema: { params: ORDER_PARAMS } },
     async (request, reply) =>
-      answer(reply, request.params.order, orders.pay(request.params.order), '支付成功'),
+      answer(reply, request.params.order, await orders.pay(request.params.order), '支付成功'),
   );
 
   app.post<{ Params: { order: string } }>(
     '/:order/cancel',
     { schema: { params: ORDER_PARAMS } },
     async (request, reply) =>
-      answer(reply, request.params.order, orders.cancel(request.params.order), '已取消支付'),
+      answer(reply, request.params.order, await orders.cancel(request.params.order), '已取消支付'),
   );
 };

@@ -71,21 +71,21 @@ const USER_ROWS: Record<string, string> = {
   orders: 'SELECT * FROM orders WHERE user_id = ?',
 };
 
-function rowsOf(userId: number): Record<string, unknown[]> {
-  return Object.fromEntries(
-    Object.entries(USER_ROWS).map(([table, sql]) => [table, api.app.db.prepare(sql).all(userId)]),
-  );
+async function rowsOf(userId: number): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const [table, sql] of Object.entries(USER_ROWS)) rows[table] = await api.app.sql.all(sql, [userId]);
+  return rows;
 }
 
-const countAll = (table: string) =>
-  (api.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const countAll = async (table: string) =>
+  (await api.app.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 describe('deleting the account', () => {
   it('removes everything of the user in one go, keeps paid orders without the user and frees the name', async () => {
     const alice = await busyAccount('Alice');
     const bob = await busyAccount('Bob');
-    const bobBefore = rowsOf(bob.userId);
-    for (const [table, rows] of Object.entries(rowsOf(alice.userId))) {
+    const bobBefore = await rowsOf(bob.userId);
+    for (const [table, rows] of Object.entries(await rowsOf(alice.userId))) {
       expect(rows.length, `Alice has rows in ${table}`).toBeGreaterThan(0);
     }
 
@@ -95,13 +95,13 @@ describe('deleting the account', () => {
       data: '账号已注销',
     });
 
-    for (const [table, rows] of Object.entries(rowsOf(alice.userId))) {
+    for (const [table, rows] of Object.entries(await rowsOf(alice.userId))) {
       expect(rows, `Alice's rows left in ${table}`).toEqual([]);
     }
-    expect(rowsOf(bob.userId)).toEqual(bobBefore);
-    const order = (no: string) => api.app.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no);
-    expect(order(alice.paidOrder)).toMatchObject({ user_id: null, status: 'paid', amount: 18 });
-    expect(order(alice.pendingOrder)).toBeUndefined();
+    expect(await rowsOf(bob.userId)).toEqual(bobBefore);
+    const order = (no: string) => api.app.sql.get('SELECT * FROM orders WHERE order_no = ?', [no]);
+    expect(await order(alice.paidOrder)).toMatchObject({ user_id: null, status: 'paid', amount: 18 });
+    expect(await order(alice.pendingOrder)).toBeUndefined();
     // The payment page of a deleted user's unpaid order finds nothing to pay.
     expect((await payOrder(alice.pendingOrder)).statusCode).toBe(404);
 
@@ -118,13 +118,13 @@ describe('deleting the account', () => {
 
   it('deletes nothing when the password is wrong', async () => {
     const alice = await busyAccount('Alice');
-    const before = rowsOf(alice.userId);
+    const before = await rowsOf(alice.userId);
     expect(await api.post('/user/delete', { password: 'wrong-one' }, alice.token)).toEqual({
       code: 403,
       message: '密码错误，账号未注销',
       data: null,
     });
-    expect(rowsOf(alice.userId)).toEqual(before);
+    expect(await rowsOf(alice.userId)).toEqual(before);
     expect((await api.get('/user/userinfo', alice.token)).code).toBe(200);
   });
 
@@ -151,8 +151,8 @@ describe('deleting the account', () => {
     expect(await deleting).toMatchObject({ code: 200 });
     const list = events(result);
     expect(list.some((e) => e.content === '<|AI_RESPONSE_DONE|>')).toBe(false);
-    expect(rowsOf(userId).chat_messages).toEqual([]);
-    expect(countAll('replies')).toBe(0);
+    expect((await rowsOf(userId)).chat_messages).toEqual([]);
+    expect(await countAll('replies')).toBe(0);
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('deleting the account', () => {
   ])('refuses a request %s', async (_case, body, message) => {
     const alice = await api.register('Alice', PASSWORD);
     expect(await api.post('/user/delete', body, alice.token)).toEqual({ code: 400, message, data: null });
-    expect(rowsOf(alice.userId).users).toHaveLength(1);
+    expect((await rowsOf(alice.userId)).users).toHaveLength(1);
   });
 });
 

@@ -11,9 +11,9 @@ import { RateLimiter } from './rate_limit.js';
 
 /** Deleting the account and taking a copy of its data, both for the signed-in user only. */
 export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { config, db, users, chats, memberships, hub } = ctx;
-  const deletion = new AccountDeletion(db);
-  const copy = new AccountExport(db, users, chats, memberships, config.clock);
+  const { config, sql, users, chats, memberships, hub } = ctx;
+  const deletion = new AccountDeletion(sql);
+  const copy = new AccountExport(sql, users, chats, memberships, config.clock);
   // The deletion checks a password, so it is held to the sign-in's limits: a stolen access token must not
   // become a way to guess the password. The export is a heavy read and gets the same bounds.
   const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
@@ -25,8 +25,8 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
     if (!addressOk || !userOk) throw new ServiceError('rateLimited');
   }
 
-  function currentUser(userId: number) {
-    const user = users.byId(userId);
+  async function currentUser(userId: number) {
+    const user = await users.byId(userId);
     if (!user) throw new ServiceError('unauthorized');
     return user;
   }
@@ -46,11 +46,11 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
     },
     async (request) => {
       admit(request);
-      const user = currentUser(request.userId);
+      const user = await currentUser(request.userId);
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
         throw new ServiceError('passwordWrong');
       }
-      const deleted = deletion.delete(user.id);
+      const deleted = await deletion.delete(user.id);
       hub.forget(deleted.sessionIds);
       request.log.info("an account was deleted at its user's request");
       return ok('账号已注销');
@@ -59,7 +59,7 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
 
   app.get('/user/export', async (request, reply) => {
     admit(request);
-    const document = copy.build(request.userId);
+    const document = await copy.build(request.userId);
     if (!document) throw new ServiceError('unauthorized');
     // Personal data: no cache on the way may keep a copy.
     void reply.header('cache-control', 'no-store');

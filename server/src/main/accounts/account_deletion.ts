@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 
 /** What a deletion took away, for the hub to forget the conversations it still holds in memory. */
 export interface DeletedAccount {
@@ -11,13 +11,9 @@ export interface DeletedAccount {
  * orders stay for the books with the user reference removed; unpaid ones go with the account.
  */
 export class AccountDeletion {
-  private readonly sessionsOf;
-  private readonly steps;
-  private readonly detachPaidOrders;
-  private readonly deleteUser;
+  private readonly steps: readonly string[];
 
-  constructor(private readonly db: Database) {
-    this.sessionsOf = db.prepare('SELECT id FROM chat_sessions WHERE user_id = ?').pluck();
+  constructor(private readonly sql: Sql) {
     const ofSessions = 'session_id IN (SELECT id FROM chat_sessions WHERE user_id = ?)';
     this.steps = [
       `DELETE FROM replies WHERE ${ofSessions}`,
@@ -30,21 +26,19 @@ export class AccountDeletion {
       'DELETE FROM gift_redemptions WHERE user_id = ?',
       'DELETE FROM memberships WHERE user_id = ?',
       `DELETE FROM orders WHERE user_id = ? AND status <> 'paid'`,
-    ].map((sql) => db.prepare(sql));
-    this.detachPaidOrders = db.prepare(
       `UPDATE orders SET user_id = NULL WHERE user_id = ? AND status = 'paid'`,
-    );
-    this.deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+      'DELETE FROM users WHERE id = ?',
+    ];
   }
 
   /** Deletes the account in one transaction: either all of it goes or nothing does. */
-  delete(userId: number): DeletedAccount {
-    return this.db.transaction((): DeletedAccount => {
-      const sessionIds = this.sessionsOf.all(userId) as number[];
-      for (const step of this.steps) step.run(userId);
-      this.detachPaidOrders.run(userId);
-      this.deleteUser.run(userId);
-      return { sessionIds };
-    })();
+  async delete(userId: number): Promise<DeletedAccount> {
+    return this.sql.transaction(async (): Promise<DeletedAccount> => {
+      const sessions = await this.sql.all<{ id: number }>('SELECT id FROM chat_sessions WHERE user_id = ?', [
+        userId,
+      ]);
+      for (const step of this.steps) await this.sql.run(step, [userId]);
+      return { sessionIds: sessions.map((s) => s.id) };
+    });
   }
 }

@@ -59,10 +59,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     return new ServiceError('loginFailed');
   }
 
-  function signedIn(user: UserRow) {
-    const pair = tokens.issue(user.id);
+  async function signedIn(user: UserRow) {
+    const pair = await tokens.issue(user.id);
     return ok({
-      userInfo: users.toJson(user),
+      userInfo: await users.toJson(user),
       accessToken: pair.accessToken,
       refreshToken: pair.refreshToken,
     });
@@ -75,9 +75,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       if (!perAddress.hit(request.ip)) throw new ServiceError('rateLimited');
       checkCredentials(request.body);
       const { username, password } = request.body;
-      if (users.byUsername(username)) throw new ServiceError('usernameTaken');
+      if (await users.byUsername(username)) throw new ServiceError('usernameTaken');
       const hash = await hashPassword(password, config.scryptN);
-      const user = users.create(username, hash, settings.int('register_tokens', 0));
+      const user = await users.create(username, hash, await settings.int('register_tokens', 0));
       if (!user) throw new ServiceError('usernameTaken');
       return signedIn(user);
     },
@@ -90,7 +90,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       await admitSignIn(request.ip, request.body.username);
       checkCredentials(request.body);
       const { username, password } = request.body;
-      const user = users.byUsername(username);
+      const user = await users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
         throw signInFailed(request.ip, username);
@@ -112,7 +112,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       },
     },
     async (request) => {
-      const outcome = tokens.refresh(request.body.refreshToken);
+      const outcome = await tokens.refresh(request.body.refreshToken);
       if (!outcome.ok) {
         if (outcome.reuse)
           request.log.warn('a replaced refresh token was presented again; its family is revoked');

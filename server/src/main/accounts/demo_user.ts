@@ -14,11 +14,11 @@ export async function ensureDemoUser(
   settings: SettingsStore,
 ): Promise<void> {
   const demo = config.demoUser;
-  if (!demo || users.byUsername(demo.username)) return;
+  if (!demo || (await users.byUsername(demo.username))) return;
   if (!USERNAME_RULE.test(demo.username))
     throw new Error('DEMO_USER_NAME must be 1 to 11 Chinese characters or letters');
   if (demo.password.length < PASSWORD_MIN)
     throw new Error(`DEMO_USER_PASSWORD must have at least ${PASSWORD_MIN} characters`);
   const hash = await hashPassword(demo.password, config.scryptN);
-  users.create(demo.username, hash, settings.int('register_tokens', 0));
+  await users.create(demo.username, hash, await settings.int('register_tokens', 0));
 }

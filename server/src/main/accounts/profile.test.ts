@@ -100,9 +100,11 @@ describe('gift codes', () => {
 
   it('refuses a code whose uses are spent, without counting the refused attempt as a redemption', async () => {
     api = await TestApi.start();
-    api.app.db
-      .prepare('INSERT INTO gift_codes (code, reward, max_uses) VALUES (?, ?, ?)')
-      .run('ONCE01', 300, 1);
+    await api.app.sql.run('INSERT INTO gift_codes (code, reward, max_uses) VALUES (?, ?, ?)', [
+      'ONCE01',
+      300,
+      1,
+    ]);
     const a = await api.register('Alice');
     const b = await api.register('Bob');
     expect((await api.post('/gift/redeem', { code: 'ONCE01' }, a.token)).data).toEqual({

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { forUpdate } from '../../db/dialect.js';
 import { ServiceError } from '../../errors.js';
 import { chinaWeek } from '../clock.js';
 import type { MainContext } from '../context.js';
@@ -37,16 +38,16 @@ interface UpdateBody {
 }
 
 export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { users, settings, db, config } = ctx;
+  const { users, settings, sql, config } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  function currentUser(userId: number) {
-    const user = users.byId(userId);
+  async function currentUser(userId: number) {
+    const user = await users.byId(userId);
     if (!user) throw new ServiceError('unauthorized');
     return user;
   }
 
-  app.get('/user/userinfo', async (request) => ok(users.toJson(currentUser(request.userId))));
+  app.get('/user/userinfo', async (request) => ok(await users.toJson(await currentUser(request.userId))));
 
   app.post<{ Body: UpdateBody }>(
     '/user/update',
@@ -65,7 +66,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       },
     },
     async (request) => {
-      const user = currentUser(request.userId);
+      const user = await currentUser(request.userId);
       const body = request.body;
       if (body.openid != null && body.openid !== user.openid) throw new ServiceError('openidMismatch');
       const change: ProfileChange = {};
@@ -83,40 +84,31 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
         if (!REGION.test(body.region)) throw new ServiceError('regionInvalid');
         change.region = body.region;
       }
-      users.updateProfile(user.id, change);
+      await users.updateProfile(user.id, change);
       return ok('个人资料已更新');
     },
   );
 
-  app.get('/signin', async (request) => ok({ hasSignedThisWeek: users.hasSignedThisWeek(request.userId) }));
-
-  const insertSignin = db.prepare(
-    'INSERT OR IGNORE INTO signins (user_id, week, tokens, created_at) VALUES (?, ?, ?, ?)',
+  app.get('/signin', async (request) =>
+    ok({ hasSignedThisWeek: await users.hasSignedThisWeek(request.userId) }),
   );
+
   app.post('/signin', async (request) => {
     const now = config.clock();
-    const reward = settings.int('signin_tokens', 0);
-    const granted = db.transaction(() => {
-      const inserted = insertSignin.run(
-        request.userId,
-        chinaWeek(now),
-        reward,
-        new Date(now).toISOString(),
-      ).changes;
-      if (inserted === 1) users.credit(request.userId, reward);
-      return inserted === 1;
-    })();
+    const reward = await settings.int('signin_tokens', 0);
+    // The week's row is the proof: of two sign-ins at once only one inserts it, and only that one credits.
+    const granted = await sql.transaction(async () => {
+      const inserted = await sql.run(
+        'INSERT INTO signins (user_id, week, tokens, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [request.userId, chinaWeek(now), reward, new Date(now).toISOString()],
+      );
+      if (inserted.changes === 1) await users.credit(request.userId, reward);
+      return inserted.changes === 1;
+    });
     if (!granted) return ok({ success: false, message: '本周已签到，请下周再来吧~' });
     return ok({ success: true, message: `签到成功，获得 ${reward.toLocaleString('en-US')} Tokens`, reward });
   });
 
-  const findCode = db.prepare(
-    'SELECT code, reward, max_uses, used_count, expires_at FROM gift_codes WHERE code = ?',
-  );
-  const insertRedemption = db.prepare(
-    'INSERT OR IGNORE INTO gift_redemptions (code, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const countUse = db.prepare('UPDATE gift_codes SET used_count = used_count + 1 WHERE code = ?');
   app.post<{ Body: { code: string } }>(
     '/gift/redeem',
     {
@@ -131,29 +123,33 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     async (request) => {
       const code = request.body.code.trim().toUpperCase();
       const now = config.clock();
-      const reward = db.transaction(() => {
-        const row = findCode.get(code) as
-          | {
-              code: string;
-              reward: number;
-              max_uses: number | null;
-              used_count: number;
-              expires_at: string | null;
-            }
-          | undefined;
+      // The code's row is locked while its uses are counted, so redemptions at once never pass its limit.
+      const reward = await sql.transaction(async () => {
+        const row = await sql.get<{
+          code: string;
+          reward: number;
+          max_uses: number | null;
+          used_count: number;
+          expires_at: string | null;
+        }>(
+          `SELECT code, reward, max_uses, used_count, expires_at FROM gift_codes WHERE code = ?${forUpdate(sql)}`,
+          [code],
+        );
         if (!row || (row.expires_at !== null && Date.parse(row.expires_at) <= now)) {
           throw new ServiceError('giftCodeInvalid');
         }
-        if (insertRedemption.run(code, request.userId, new Date(now).toISOString()).changes === 0) {
-          throw new ServiceError('giftCodeUsed');
-        }
+        const redeemed = await sql.run(
+          'INSERT INTO gift_redemptions (code, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [code, request.userId, new Date(now).toISOString()],
+        );
+        if (redeemed.changes === 0) throw new ServiceError('giftCodeUsed');
         // Throwing inside the transaction also takes back the redemption just recorded.
         if (row.max_uses !== null && row.used_count >= row.max_uses)
           throw new ServiceError('giftCodeExhausted');
-        countUse.run(code);
-        users.credit(request.userId, row.reward);
+        await sql.run('UPDATE gift_codes SET used_count = used_count + 1 WHERE code = ?', [code]);
+        await users.credit(request.userId, row.reward);
         return row.reward;
-      })();
+      });
       return ok({ success: true, reward });
     },
   );

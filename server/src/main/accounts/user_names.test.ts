@@ -6,15 +6,58 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../build_server.js';
-import { testConfig } from '../../config.js';
+import { type ServerConfig, testConfig } from '../../config.js';
 import { MIGRATIONS } from '../../db/migrations.js';
-import { TestApi } from '../test_support.js';
+import { PostgresSql } from '../../db/postgres_sql.js';
+import { ON_POSTGRES, scratchDatabase, TestApi } from '../test_support.js';
 import { hashPassword } from './passwords.js';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/**
+ * A database as the release before the rule left it, with two accounts that differ only by case: a SQLite
+ * file, or a PostgreSQL database of its own when the suite runs there.
+ */
+async function databaseBeforeTheRule(): Promise<{ config: Partial<ServerConfig>; dispose(): Promise<void> }> {
+  const steps = MIGRATIONS.filter((m) => m.version <= 4);
+  const accounts = [
+    ['Mia', 'lx_a', await hashPassword('first-pass', 1024)],
+    ['mia', 'lx_b', await hashPassword('second-pass', 1024)],
+  ];
+  const insertUser = `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
+    VALUES (?, ?, ?, ?, 100, '2026-01-01')`;
+  const recordStep = 'INSERT INTO schema_migrations VALUES (?, ?, ?)';
+  const ledger =
+    'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
+
+  if (ON_POSTGRES) {
+    const scratch = await scratchDatabase();
+    const sql = PostgresSql.connect(scratch.url);
+    await sql.exec(ledger);
+    for (const step of steps) {
+      await sql.exec(step.postgres);
+      await sql.run(recordStep, [step.version, step.name, '2026-01-01']);
+    }
+    for (const [name, openid, hash] of accounts) await sql.run(insertUser, [name!, name!, openid!, hash!]);
+    await sql.close();
+    return { config: { databaseUrl: scratch.url }, dispose: () => scratch.drop() };
+  }
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-names-'));
+  dirs.push(dataDir);
+  const old = new BetterSqlite3(path.join(dataDir, 'lanxu.db'));
+  old.exec(ledger);
+  for (const step of steps) {
+    old.exec(step.sql);
+    old.prepare(recordStep).run(step.version, step.name, '2026-01-01');
+  }
+  for (const [name, openid, hash] of accounts) old.prepare(insertUser).run(name, name, openid, hash);
+  old.close();
+  return { config: { dataDir }, dispose: async () => undefined };
+}
 
 describe('user names', () => {
   it('are one account whatever their case', async () => {
@@ -41,32 +84,16 @@ describe('user names', () => {
   });
 
   it('made in two cases before the rule keep signing in as themselves after the upgrade', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-names-'));
-    dirs.push(dataDir);
-    // A database as the release before the rule left it, with two accounts that differ only by case.
-    const old = new BetterSqlite3(path.join(dataDir, 'lanxu.db'));
-    old.exec(
-      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
-    for (const step of MIGRATIONS.filter((m) => m.version <= 4)) {
-      old.exec(step.sql);
-      old
-        .prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
-        .run(step.version, step.name, '2026-01-01');
-    }
-    const insert = old.prepare(
-      `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
-       VALUES (?, ?, ?, ?, 100, '2026-01-01')`,
-    );
-    insert.run('Mia', 'Mia', 'lx_a', await hashPassword('first-pass', 1024));
-    insert.run('mia', 'mia', 'lx_b', await hashPassword('second-pass', 1024));
-    old.close();
-
-    const app = await buildServer(testConfig({ dataDir }));
+    const old = await databaseBeforeTheRule();
+    const app = await buildServer(testConfig(old.config));
     await app.ready();
     const signIn = async (username: string, password: string) =>
       (
-        await app.inject({ method: 'POST', url: '/main/user/login_by_pwd', payload: { username, password } })
+        await app.inject({
+          method: 'POST',
+          url: '/main/user/login_by_pwd',
+          payload: { username, password },
+        })
       ).json();
     expect((await signIn('Mia', 'first-pass')).data.userInfo.openid).toBe('lx_a');
     expect((await signIn('mia', 'second-pass')).data.userInfo.openid).toBe('lx_b');
@@ -78,7 +105,10 @@ describe('user names', () => {
       payload: { username: 'MIA', password: 'third-pass' },
     });
     expect(again.json().code).toBe(409);
-    expect(app.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    if (app.sql.dialect === 'sqlite') {
+      expect(await app.sql.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    }
     await app.close();
+    await old.dispose();
   });
 });

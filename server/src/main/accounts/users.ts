@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from '../../db/database.js';
+import { equalsIgnoringCase } from '../../db/dialect.js';
+import type { Sql } from '../../db/sql.js';
 import { chinaWeek } from '../clock.js';
 
 export interface UserRow {
@@ -35,88 +36,69 @@ export interface ProfileChange {
 }
 
 export class UserStore {
-  private readonly insert;
-  private readonly byName;
-  private readonly byIdStmt;
-  private readonly signedWeek;
-  private readonly creditStmt;
-  private readonly debitStmt;
+  private readonly byNameSql: string;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly clock: () => number,
   ) {
-    this.insert = db.prepare(
-      `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
     // The exact name first: accounts made before names lost their case still sign in as themselves.
-    this.byName = db.prepare(
-      'SELECT * FROM users WHERE username = :name COLLATE NOCASE ORDER BY username = :name DESC, id LIMIT 1',
-    );
-    this.byIdStmt = db.prepare('SELECT * FROM users WHERE id = ?');
-    this.signedWeek = db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND week = ?');
-    this.creditStmt = db.prepare('UPDATE users SET token_balance = token_balance + ? WHERE id = ?');
-    this.debitStmt = db.prepare('UPDATE users SET token_balance = MAX(token_balance - ?, 0) WHERE id = ?');
+    this.byNameSql = `SELECT * FROM users WHERE ${equalsIgnoringCase(sql, 'username')}
+      ORDER BY username = ? DESC, id LIMIT 1`;
   }
 
   /** Answers null when the user name is taken, in any case. */
-  create(username: string, passwordHash: string, startingTokens: number): UserRow | null {
-    if (this.byUsername(username)) return null;
+  async create(username: string, passwordHash: string, startingTokens: number): Promise<UserRow | null> {
+    if (await this.byUsername(username)) return null;
     const openid = `lx_${randomBytes(12).toString('hex')}`;
-    const result = this.insertUnlessTaken(
-      username,
-      username,
-      openid,
-      passwordHash,
-      startingTokens,
-      new Date(this.clock()).toISOString(),
+    // The unique index may still find the name taken after all (two registrations at once): no row then.
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+      [username, username, openid, passwordHash, startingTokens, new Date(this.clock()).toISOString()],
     );
-    return result === null ? null : this.byId(Number(result.lastInsertRowid));
+    return row === undefined ? null : this.byId(row.id);
   }
 
-  /** The insert; null when the unique index finds the name taken after all (two registrations at once). */
-  private insertUnlessTaken(...values: unknown[]) {
-    try {
-      return this.insert.run(...values);
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-      throw error;
-    }
+  async byUsername(username: string): Promise<UserRow | null> {
+    return (await this.sql.get<UserRow>(this.byNameSql, [username, username])) ?? null;
   }
 
-  byUsername(username: string): UserRow | null {
-    return (this.byName.get({ name: username }) as UserRow | undefined) ?? null;
+  async byId(id: number): Promise<UserRow | null> {
+    return (await this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])) ?? null;
   }
 
-  byId(id: number): UserRow | null {
-    return (this.byIdStmt.get(id) as UserRow | undefined) ?? null;
-  }
-
-  credit(userId: number, tokens: number): void {
-    this.creditStmt.run(tokens, userId);
+  async credit(userId: number, tokens: number): Promise<void> {
+    await this.sql.run('UPDATE users SET token_balance = token_balance + ? WHERE id = ?', [tokens, userId]);
   }
 
   /** Takes up to `tokens` from the balance, never below zero. */
-  debit(userId: number, tokens: number): void {
-    this.debitStmt.run(tokens, userId);
+  async debit(userId: number, tokens: number): Promise<void> {
+    await this.sql.run(
+      'UPDATE users SET token_balance = CASE WHEN token_balance > ? THEN token_balance - ? ELSE 0 END WHERE id = ?',
+      [tokens, tokens, userId],
+    );
   }
 
-  hasSignedThisWeek(userId: number): boolean {
-    return this.signedWeek.get(userId, chinaWeek(this.clock())) !== undefined;
+  async hasSignedThisWeek(userId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS signed FROM signins WHERE user_id = ? AND week = ?', [
+      userId,
+      chinaWeek(this.clock()),
+    ]);
+    return row !== undefined;
   }
 
-  updateProfile(userId: number, change: ProfileChange): void {
+  async updateProfile(userId: number, change: ProfileChange): Promise<void> {
     const columns = (['nickname', 'birthdate', 'gender', 'region'] as const).filter(
       (k) => change[k] !== undefined,
     );
     if (columns.length === 0) return;
     // Column names come from the fixed list above, never from the request.
     const sql = `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-    this.db.prepare(sql).run(...columns.map((c) => change[c]), userId);
+    await this.sql.run(sql, [...columns.map((c) => change[c] ?? null), userId]);
   }
 
-  toJson(user: UserRow): UserJson {
+  async toJson(user: UserRow): Promise<UserJson> {
     return {
       id: user.id,
       openid: user.openid,
@@ -125,7 +107,7 @@ export class UserStore {
       gender: user.gender,
       region: user.region,
       token_balance: user.token_balance,
-      signinStatus: this.hasSignedThisWeek(user.id),
+      signinStatus: await this.hasSignedThisWeek(user.id),
     };
   }
 }

@@ -9,18 +9,20 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
   const { catalog } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  app.get('/mode/list', async () => ok(catalog.modes().map((m) => catalog.modeJson(m))));
-  app.get('/models/list', async () => ok(catalog.models().map((m) => catalog.modelJson(m))));
-  app.get('/template/list', async () =>
-    ok({ list: catalog.templates().map((t) => catalog.templateJson(t)) }),
-  );
+  app.get('/mode/list', async () => ok((await catalog.modes()).map((m) => catalog.modeJson(m))));
+  app.get('/models/list', async () => ok((await catalog.models()).map((m) => catalog.modelJson(m))));
+  app.get('/template/list', async () => {
+    const list = [];
+    for (const t of await catalog.templates()) list.push(await catalog.templateJson(t));
+    return ok({ list });
+  });
   app.get<{ Params: { id: number } }>(
     '/template/detail/:id',
     { schema: { params: { type: 'object', properties: { id: ID } } } },
     async (request) => {
-      const template = catalog.template(request.params.id);
+      const template = await catalog.template(request.params.id);
       if (!template) throw new ServiceError('templateNotFound');
-      return ok(catalog.templateJson(template));
+      return ok(await catalog.templateJson(template));
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 
 export interface ModelRow {
   id: number;
@@ -27,53 +27,30 @@ export interface TemplateRow {
 
 /** Models, modes and templates: what the operator offers, read-only for the app. */
 export class CatalogStore {
-  private readonly modelsStmt;
-  private readonly modelStmt;
-  private readonly modesStmt;
-  private readonly modeStmt;
-  private readonly templatesStmt;
-  private readonly templateStmt;
-  private readonly tagsStmt;
-  private readonly presetsStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.modelsStmt = db.prepare('SELECT * FROM models ORDER BY sort, id');
-    this.modelStmt = db.prepare('SELECT * FROM models WHERE id = ?');
-    this.modesStmt = db.prepare('SELECT * FROM modes ORDER BY sort, id');
-    this.modeStmt = db.prepare('SELECT * FROM modes WHERE id = ?');
-    this.templatesStmt = db.prepare('SELECT * FROM templates ORDER BY sort, id');
-    this.templateStmt = db.prepare('SELECT * FROM templates WHERE id = ?');
-    this.tagsStmt = db.prepare(
-      `SELECT t.id, t.name FROM template_tags t JOIN template_tag_links l ON l.tag_id = t.id
-       WHERE l.template_id = ? ORDER BY t.id`,
-    );
-    this.presetsStmt = db.prepare(
-      'SELECT id, template_id AS templateId, content FROM template_presets WHERE template_id = ? ORDER BY sort, id',
-    );
+  async models(): Promise<ModelRow[]> {
+    return this.sql.all<ModelRow>('SELECT * FROM models ORDER BY sort, id');
   }
 
-  models(): ModelRow[] {
-    return this.modelsStmt.all() as ModelRow[];
+  async model(id: number): Promise<ModelRow | null> {
+    return (await this.sql.get<ModelRow>('SELECT * FROM models WHERE id = ?', [id])) ?? null;
   }
 
-  model(id: number): ModelRow | null {
-    return (this.modelStmt.get(id) as ModelRow | undefined) ?? null;
+  async modes(): Promise<ModeRow[]> {
+    return this.sql.all<ModeRow>('SELECT * FROM modes ORDER BY sort, id');
   }
 
-  modes(): ModeRow[] {
-    return this.modesStmt.all() as ModeRow[];
+  async mode(id: number): Promise<ModeRow | null> {
+    return (await this.sql.get<ModeRow>('SELECT * FROM modes WHERE id = ?', [id])) ?? null;
   }
 
-  mode(id: number): ModeRow | null {
-    return (this.modeStmt.get(id) as ModeRow | undefined) ?? null;
+  async templates(): Promise<TemplateRow[]> {
+    return this.sql.all<TemplateRow>('SELECT * FROM templates ORDER BY sort, id');
   }
 
-  templates(): TemplateRow[] {
-    return this.templatesStmt.all() as TemplateRow[];
-  }
-
-  template(id: number): TemplateRow | null {
-    return (this.templateStmt.get(id) as TemplateRow | undefined) ?? null;
+  async template(id: number): Promise<TemplateRow | null> {
+    return (await this.sql.get<TemplateRow>('SELECT * FROM templates WHERE id = ?', [id])) ?? null;
   }
 
   modelJson(m: ModelRow) {
@@ -92,16 +69,25 @@ export class CatalogStore {
   }
 
   /** The template as the app reads it; the prompt stays on the service. */
-  templateJson(t: TemplateRow) {
+  async templateJson(t: TemplateRow) {
+    const tags = await this.sql.all<{ id: number; name: string }>(
+      `SELECT t.id, t.name FROM template_tags t JOIN template_tag_links l ON l.tag_id = t.id
+       WHERE l.template_id = ? ORDER BY t.id`,
+      [t.id],
+    );
+    const presets = await this.sql.all<{ id: number; templateId: number; content: string }>(
+      'SELECT id, template_id AS "templateId", content FROM template_presets WHERE template_id = ? ORDER BY sort, id',
+      [t.id],
+    );
     return {
       id: t.id,
       name: t.name,
       describtion: t.describtion,
       is_pro: t.is_pro === 1,
       pay_type: t.pay_type,
-      tags: this.tagsStmt.all(t.id) as { id: number; name: string }[],
+      tags,
       require_args: t.require_args === null ? null : (JSON.parse(t.require_args) as string[]),
-      presets: this.presetsStmt.all(t.id) as { id: number; templateId: number; content: string }[],
+      presets,
     };
   }
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 
 export interface SessionRow {
   id: number;
@@ -45,106 +45,101 @@ export interface NewMessage {
 
 /** Conversations and their messages, always looked up together with the user they belong to. */
 export class ChatStore {
-  private readonly insertSession;
-  private readonly sessionByUid;
-  private readonly pageStmt;
-  private readonly countStmt;
-  private readonly deleteOne;
-  private readonly deleteAll;
-  private readonly insertMessage;
-  private readonly messagesStmt;
-  private readonly messageOfUser;
-  private readonly likeStmt;
-  private readonly touchStmt;
-
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly clock: () => number,
-  ) {
-    this.insertSession = db.prepare(
-      `INSERT INTO chat_sessions (uid, user_id, title, is_template, template_id, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.sessionByUid = db.prepare('SELECT * FROM chat_sessions WHERE uid = ? AND user_id = ?');
-    this.pageStmt = db.prepare(
-      'SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
-    );
-    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?');
-    this.deleteOne = db.prepare('DELETE FROM chat_sessions WHERE uid = ? AND user_id = ?');
-    this.deleteAll = db.prepare('DELETE FROM chat_sessions WHERE user_id = ?');
-    this.insertMessage = db.prepare(
-      `INSERT INTO chat_messages (session_id, role, content, real_content, model_id, mode_id, pan, is_template, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.messagesStmt = db.prepare('SELECT * FROM chat_messages WHERE session_id = ? ORDER BY id');
-    this.messageOfUser = db.prepare(
-      `SELECT m.* FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id WHERE m.id = ? AND s.user_id = ?`,
-    );
-    this.likeStmt = db.prepare('UPDATE chat_messages SET like_status = ? WHERE id = ?');
-    this.touchStmt = db.prepare(
-      'UPDATE chat_sessions SET update_time = ?, inputs = COALESCE(?, inputs) WHERE id = ?',
-    );
-  }
+  ) {}
 
   now(): string {
     return new Date(this.clock()).toISOString();
   }
 
-  createSession(userId: number, title: string | null, templateId: number | null): SessionRow {
-    const uid = randomUUID();
+  async createSession(userId: number, title: string | null, templateId: number | null): Promise<SessionRow> {
     const now = this.now();
-    this.insertSession.run(uid, userId, title, templateId === null ? 0 : 1, templateId, now, now);
-    return this.session(uid, userId)!;
-  }
-
-  session(uid: string, userId: number): SessionRow | null {
-    return (this.sessionByUid.get(uid, userId) as SessionRow | undefined) ?? null;
-  }
-
-  page(userId: number, page: number, pageSize: number): { rows: SessionRow[]; total: number } {
-    const rows = this.pageStmt.all(userId, pageSize, (page - 1) * pageSize) as SessionRow[];
-    const { n } = this.countStmt.get(userId) as { n: number };
-    return { rows, total: n };
-  }
-
-  deleteSession(uid: string, userId: number): boolean {
-    return this.deleteOne.run(uid, userId).changes > 0;
-  }
-
-  clear(userId: number): number {
-    return this.deleteAll.run(userId).changes;
-  }
-
-  addMessage(sessionId: number, m: NewMessage): number {
-    const result = this.insertMessage.run(
-      sessionId,
-      m.role,
-      m.content,
-      m.realContent,
-      m.modelId,
-      m.modeId,
-      m.pan === null ? null : JSON.stringify(m.pan),
-      m.isTemplate ? 1 : 0,
-      this.now(),
+    const row = await this.sql.get<SessionRow>(
+      `INSERT INTO chat_sessions (uid, user_id, title, is_template, template_id, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [randomUUID(), userId, title, templateId === null ? 0 : 1, templateId, now, now],
     );
-    return Number(result.lastInsertRowid);
+    return row!;
   }
 
-  messages(sessionId: number): MessageRow[] {
-    return this.messagesStmt.all(sessionId) as MessageRow[];
+  async session(uid: string, userId: number): Promise<SessionRow | null> {
+    return (
+      (await this.sql.get<SessionRow>('SELECT * FROM chat_sessions WHERE uid = ? AND user_id = ?', [
+        uid,
+        userId,
+      ])) ?? null
+    );
   }
 
-  message(id: number, userId: number): MessageRow | null {
-    return (this.messageOfUser.get(id, userId) as MessageRow | undefined) ?? null;
+  async page(userId: number, page: number, pageSize: number): Promise<{ rows: SessionRow[]; total: number }> {
+    const rows = await this.sql.all<SessionRow>(
+      'SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
+      [userId, pageSize, (page - 1) * pageSize],
+    );
+    const count = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?',
+      [userId],
+    );
+    return { rows, total: count?.n ?? 0 };
   }
 
-  like(id: number, status: number): void {
-    this.likeStmt.run(status, id);
+  async deleteSession(uid: string, userId: number): Promise<boolean> {
+    const result = await this.sql.run('DELETE FROM chat_sessions WHERE uid = ? AND user_id = ?', [
+      uid,
+      userId,
+    ]);
+    return result.changes > 0;
+  }
+
+  async clear(userId: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM chat_sessions WHERE user_id = ?', [userId])).changes;
+  }
+
+  async addMessage(sessionId: number, m: NewMessage): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO chat_messages (session_id, role, content, real_content, model_id, mode_id, pan, is_template, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        sessionId,
+        m.role,
+        m.content,
+        m.realContent,
+        m.modelId,
+        m.modeId,
+        m.pan === null ? null : JSON.stringify(m.pan),
+        m.isTemplate ? 1 : 0,
+        this.now(),
+      ],
+    );
+    return row!.id;
+  }
+
+  async messages(sessionId: number): Promise<MessageRow[]> {
+    return this.sql.all<MessageRow>('SELECT * FROM chat_messages WHERE session_id = ? ORDER BY id', [
+      sessionId,
+    ]);
+  }
+
+  async message(id: number, userId: number): Promise<MessageRow | null> {
+    const row = await this.sql.get<MessageRow>(
+      `SELECT m.* FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id WHERE m.id = ? AND s.user_id = ?`,
+      [id, userId],
+    );
+    return row ?? null;
+  }
+
+  async like(id: number, status: number): Promise<void> {
+    await this.sql.run('UPDATE chat_messages SET like_status = ? WHERE id = ?', [status, id]);
   }
 
   /** Marks the session as just used; stores the template inputs when given. */
-  touch(sessionId: number, inputs: Record<string, string> | null): void {
-    this.touchStmt.run(this.now(), inputs === null ? null : JSON.stringify(inputs), sessionId);
+  async touch(sessionId: number, inputs: Record<string, string> | null): Promise<void> {
+    await this.sql.run(
+      'UPDATE chat_sessions SET update_time = ?, inputs = COALESCE(?, inputs) WHERE id = ?',
+      [this.now(), inputs === null ? null : JSON.stringify(inputs), sessionId],
+    );
   }
 
   messageJson(m: MessageRow, sessionUid: string) {
@@ -166,7 +161,8 @@ export class ChatStore {
     };
   }
 
-  sessionJson(s: SessionRow, withMessages: boolean) {
+  async sessionJson(s: SessionRow, withMessages: boolean) {
+    const messages = withMessages ? (await this.messages(s.id)).map((m) => this.messageJson(m, s.uid)) : null;
     return {
       id: s.id,
       title: s.title,
@@ -175,7 +171,7 @@ export class ChatStore {
       create_time: s.create_time,
       update_time: s.update_time,
       last_message: s.last_message,
-      ...(withMessages ? { messages: this.messages(s.id).map((m) => this.messageJson(m, s.uid)) } : {}),
+      ...(messages ? { messages } : {}),
       isTemplate: s.is_template === 1,
       inputs: s.inputs === null ? null : (JSON.parse(s.inputs) as Record<string, string>),
       templateId: s.template_id,

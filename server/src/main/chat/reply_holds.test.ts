@@ -16,7 +16,7 @@ async function start(overrides: Partial<ServerConfig> = {}) {
 afterEach(() => api.close());
 
 const setBalance = (tokens: number) =>
-  api.app.db.prepare('UPDATE users SET token_balance = ? WHERE id = ?').run(tokens, user.userId);
+  api.app.sql.run('UPDATE users SET token_balance = ? WHERE id = ?', [tokens, user.userId]);
 const balance = async () => (await api.get('/user/userinfo', user.token)).data.token_balance as number;
 
 const ask = (question = '今年财运如何') =>
@@ -38,7 +38,7 @@ describe('paying for replies up front', () => {
   beforeEach(() => start({ masterDelayMs: 2 }));
 
   it('lets replies started at once spend only the tokens there are', async () => {
-    setBalance(421);
+    await setBalance(421);
     const results = await Promise.all(Array.from({ length: 20 }, () => ask()));
     const answered = results.filter((r) => charged(r) > 0);
     const refused = results.filter((r) => refusal(r)?.code === 402);
@@ -50,7 +50,7 @@ describe('paying for replies up front', () => {
   });
 
   it.each([1, 50])('refuses a question with %i tokens left and stores nothing of it', async (tokens) => {
-    setBalance(tokens);
+    await setBalance(tokens);
     const result = await ask();
     expect(refusal(result)?.message).toContain('余额不足');
     expect(events(result)).toEqual([]);
@@ -59,7 +59,7 @@ describe('paying for replies up front', () => {
   });
 
   it('releases the hold of a finished reply, so the next question may start', async () => {
-    setBalance(1000);
+    await setBalance(1000);
     const first = await ask();
     expect(charged(first)).toBeGreaterThan(0);
     const second = await ask();
@@ -76,13 +76,14 @@ describe('a failed reply', () => {
     api = await TestApi.start({ llm: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'm' } });
     base = await api.listen();
     user = await api.register();
-    setBalance(500);
+    await setBalance(500);
     const failed = await ask();
     expect(refusal(failed)?.code).toBe(500);
     expect(await balance()).toBe(500);
-    const held = api.app.db
-      .prepare(`SELECT COUNT(*) AS n FROM replies WHERE user_id = ? AND status = 'running'`)
-      .get(user.userId) as { n: number };
-    expect(held.n).toBe(0);
+    const held = await api.app.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM replies WHERE user_id = ? AND status = 'running'`,
+      [user.userId],
+    );
+    expect(held?.n).toBe(0);
   });
 });

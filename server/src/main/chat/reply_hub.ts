@@ -1,6 +1,7 @@
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
-import { errorMarker, ReplyRun } from './reply_run.js';
+import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
+import type { ReplyStreams } from './reply_streams.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -8,18 +9,27 @@ const RETAIN_MS = 10 * 60 * 1000;
 interface StoredReply {
   id: number;
   session_id: number;
+  message_id: number;
   status: 'running' | 'done' | 'failed';
   events: string | null;
 }
 
-/** The replies being written or recently written, by session, with running generations to stop on shutdown. */
+const LATEST =
+  'SELECT id, session_id, message_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
+
+/**
+ * The replies being written or recently written, by session, with running generations to stop on shutdown.
+ * With `shared`, the replies other instances write are reachable too: a client that comes back here follows
+ * them from the shared log.
+ */
 export class ReplyHub {
   private readonly bySession = new Map<number, ReplyRun>();
   private readonly running = new Map<ReplyRun, AbortController>();
   /** Finished replies still in memory, oldest first, with the size each was counted at. */
   private readonly retained = new Map<ReplyRun, number>();
   private retainedBytes = 0;
-  private readonly latestStmt;
+  /** Per session, how to stop each response here that follows a reply another instance writes. */
+  private readonly following = new Map<number, Set<() => void>>();
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -27,20 +37,42 @@ export class ReplyHub {
    * same lines from the database.
    */
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly retainBytes: number,
-  ) {
-    this.latestStmt = db.prepare(
-      'SELECT id, session_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1',
-    );
-    // Replies that were being written when the process stopped cannot be finished any more.
+    private readonly shared: ReplyStreams | null = null,
+  ) {}
+
+  /**
+   * Marks the replies nobody can finish any more as failed: after a restart of a single process, every one
+   * still running; among several instances, only those no instance claims (the others are being written).
+   */
+  async recover(): Promise<void> {
+    if (!this.shared) {
+      await this.markInterrupted(null);
+      return;
+    }
+    const running = await this.sql.all<{ id: number }>(`SELECT id FROM replies WHERE status = 'running'`);
+    const written = await this.shared.written(running.map((r) => r.id));
+    for (const { id } of running) if (!written.has(id)) await this.markInterrupted(id);
+  }
+
+  /** Fails one running reply (or, given null, every one); answers whether it was still running. */
+  private async markInterrupted(replyId: number | null): Promise<boolean> {
     const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE chat_messages SET content = ? WHERE id IN (SELECT message_id FROM replies WHERE status = 'running')`,
-      ).run(interrupted);
-      db.prepare(`UPDATE replies SET status = 'failed' WHERE status = 'running'`).run();
-    })();
+    const which = replyId === null ? '' : ' AND id = ?';
+    const params = replyId === null ? [] : [replyId];
+    return this.sql.transaction(async () => {
+      await this.sql.run(
+        `UPDATE chat_messages SET content = ?
+         WHERE id IN (SELECT message_id FROM replies WHERE status = 'running'${which})`,
+        [interrupted, ...params],
+      );
+      const { changes } = await this.sql.run(
+        `UPDATE replies SET status = 'failed' WHERE status = 'running'${which}`,
+        params,
+      );
+      return changes > 0;
+    });
   }
 
   start(run: ReplyRun): AbortController {
@@ -49,11 +81,13 @@ export class ReplyHub {
     if (previous) this.drop(previous);
     this.bySession.set(run.sessionId, run);
     this.running.set(run, controller);
+    this.shared?.track(run);
     return controller;
   }
 
   finished(run: ReplyRun): void {
     this.running.delete(run);
+    this.shared?.ended(run);
     if (this.bySession.get(run.sessionId) !== run) return;
     this.retained.set(run, run.size);
     this.retainedBytes += run.size;
@@ -77,17 +111,64 @@ export class ReplyHub {
     if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
   }
 
-  /** The session's latest reply, live or stored; null when the session has none. */
-  latest(sessionId: number): ReplyRun | null {
+  /** The session's latest reply, live here, written by another instance, or stored; null when there is none. */
+  async latest(sessionId: number): Promise<Resumable | null> {
     const live = this.bySession.get(sessionId);
     if (live) return live;
-    const stored = this.latestStmt.get(sessionId) as StoredReply | undefined;
+    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (!stored) return null;
+    if (stored.status === 'running' && this.shared) {
+      // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
+      // so a reply that reads as running here and unclaimed there is one nobody will finish.
+      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id, stored.session_id);
+      if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
+      return new InterruptedRun();
+    }
     if (stored.events === null) {
-      // Stopped by a restart before any line was stored: all the client can learn is that it failed.
-      return new InterruptedRun(stored.id, stored.session_id);
+      // Stopped before any line was stored: all the client can learn is that it failed.
+      return new InterruptedRun();
     }
     return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
+  }
+
+  private followed(replyId: number, sessionId: number): Resumable {
+    const shared = this.shared!;
+    return {
+      attach: (after, sink) => {
+        const stops = this.following.get(sessionId) ?? new Set<() => void>();
+        this.following.set(sessionId, stops);
+        const release = () => {
+          stops.delete(stop);
+          if (stops.size === 0 && this.following.get(sessionId) === stops) this.following.delete(sessionId);
+        };
+        const detach = shared.follow(
+          replyId,
+          after,
+          {
+            write: (line) => sink.write(line),
+            end: () => {
+              release();
+              sink.end();
+            },
+            cork: () => sink.cork?.(),
+            uncork: () => sink.uncork?.(),
+          },
+          async () => {
+            await this.markInterrupted(replyId);
+          },
+        );
+        const stop = () => {
+          release();
+          detach();
+          sink.end();
+        };
+        stops.add(stop);
+        return () => {
+          release();
+          detach();
+        };
+      },
+    };
   }
 
   /** The reply being written in a session right now, if any. */
@@ -96,37 +177,57 @@ export class ReplyHub {
     return run && this.running.has(run) ? run : null;
   }
 
+  /**
+   * The text so far of the reply being written in a session, here or by another instance, with the message
+   * it fills; null when none is being written.
+   */
+  async partial(sessionId: number): Promise<{ messageId: number | null; text: string } | null> {
+    const run = this.live(sessionId);
+    if (run) return { messageId: run.messageId, text: run.text };
+    if (!this.shared || this.bySession.has(sessionId)) return null;
+    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    if (stored?.status !== 'running') return null;
+    return { messageId: stored.message_id, text: await this.shared.text(stored.id) };
+  }
+
   /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */
   forget(sessionIds: readonly number[]): void {
     for (const sessionId of sessionIds) {
+      for (const stop of [...(this.following.get(sessionId) ?? [])]) stop();
       const run = this.bySession.get(sessionId);
       if (!run) continue;
       this.running.get(run)?.abort();
       this.running.delete(run);
+      this.shared?.drop(run);
       run.endAll();
       this.drop(run);
       this.bySession.delete(sessionId);
     }
   }
 
-  /** Stops every generation and closes every open stream, so the server can close. */
-  shutdown(): void {
+  /**
+   * Stops every generation and closes every open stream, so the server can close. Among several instances
+   * the replies stopped here are failed at once, since no restart of this instance would find them; its
+   * followers elsewhere learn it from the shared log.
+   */
+  async shutdown(): Promise<void> {
+    const stopped = [...this.running.keys()];
     for (const [run, controller] of this.running) {
       controller.abort();
+      this.shared?.abandon(run);
       run.endAll();
     }
     this.running.clear();
     for (const run of this.bySession.values()) run.endAll();
+    if (!this.shared) return;
+    await this.shared.close();
+    for (const run of stopped) await this.markInterrupted(run.replyId);
   }
 }
 
-/** A reply cut off by a restart: whatever position the client asks for, it learns the reply failed. */
-class InterruptedRun extends ReplyRun {
-  constructor(replyId: number, sessionId: number) {
-    super(replyId, sessionId, '', [], true);
-  }
-
-  override attach(_after: number, sink: { write(line: string): void; end(): void }): () => void {
+/** A reply cut off before its end: whatever position the client asks for, it learns the reply failed. */
+class InterruptedRun implements Resumable {
+  attach(_after: number, sink: ReplySink): () => void {
     sink.write(`${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`);
     sink.end();
     return () => undefined;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../../db/database.js';
+import { openSql } from '../../db/database.js';
 import { events, postStream } from '../stream_client.js';
 import { TestApi } from '../test_support.js';
 import { ReplyHub } from './reply_hub.js';
@@ -17,8 +17,9 @@ describe('finished replies kept in memory', () => {
     [650, [300, 300, 300], [false, true, true]],
     [250, [300, 100, 100], [false, true, true]],
     [0, [10, 10], [false, false]],
-  ])('within a budget of %i bytes, of %j keeps %j', (budget, sizes, kept) => {
-    const hub = new ReplyHub(openDatabase(':memory:'), budget);
+  ])('within a budget of %i bytes, of %j keeps %j', async (budget, sizes, kept) => {
+    const sql = await openSql({ dataDir: ':memory:', databaseUrl: null });
+    const hub = new ReplyHub(sql, budget);
     const runs = sizes.map((size, i) => runOf(i + 1, size));
     for (const run of runs) {
       hub.start(run);
@@ -26,11 +27,14 @@ describe('finished replies kept in memory', () => {
     }
     expect(runs.map((run) => hub.isRetained(run))).toEqual(kept);
     // A dropped reply is looked up in the database again (here there is none).
-    expect(runs.map((run) => hub.latest(run.sessionId) === run)).toEqual(kept);
+    const latest = await Promise.all(runs.map((run) => hub.latest(run.sessionId)));
+    expect(latest.map((found, i) => found === runs[i])).toEqual(kept);
+    await sql.close();
   });
 
-  it('a reply still being written is never dropped, however large', () => {
-    const hub = new ReplyHub(openDatabase(':memory:'), 10);
+  it('a reply still being written is never dropped, however large', async () => {
+    const sql = await openSql({ dataDir: ':memory:', databaseUrl: null });
+    const hub = new ReplyHub(sql, 10);
     const writing = new ReplyRun(1, 1, 's1', ['x'.repeat(100)]);
     hub.start(writing);
     const done = runOf(2, 5);
@@ -38,6 +42,7 @@ describe('finished replies kept in memory', () => {
     hub.finished(done);
     expect(hub.live(1)).toBe(writing);
     expect(hub.isRetained(done)).toBe(true);
+    await sql.close();
   });
 });
 

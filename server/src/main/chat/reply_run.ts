@@ -9,6 +9,12 @@ export interface ReplySink {
   uncork?(): void;
 }
 
+/** A reply a response can follow from a position: one in memory, a stored one, or one another instance writes. */
+export interface Resumable {
+  /** Sends the lines after `after`, then the rest as they come; answers a function that stops listening. */
+  attach(after: number, sink: ReplySink): () => void;
+}
+
 interface Listener {
   sink: ReplySink;
   /** Number of lines this listener has received. */
@@ -34,7 +40,7 @@ export function isErrorMarker(content: string): boolean {
  * number of responses, each from its own position, so a client that lost its connection can take up the same
  * reply where it stopped instead of starting a second one.
  */
-export class ReplyRun {
+export class ReplyRun implements Resumable {
   private readonly lines: string[] = [];
   private readonly listeners = new Set<Listener>();
   private held = false;
@@ -60,6 +66,11 @@ export class ReplyRun {
   /** About how much memory the kept lines take (their UTF-16 length), for the hub's budget. */
   get size(): number {
     return this.bytes;
+  }
+
+  /** How many lines the run holds: the position of its latest one. */
+  get length(): number {
+    return this.lines.length;
   }
 
   /** Appends a data event with the next event id. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
@@ -40,46 +40,34 @@ const MIN_REPLY_CHARS = 100;
 const TITLE_LENGTH = 20;
 const LAST_MESSAGE_LENGTH = 200;
 
+const INSERT_REPLY = `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens)
+  VALUES (?, ?, 'running', ?, ?, ?) RETURNING id`;
+const HELD = `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE user_id = ? AND status = 'running'`;
+// A reply is finished only while it is still running: another instance may have found it cut off (its
+// writer out of reach for too long) and told the client so, and then it must not be stored or charged.
+const FINISH_REPLY = `UPDATE replies SET status = ?, events = ? WHERE id = ? AND status = 'running'`;
+const FINISH_MESSAGE = 'UPDATE chat_messages SET content = ?, real_content = ?, fee = ? WHERE id = ?';
+const SET_FEE = 'UPDATE chat_messages SET fee = ? WHERE id = ?';
+const FINISH_SESSION =
+  'UPDATE chat_sessions SET fee = fee + ?, last_message = ?, update_time = ? WHERE id = ?';
+
 /** Starts replies and writes them to the end, whether or not anyone is still listening. */
 export class ReplyService {
-  private readonly insertReply;
-  private readonly finishReply;
-  private readonly finishMessage;
-  private readonly setFee;
-  private readonly finishSession;
-  private readonly heldStmt;
-
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly chats: ChatStore,
     private readonly users: UserStore,
     private readonly memberships: MembershipStore,
     private readonly hub: ReplyHub,
     private readonly writer: ReplyWriter,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.insertReply = db.prepare(
-      `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens)
-       VALUES (?, ?, 'running', ?, ?, ?)`,
-    );
-    this.heldStmt = db.prepare(
-      `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE user_id = ? AND status = 'running'`,
-    );
-    this.finishReply = db.prepare('UPDATE replies SET status = ?, events = ? WHERE id = ?');
-    this.finishMessage = db.prepare(
-      'UPDATE chat_messages SET content = ?, real_content = ?, fee = ? WHERE id = ?',
-    );
-    this.setFee = db.prepare('UPDATE chat_messages SET fee = ? WHERE id = ?');
-    this.finishSession = db.prepare(
-      'UPDATE chat_sessions SET fee = fee + ?, last_message = ?, update_time = ? WHERE id = ?',
-    );
-  }
+  ) {}
 
   /** The user's tokens not yet set aside by a running reply: balance and today's allowance, less the holds. */
-  private available(userId: number): number {
-    const user = this.users.byId(userId);
-    const { held } = this.heldStmt.get(userId) as { held: number };
-    return (user?.token_balance ?? 0) + this.memberships.allowanceLeft(userId) - held;
+  private async available(userId: number): Promise<number> {
+    const user = await this.users.byId(userId);
+    const { held } = (await this.sql.get<{ held: number }>(HELD, [userId]))!;
+    return (user?.token_balance ?? 0) + (await this.memberships.allowanceLeft(userId)) - Number(held);
   }
 
   /**
@@ -87,24 +75,23 @@ export class ReplyService {
    * The check of the tokens and the hold are one transaction, so replies started at once cannot spend the
    * same tokens twice.
    */
-  start(request: ReplyRequest): ReplyRun {
+  async start(request: ReplyRequest): Promise<ReplyRun> {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
-    const opened = this.db.transaction(() => {
-      const available = this.available(request.userId);
+    const opened = await this.sql.transaction(async () => {
+      const available = await this.available(request.userId);
       if (available < userCost + Math.ceil(MIN_REPLY_CHARS * fee)) {
         throw new ServiceError('balanceTooLow');
       }
       const hold = Math.min(userCost + Math.ceil(EXPECTED_REPLY_CHARS * fee), available);
       const session =
         request.session ??
-        this.chats.createSession(
+        (await this.chats.createSession(
           request.userId,
           Array.from(request.question).slice(0, TITLE_LENGTH).join(''),
           null,
-        );
-      const history = this.chats
-        .messages(session.id)
+        ));
+      const history = (await this.chats.messages(session.id))
         .filter((m) => m.content !== '' && !isErrorMarker(m.content))
         // A question keeps its chart, so a follow-up without one is read against the chart of the conversation.
         .map((m) => ({ role: m.role, content: m.content, pan: m.role === 'user' ? storedPan(m.pan) : null }));
@@ -114,37 +101,41 @@ export class ReplyService {
         pan: request.pan,
         isTemplate: request.template !== null,
       };
-      const questionId = this.chats.addMessage(session.id, {
+      const questionId = await this.chats.addMessage(session.id, {
         role: 'user',
         content: request.question,
         realContent: request.question,
         ...common,
       });
-      const answerId = this.chats.addMessage(session.id, {
+      const answerId = await this.chats.addMessage(session.id, {
         role: 'assistant',
         content: '',
         realContent: null,
         ...common,
       });
-      this.chats.touch(session.id, request.template?.inputs ?? null);
-      const replyId = Number(
-        this.insertReply.run(session.id, answerId, this.chats.now(), request.userId, hold).lastInsertRowid,
-      );
+      await this.chats.touch(session.id, request.template?.inputs ?? null);
+      const inserted = await this.sql.get<{ id: number }>(INSERT_REPLY, [
+        session.id,
+        answerId,
+        await this.chats.now(),
+        request.userId,
+        hold,
+      ]);
       return {
-        session: this.chats.session(session.uid, request.userId)!,
+        session: (await this.chats.session(session.uid, request.userId))!,
         history,
         questionId,
         answerId,
-        replyId,
+        replyId: Number(inserted!.id),
       };
-    })();
+    });
 
     const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
     run.messageId = opened.answerId;
     const controller = this.hub.start(run);
     // The first event carries no content: a client that resumes "after event 1" by default loses nothing.
     if (request.session === null) {
-      run.push({ session: this.chats.sessionJson(opened.session, false), streamId: run.streamId });
+      run.push({ session: await this.chats.sessionJson(opened.session, false), streamId: run.streamId });
     } else if (request.template) {
       run.push({
         input: request.question,
@@ -200,14 +191,29 @@ export class ReplyService {
       run.hold();
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
       run.push({ content: DONE_MARKER });
-      this.db.transaction(() => {
-        this.finishMessage.run(text, text, aiCost, opened.answerId);
-        this.setFee.run(userCost, opened.questionId);
+      const stored = await this.sql.transaction(async () => {
+        const { changes } = await this.sql.run(FINISH_REPLY, [
+          'done',
+          JSON.stringify(run.allLines()),
+          run.replyId,
+        ]);
+        if (changes === 0) return false;
+        await this.sql.run(FINISH_MESSAGE, [text, text, aiCost, opened.answerId]);
+        await this.sql.run(SET_FEE, [userCost, opened.questionId]);
         const lastMessage = Array.from(text).slice(0, LAST_MESSAGE_LENGTH).join('');
-        this.finishSession.run(userCost + aiCost, lastMessage, this.chats.now(), opened.session.id);
-        this.memberships.charge(request.userId, userCost + aiCost);
-        this.finishReply.run('done', JSON.stringify(run.allLines()), run.replyId);
-      })();
+        await this.sql.run(FINISH_SESSION, [
+          userCost + aiCost,
+          lastMessage,
+          await this.chats.now(),
+          opened.session.id,
+        ]);
+        await this.memberships.charge(request.userId, userCost + aiCost);
+        return true;
+      });
+      if (!stored) {
+        run.discardHeld();
+        run.pushFailure(failureEnvelope(new ServiceError('generationInterrupted')));
+      }
     } catch (error) {
       if (signal.aborted) return;
       this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
@@ -215,10 +221,15 @@ export class ReplyService {
       run.discardHeld();
       run.pushFailure(failureEnvelope(failure));
       try {
-        this.db.transaction(() => {
-          this.finishMessage.run(errorMarker(failure.message), text, 0, opened.answerId);
-          this.finishReply.run('failed', JSON.stringify(run.allLines()), run.replyId);
-        })();
+        await this.sql.transaction(async () => {
+          const { changes } = await this.sql.run(FINISH_REPLY, [
+            'failed',
+            JSON.stringify(run.allLines()),
+            run.replyId,
+          ]);
+          if (changes > 0)
+            await this.sql.run(FINISH_MESSAGE, [errorMarker(failure.message), text, 0, opened.answerId]);
+        });
       } catch (storeError) {
         this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
       }

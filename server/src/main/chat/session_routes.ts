@@ -29,8 +29,9 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     },
     async (request) => {
       const { page, pageSize } = request.query;
-      const { rows, total } = chats.page(request.userId, page, pageSize);
-      return ok({ data: rows.map((s) => chats.sessionJson(s, false)), total, page, pageSize });
+      const { rows, total } = await chats.page(request.userId, page, pageSize);
+      const data = await Promise.all(rows.map((s) => chats.sessionJson(s, false)));
+      return ok({ data, total, page, pageSize });
     },
   );
 
@@ -38,13 +39,13 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/chat/sessions/:uid',
     { schema: { params: uidParams } },
     async (request) => {
-      const session = chats.session(request.params.uid, request.userId);
+      const session = await chats.session(request.params.uid, request.userId);
       if (!session) throw new ServiceError('sessionNotFound');
-      const json = chats.sessionJson(session, true);
+      const json = await chats.sessionJson(session, true);
       // A reply still being written is stored at its end; meanwhile its text so far stands in.
-      const live = hub.live(session.id);
-      if (live) {
-        for (const m of json.messages ?? []) if (m.id === live.messageId) m.content = live.text;
+      const partial = await hub.partial(session.id);
+      if (partial) {
+        for (const m of json.messages ?? []) if (m.id === partial.messageId) m.content = partial.text;
       }
       return ok(json);
     },
@@ -62,11 +63,11 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       },
     },
     async (request) => {
-      const template = catalog.template(request.body.templateId);
+      const template = await catalog.template(request.body.templateId);
       if (!template) throw new ServiceError('templateNotFound');
-      if (template.is_pro === 1 && !memberships.isMember(request.userId))
+      if (template.is_pro === 1 && !(await memberships.isMember(request.userId)))
         throw new ServiceError('templateProOnly');
-      const session = chats.createSession(request.userId, template.name, template.id);
+      const session = await chats.createSession(request.userId, template.name, template.id);
       return ok({ uid: session.uid });
     },
   );
@@ -76,12 +77,13 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/chat/sessions/:uid',
     { schema: { params: uidParams } },
     async (request) => {
-      if (!chats.deleteSession(request.params.uid, request.userId)) throw new ServiceError('sessionNotFound');
+      if (!(await chats.deleteSession(request.params.uid, request.userId)))
+        throw new ServiceError('sessionNotFound');
       return ok(null);
     },
   );
 
-  app.delete('/chat/sessions', async (request) => ok({ deleted: chats.clear(request.userId) }));
+  app.delete('/chat/sessions', async (request) => ok({ deleted: await chats.clear(request.userId) }));
 
   app.post<{ Params: { id: number }; Body: { likeStatus: number } }>(
     '/chat/message/:id/like',
@@ -96,9 +98,9 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       },
     },
     async (request) => {
-      const message = chats.message(request.params.id, request.userId);
+      const message = await chats.message(request.params.id, request.userId);
       if (!message) throw new ServiceError('messageNotFound');
-      chats.like(message.id, request.body.likeStatus);
+      await chats.like(message.id, request.body.likeStatus);
       return ok({ id: message.id, like_status: request.body.likeStatus });
     },
   );

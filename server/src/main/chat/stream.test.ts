@@ -188,7 +188,7 @@ describe('refused questions', () => {
   });
 
   it('refuses a question once the balance is spent', async () => {
-    api.app.db.prepare('UPDATE users SET token_balance = 0 WHERE id = ?').run(user.userId);
+    await api.app.sql.run('UPDATE users SET token_balance = 0 WHERE id = ?', [user.userId]);
     const result = await ask({});
     expect(result.lines).toEqual([
       { kind: 'envelope', envelope: { code: 402, message: 'Token 余额不足，请充值后再试', data: null } },

@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MainContext } from '../context.js';
 import type { SessionRow } from './chat_store.js';
-import type { ReplyRun } from './reply_run.js';
+import type { Resumable } from './reply_run.js';
 import { composeTemplateQuestion } from './template_question.js';
 import { ID, MAX_ID } from '../../http/bounds.js';
 
@@ -51,34 +51,34 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
   const { chats, catalog, memberships, hub, replies } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  function modelFor(userId: number, id: number): ModelRow {
-    const model = catalog.model(id);
+  async function modelFor(userId: number, id: number): Promise<ModelRow> {
+    const model = await catalog.model(id);
     if (!model) throw new ServiceError('modelNotFound');
-    if (model.is_pro === 1 && !memberships.isMember(userId)) throw new ServiceError('modelProOnly');
+    if (model.is_pro === 1 && !(await memberships.isMember(userId))) throw new ServiceError('modelProOnly');
     return model;
   }
 
-  function modeFor(id: number | null | undefined): ModeRow | null {
+  async function modeFor(id: number | null | undefined): Promise<ModeRow | null> {
     if (id === null || id === undefined || id === -1) return null;
-    const mode = catalog.mode(id);
+    const mode = await catalog.mode(id);
     if (!mode) throw new ServiceError('modeNotFound');
     return mode;
   }
 
-  function sessionFor(userId: number, uid: string): SessionRow {
-    const session = chats.session(uid, userId);
+  async function sessionFor(userId: number, uid: string): Promise<SessionRow> {
+    const session = await chats.session(uid, userId);
     if (!session) throw new ServiceError('sessionNotFound');
     return session;
   }
 
-  function resumable(session: SessionRow): ReplyRun {
-    const run = hub.latest(session.id);
+  async function resumable(session: SessionRow): Promise<Resumable> {
+    const run = await hub.latest(session.id);
     if (!run) throw new ServiceError('nothingToResume');
     return run;
   }
 
   /** Sends the run's lines after `after` and then the rest live; leaving early never stops the run. */
-  function stream(reply: FastifyReply, run: ReplyRun, after: number): void {
+  function stream(reply: FastifyReply, run: Resumable, after: number): void {
     // Headers the hooks set on the reply (cross-origin access among them) must survive the hand-over to the raw
     // response, or a page of another origin could not read the stream.
     const hookHeaders = reply.getHeaders();
@@ -132,17 +132,17 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       const after = lastEventIdOf(request);
       if (after !== null) {
         if (!body.uid) throw new ServiceError('resumeNeedsSession');
-        return stream(reply, resumable(sessionFor(request.userId, body.uid)), after);
+        return stream(reply, await resumable(await sessionFor(request.userId, body.uid)), after);
       }
-      const session = body.uid ? sessionFor(request.userId, body.uid) : null;
+      const session = body.uid ? await sessionFor(request.userId, body.uid) : null;
       const question = body.question.trim();
       if (question === '') throw new ServiceError('questionEmpty');
-      const run = replies.start({
+      const run = await replies.start({
         userId: request.userId,
         session,
         question,
-        model: modelFor(request.userId, body.modelId),
-        mode: modeFor(body.modeId),
+        model: await modelFor(request.userId, body.modelId),
+        mode: await modeFor(body.modeId),
         pan: panOf(body.pan),
         template: null,
       });
@@ -177,24 +177,24 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     },
     async (request, reply) => {
       const body = request.body;
-      const session = sessionFor(request.userId, body.sessionUuid);
+      const session = await sessionFor(request.userId, body.sessionUuid);
       const after = lastEventIdOf(request);
-      if (after !== null) return stream(reply, resumable(session), after);
+      if (after !== null) return stream(reply, await resumable(session), after);
 
-      const template = catalog.template(body.templateId);
+      const template = await catalog.template(body.templateId);
       if (!template) throw new ServiceError('templateNotFound');
       // Template questions belong to the session opened for that template.
       if (session.template_id !== template.id) throw new ServiceError('templateMismatch');
-      if (template.is_pro === 1 && !memberships.isMember(request.userId))
+      if (template.is_pro === 1 && !(await memberships.isMember(request.userId)))
         throw new ServiceError('templateProOnly');
       const inputs = body.inputs ?? {};
       const typed = body.content?.trim() ?? '';
       const question = typed !== '' ? typed : composeTemplateQuestion(template.prompt, inputs);
-      const run = replies.start({
+      const run = await replies.start({
         userId: request.userId,
         session,
         question,
-        model: modelFor(request.userId, body.modelId),
+        model: await modelFor(request.userId, body.modelId),
         mode: null,
         pan: panOf(body.pan),
         template: { inputs },

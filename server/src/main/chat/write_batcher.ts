@@ -13,9 +13,12 @@ let scheduled = false;
 
 function flushAll(): void {
   scheduled = false;
-  const due = [...pending];
-  pending.clear();
-  for (const stream of due) stream.flush();
+  // What a flush hands on (the lines a stream passes to the shared log) leaves in the same pass.
+  while (pending.size > 0) {
+    const due = [...pending];
+    pending.clear();
+    for (const stream of due) stream.flush();
+  }
 }
 
 /** Flushes `stream` once, after the current turn, however often it is asked in that turn. */

@@ -78,7 +78,7 @@ describe('what membership changes in a conversation', () => {
 
   it('charges the balance only what the allowance does not cover, and never below zero', async () => {
     // Enough to start a reply, less than the reply costs.
-    api.app.db.prepare('UPDATE users SET token_balance = 150 WHERE id = ?').run(user.userId);
+    await api.app.sql.run('UPDATE users SET token_balance = 150 WHERE id = ?', [user.userId]);
     const list = events(await ask(1));
     const fees = list.at(-2)!;
     expect((fees.userUsedToken as number) + (fees.aiUsedToken as number)).toBeGreaterThan(150);

@@ -18,8 +18,10 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
   const { memberships, orders, settings } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  app.get('/vip/info', async (request) => ok(memberships.infoJson(request.userId)));
-  app.get('/vip/package', async () => ok(memberships.packages().map((p) => memberships.packageJson(p))));
+  app.get('/vip/info', async (request) => ok(await memberships.infoJson(request.userId)));
+  app.get('/vip/package', async () =>
+    ok((await memberships.packages()).map((p) => memberships.packageJson(p))),
+  );
 
   app.post<{ Body: { type: string; vip_type: number } }>(
     '/vip/purchase',
@@ -34,9 +36,9 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
     },
     async (request) => {
       const payType = payTypeOf(request.body.type);
-      const pkg = memberships.package(request.body.vip_type);
+      const pkg = await memberships.package(request.body.vip_type);
       if (!pkg) throw new ServiceError('packageNotFound');
-      const order = orders.create(request.userId, {
+      const order = await orders.create(request.userId, {
         kind: 'vip',
         payType,
         amount: pkg.price,
@@ -64,8 +66,8 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
       if (!Number.isInteger(money) || money < MIN_RECHARGE) throw new ServiceError('amountInvalid');
       if (money > MAX_RECHARGE) throw new ServiceError('amountTooLarge');
       // The ratio of the moment the order is made is the one the user saw on the recharge screen.
-      const tokens = money * settings.int('token_ratio', 0);
-      const order = orders.create(request.userId, {
+      const tokens = money * (await settings.int('token_ratio', 0));
+      const order = await orders.create(request.userId, {
         kind: 'recharge',
         payType,
         amount: money,
@@ -88,7 +90,7 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
       },
     },
     async (request) => {
-      const order = orders.byNo(request.query.order);
+      const order = await orders.byNo(request.query.order);
       if (!order || order.user_id !== request.userId) throw new ServiceError('orderNotFound');
       return ok(orders.statusJson(order));
     },

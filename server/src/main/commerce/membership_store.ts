@@ -1,4 +1,5 @@
-import type { Database } from '../../db/database.js';
+import { forUpdate } from '../../db/dialect.js';
+import type { Sql } from '../../db/sql.js';
 import type { UserStore } from '../accounts/users.js';
 import { chinaDay, DAY_IN_MS } from '../clock.js';
 
@@ -31,38 +32,18 @@ export interface Charge {
 
 /** Membership packages, who holds one until when, and the daily allowance a member spends before the balance. */
 export class MembershipStore {
-  private readonly packagesStmt;
-  private readonly packageStmt;
-  private readonly byUser;
-  private readonly insert;
-  private readonly extend;
-  private readonly spend;
-
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly users: UserStore,
     private readonly clock: () => number,
-  ) {
-    this.packagesStmt = db.prepare('SELECT * FROM vip_packages ORDER BY sort, id');
-    this.packageStmt = db.prepare('SELECT * FROM vip_packages WHERE id = ?');
-    this.byUser = db.prepare('SELECT * FROM memberships WHERE user_id = ?');
-    this.insert = db.prepare(
-      'INSERT INTO memberships (user_id, package_id, level, expires_at, token_used_today) VALUES (?, ?, ?, ?, 0)',
-    );
-    this.extend = db.prepare(
-      'UPDATE memberships SET package_id = ?, level = ?, expires_at = ? WHERE user_id = ?',
-    );
-    this.spend = db.prepare(
-      'UPDATE memberships SET allowance_day = ?, token_used_today = ? WHERE user_id = ?',
-    );
+  ) {}
+
+  async packages(): Promise<PackageRow[]> {
+    return this.sql.all<PackageRow>('SELECT * FROM vip_packages ORDER BY sort, id');
   }
 
-  packages(): PackageRow[] {
-    return this.packagesStmt.all() as PackageRow[];
-  }
-
-  package(id: number): PackageRow | null {
-    return (this.packageStmt.get(id) as PackageRow | undefined) ?? null;
+  async package(id: number): Promise<PackageRow | null> {
+    return (await this.sql.get<PackageRow>('SELECT * FROM vip_packages WHERE id = ?', [id])) ?? null;
   }
 
   packageJson(p: PackageRow) {
@@ -79,15 +60,24 @@ export class MembershipStore {
     };
   }
 
-  private activeRow(userId: number): { row: MembershipRow; pkg: PackageRow } | null {
-    const row = this.byUser.get(userId) as MembershipRow | undefined;
+  /** The user's membership row, locked when `locked` for a write computed from what was read. */
+  private async row(userId: number, locked = false): Promise<MembershipRow | undefined> {
+    const lock = locked ? forUpdate(this.sql) : '';
+    return this.sql.get<MembershipRow>(`SELECT * FROM memberships WHERE user_id = ?${lock}`, [userId]);
+  }
+
+  private async activeRow(
+    userId: number,
+    locked = false,
+  ): Promise<{ row: MembershipRow; pkg: PackageRow } | null> {
+    const row = await this.row(userId, locked);
     if (!row || row.expires_at <= this.clock()) return null;
-    const pkg = this.package(row.package_id);
+    const pkg = await this.package(row.package_id);
     return pkg ? { row, pkg } : null;
   }
 
-  isMember(userId: number): boolean {
-    return this.activeRow(userId) !== null;
+  async isMember(userId: number): Promise<boolean> {
+    return (await this.activeRow(userId)) !== null;
   }
 
   private usedToday(row: MembershipRow): number {
@@ -95,8 +85,8 @@ export class MembershipStore {
   }
 
   /** The current membership as the app reads it, or null without one. */
-  infoJson(userId: number) {
-    const active = this.activeRow(userId);
+  async infoJson(userId: number) {
+    const active = await this.activeRow(userId);
     if (!active) return null;
     const { row, pkg } = active;
     return {
@@ -108,39 +98,56 @@ export class MembershipStore {
     };
   }
 
-  allowanceLeft(userId: number): number {
-    const active = this.activeRow(userId);
+  async allowanceLeft(userId: number): Promise<number> {
+    const active = await this.activeRow(userId);
     if (!active) return 0;
     return Math.max(active.pkg.day_can_used_token - this.usedToday(active.row), 0);
   }
 
   /** Adds a package's days, from today or from the end of a membership still running. */
-  grant(userId: number, pkg: PackageRow): void {
-    const now = this.clock();
-    const row = this.byUser.get(userId) as MembershipRow | undefined;
-    const from = row && row.expires_at > now ? row.expires_at : now;
-    const expires = from + pkg.days * DAY_IN_MS;
-    if (row) this.extend.run(pkg.id, pkg.level, expires, userId);
-    else this.insert.run(userId, pkg.id, pkg.level, expires);
+  async grant(userId: number, pkg: PackageRow): Promise<void> {
+    await this.sql.transaction(async () => {
+      const now = this.clock();
+      const row = await this.row(userId, true);
+      const from = row && row.expires_at > now ? row.expires_at : now;
+      const expires = from + pkg.days * DAY_IN_MS;
+      if (row) {
+        await this.sql.run(
+          'UPDATE memberships SET package_id = ?, level = ?, expires_at = ? WHERE user_id = ?',
+          [pkg.id, pkg.level, expires, userId],
+        );
+      } else {
+        await this.sql.run(
+          'INSERT INTO memberships (user_id, package_id, level, expires_at, token_used_today) VALUES (?, ?, ?, ?, 0)',
+          [userId, pkg.id, pkg.level, expires],
+        );
+      }
+    });
   }
 
   /**
    * Takes `tokens` from today's allowance first and the rest from the balance. The balance never goes below
    * zero: a reply that costs more than what is left is charged what is left.
    */
-  charge(userId: number, tokens: number): Charge {
-    return this.db.transaction((): Charge => {
-      const active = this.activeRow(userId);
+  async charge(userId: number, tokens: number): Promise<Charge> {
+    return this.sql.transaction(async (): Promise<Charge> => {
+      const active = await this.activeRow(userId, true);
       let fromAllowance = 0;
       if (active) {
         const used = this.usedToday(active.row);
         fromAllowance = Math.min(Math.max(active.pkg.day_can_used_token - used, 0), tokens);
-        this.spend.run(chinaDay(this.clock()), used + fromAllowance, userId);
+        await this.sql.run(
+          'UPDATE memberships SET allowance_day = ?, token_used_today = ? WHERE user_id = ?',
+          [chinaDay(this.clock()), used + fromAllowance, userId],
+        );
       }
-      const balance = this.users.byId(userId)?.token_balance ?? 0;
-      const fromBalance = Math.min(tokens - fromAllowance, balance);
-      this.users.debit(userId, fromBalance);
+      const balanceRow = await this.sql.get<{ token_balance: number }>(
+        `SELECT token_balance FROM users WHERE id = ?${forUpdate(this.sql)}`,
+        [userId],
+      );
+      const fromBalance = Math.min(tokens - fromAllowance, balanceRow?.token_balance ?? 0);
+      await this.users.debit(userId, fromBalance);
       return { fromAllowance, fromBalance };
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import type { UserStore } from '../accounts/users.js';
 import type { MembershipStore } from './membership_store.js';
 
@@ -31,31 +31,14 @@ export function returnLink(orderNo: string): string {
 
 /** Orders for tokens and memberships, and what paying one delivers. */
 export class OrderStore {
-  private readonly insert;
-  private readonly byNoStmt;
-  private readonly markPaid;
-  private readonly markCancelled;
-
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly users: UserStore,
     private readonly memberships: MembershipStore,
     private readonly clock: () => number,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO orders (order_no, user_id, kind, pay_type, amount, package_id, tokens, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    );
-    this.byNoStmt = db.prepare('SELECT * FROM orders WHERE order_no = ?');
-    this.markPaid = db.prepare(
-      `UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'`,
-    );
-    this.markCancelled = db.prepare(
-      `UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'`,
-    );
-  }
+  ) {}
 
-  create(
+  async create(
     userId: number,
     order: {
       kind: 'recharge' | 'vip';
@@ -64,57 +47,75 @@ export class OrderStore {
       packageId: number | null;
       tokens: number | null;
     },
-  ): OrderRow {
+  ): Promise<OrderRow> {
     const now = new Date(this.clock());
     const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
     // Unguessable: the payment page is reached by this number alone.
     const orderNo = `LX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
-    this.insert.run(
-      orderNo,
-      userId,
-      order.kind,
-      order.payType,
-      order.amount,
-      order.packageId,
-      order.tokens,
-      now.toISOString(),
+    const row = await this.sql.get<OrderRow>(
+      `INSERT INTO orders (order_no, user_id, kind, pay_type, amount, package_id, tokens, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING *`,
+      [
+        orderNo,
+        userId,
+        order.kind,
+        order.payType,
+        order.amount,
+        order.packageId,
+        order.tokens,
+        now.toISOString(),
+      ],
     );
-    return this.byNo(orderNo)!;
+    return row!;
   }
 
-  byNo(orderNo: string): OrderRow | null {
-    return (this.byNoStmt.get(orderNo) as OrderRow | undefined) ?? null;
+  async byNo(orderNo: string): Promise<OrderRow | null> {
+    return (await this.sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', [orderNo])) ?? null;
   }
 
-  /** Pays a pending order once: credits its tokens or grants its membership in the same transaction. */
-  pay(orderNo: string): PayOutcome {
-    return this.db.transaction((): PayOutcome => {
-      const order = this.byNo(orderNo);
+  /**
+   * Pays a pending order once: credits its tokens or grants its membership in the same transaction. The
+   * conditional update is the gate: of two payments at once only one moves the order from pending, and the
+   * other finds nothing to change.
+   */
+  async pay(orderNo: string): Promise<PayOutcome> {
+    return this.sql.transaction(async (): Promise<PayOutcome> => {
+      const order = await this.byNo(orderNo);
       if (!order) return { ok: false, reason: 'unknown' };
       // Only paid orders outlive their user, so an order without one has nobody left to deliver to.
       const userId = order.user_id;
       if (userId === null) return { ok: false, reason: 'paid' };
-      if (this.markPaid.run(new Date(this.clock()).toISOString(), orderNo).changes === 0) {
+      const paid = await this.sql.run(
+        `UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'`,
+        [new Date(this.clock()).toISOString(), orderNo],
+      );
+      if (paid.changes === 0) {
         return { ok: false, reason: order.status === 'cancelled' ? 'cancelled' : 'paid' };
       }
       if (order.kind === 'recharge') {
-        this.users.credit(userId, order.tokens ?? 0);
+        await this.users.credit(userId, order.tokens ?? 0);
       } else {
-        const pkg = order.package_id === null ? null : this.memberships.package(order.package_id);
+        const pkg = order.package_id === null ? null : await this.memberships.package(order.package_id);
         if (!pkg) throw new Error(`order ${orderNo} names no package`);
-        this.memberships.grant(userId, pkg);
+        await this.memberships.grant(userId, pkg);
       }
-      return { ok: true, order: this.byNo(orderNo)! };
-    })();
+      return { ok: true, order: (await this.byNo(orderNo))! };
+    });
   }
 
-  cancel(orderNo: string): PayOutcome {
-    const order = this.byNo(orderNo);
-    if (!order) return { ok: false, reason: 'unknown' };
-    if (this.markCancelled.run(orderNo).changes === 0) {
-      return { ok: false, reason: order.status === 'cancelled' ? 'cancelled' : 'paid' };
-    }
-    return { ok: true, order: this.byNo(orderNo)! };
+  async cancel(orderNo: string): Promise<PayOutcome> {
+    return this.sql.transaction(async (): Promise<PayOutcome> => {
+      const order = await this.byNo(orderNo);
+      if (!order) return { ok: false, reason: 'unknown' };
+      const cancelled = await this.sql.run(
+        `UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'`,
+        [orderNo],
+      );
+      if (cancelled.changes === 0) {
+        return { ok: false, reason: order.status === 'cancelled' ? 'cancelled' : 'paid' };
+      }
+      return { ok: true, order: (await this.byNo(orderNo))! };
+    });
   }
 
   /** What the order status screen shows. */

@@ -46,17 +46,11 @@ function likePattern(text: string): string {
 
 /** Notices, settings and versions: public facts of the service, readable without signing in. */
 export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { db, settings, config } = ctx;
+  const { sql, settings, config } = ctx;
 
-  const noticePage = db.prepare(
-    `SELECT * FROM notices WHERE is_active = 1 AND (:type IS NULL OR type = :type)
-       AND (:title IS NULL OR title LIKE :title ESCAPE '\\')
-     ORDER BY update_time DESC, id DESC LIMIT :limit OFFSET :offset`,
-  );
-  const noticeCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM notices WHERE is_active = 1 AND (:type IS NULL OR type = :type)
-       AND (:title IS NULL OR title LIKE :title ESCAPE '\\')`,
-  );
+  // The casts tell the shared engine what an absent filter's parameter is; both engines read them alike.
+  const noticeFilter = `is_active = 1 AND (CAST(? AS INTEGER) IS NULL OR type = ?)
+       AND (CAST(? AS TEXT) IS NULL OR title LIKE ? ESCAPE '\\')`;
 
   app.get<{ Querystring: { page: number; pageSize: number; type?: number; title?: string } }>(
     '/notice',
@@ -75,13 +69,16 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
     async (request) => {
       const { page, pageSize, type, title } = request.query;
       if (type !== undefined && ![0, 1, 2].includes(type)) throw new ServiceError('noticeTypeInvalid');
-      const filter = { type: type ?? null, title: title ? likePattern(title) : null };
-      const rows = noticePage.all({
-        ...filter,
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
-      }) as NoticeRow[];
-      const { n } = noticeCount.get(filter) as { n: number };
+      const pattern = title ? likePattern(title) : null;
+      const filter = [type ?? null, type ?? null, pattern, pattern];
+      const rows = await sql.all<NoticeRow>(
+        `SELECT * FROM notices WHERE ${noticeFilter} ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
+        [...filter, pageSize, (page - 1) * pageSize],
+      );
+      const { n } = (await sql.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM notices WHERE ${noticeFilter}`,
+        filter,
+      ))!;
       const list = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -107,16 +104,11 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
       },
     },
     async (request) => {
-      const value = settings.get(request.query.name);
+      const value = await settings.get(request.query.name);
       if (value === null) throw new ServiceError('settingNotFound');
       return ok({ name: request.query.name, value });
     },
   );
-
-  const latest = db.prepare(
-    'SELECT version, changelog, release_date, ios_support, file_name, size, md5, sha256 FROM app_versions',
-  );
-  const fileStmt = db.prepare('SELECT file_data FROM app_versions WHERE file_name = ?');
 
   app.get<{ Querystring: { version: string } }>(
     '/settings/version',
@@ -132,7 +124,10 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
     async (request) => {
       const reported = request.query.version.trim();
       if (!VERSION.test(reported)) throw new ServiceError('versionInvalid');
-      const newest = (latest.all() as VersionRow[]).sort((a, b) => compareVersions(b.version, a.version))[0];
+      const versions = await sql.all<VersionRow>(
+        'SELECT version, changelog, release_date, ios_support, file_name, size, md5, sha256 FROM app_versions',
+      );
+      const newest = versions.sort((a, b) => compareVersions(b.version, a.version))[0];
       if (!newest) throw new ServiceError('packageFileNotFound');
       const updateAvailable = compareVersions(newest.version, reported) > 0;
       return ok({
@@ -158,7 +153,10 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
     '/settings/version/download/:file',
     { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const row = fileStmt.get(request.params.file) as { file_data: Buffer } | undefined;
+      const row = await sql.get<{ file_data: Buffer }>(
+        'SELECT file_data FROM app_versions WHERE file_name = ?',
+        [request.params.file],
+      );
       if (!row) throw new ServiceError('packageFileNotFound');
       return reply
         .type('application/vnd.android.package-archive')

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { ON_POSTGRES, type ScratchDatabase, scratchDatabase } from '../main/test_support.js';
+import { numberedPlaceholders, PostgresSql } from './postgres_sql.js';
+
+describe('numbered placeholders', () => {
+  it.each([
+    ['SELECT 1', 'SELECT 1'],
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' AS q, ? AS v", "SELECT '?' AS q, $1 AS v"],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ['SELECT a AS "what?" FROM t WHERE b = ?', 'SELECT a AS "what?" FROM t WHERE b = $1'],
+    ["title LIKE ? ESCAPE '\\' AND type = ?", "title LIKE $1 ESCAPE '\\' AND type = $2"],
+  ])('%s', (sql, numbered) => {
+    expect(numberedPlaceholders(sql)).toBe(numbered);
+  });
+});
+
+describe.runIf(ON_POSTGRES)('PostgresSql', () => {
+  let scratch: ScratchDatabase;
+  let sql: PostgresSql;
+
+  beforeEach(async () => {
+    scratch = await scratchDatabase();
+    sql = PostgresSql.connect(scratch.url);
+    await sql.exec(
+      'CREATE TABLE t (id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY, v TEXT NOT NULL); CREATE TABLE n (k INTEGER PRIMARY KEY, c BIGINT NOT NULL)',
+    );
+  });
+  afterEach(async () => {
+    await sql.close();
+    await scratch.drop();
+  });
+
+  const values = async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('answers inserted ids, counts changed rows and reads 64-bit counts as numbers', async () => {
+    expect(await sql.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['a'])).toEqual({ id: 1 });
+    expect((await sql.run('UPDATE t SET v = ? WHERE id = ?', ['b', 1])).changes).toBe(1);
+    expect(await sql.get('SELECT v FROM t WHERE id = ?', [2])).toBeUndefined();
+    await sql.run('INSERT INTO n (k, c) VALUES (1, ?)', [2 ** 40]);
+    expect(await sql.get('SELECT COUNT(*) AS rows, SUM(c) AS total, MAX(c) AS top FROM n')).toEqual({
+      rows: 1,
+      total: 2 ** 40,
+      top: 2 ** 40,
+    });
+  });
+
+  it('takes back the whole transaction when its work throws, nested ones included', async () => {
+    await expect(
+      sql.transaction(async () => {
+        await sql.run("INSERT INTO t (v) VALUES ('kept?')");
+        await sql.transaction(() => sql.run("INSERT INTO t (v) VALUES ('nested')"));
+        await pause();
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect(await values()).toEqual([]);
+  });
+
+  it('keeps a statement from outside out of a transaction that is waiting', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = sql.transaction(async () => {
+      await sql.run("INSERT INTO t (v) VALUES ('inside')");
+      await gate;
+      throw new Error('rolled back');
+    });
+    const outside = sql.run("INSERT INTO t (v) VALUES ('outside')");
+    await outside;
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await values()).toEqual(['outside']);
+  });
+
+  it('runs a callback again when the engine refuses its transaction for racing another', async () => {
+    await sql.run('INSERT INTO n (k, c) VALUES (1, 0)');
+    let runs = 0;
+    // Each reads the counter, waits for the others to read it too, and writes what it read plus one: without
+    // the retry, all but one increment would be lost or refused.
+    const increments = Array.from({ length: 4 }, () =>
+      sql.transaction(async () => {
+        runs += 1;
+        const row = await sql.get<{ c: number }>('SELECT c FROM n WHERE k = 1');
+        await pause();
+        await sql.run('UPDATE n SET c = ? WHERE k = 1', [row!.c + 1]);
+      }),
+    );
+    await Promise.all(increments);
+    expect(await sql.get('SELECT c FROM n WHERE k = 1')).toEqual({ c: 4 });
+    expect(runs).toBeGreaterThan(4);
+  });
+
+  it('treats work started in a transaction that outlives it as outside it', async () => {
+    let late: Promise<unknown> = Promise.resolve();
+    await sql.transaction(async () => {
+      late = pause().then(() => sql.run("INSERT INTO t (v) VALUES ('late')"));
+    });
+    await expect(
+      sql.transaction(async () => {
+        await pause();
+        await pause();
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow();
+    await late;
+    expect(await values()).toEqual(['late']);
+  });
+
+  it('lets only one caller at a time into exclusive work', async () => {
+    const other = PostgresSql.connect(scratch.url);
+    const order: string[] = [];
+    const step = (sqlOf: PostgresSql, name: string) =>
+      sqlOf.exclusive(async () => {
+        order.push(`${name}+`);
+        await pause();
+        await sqlOf.run('INSERT INTO t (v) VALUES (?)', [name]);
+        order.push(`${name}-`);
+      });
+    await Promise.all([step(sql, 'a'), step(other, 'b')]);
+    await other.close();
+    expect([order.slice(0, 2), order.slice(2)].map((pair) => pair.map((s) => s.slice(-1)))).toEqual([
+      ['+', '-'],
+      ['+', '-'],
+    ]);
+    expect((await values()).sort()).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,159 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import pg from 'pg';
+
+import type { RunResult, Sql, SqlValue } from './sql.js';
+
+/** Refusals that mean "this transaction raced another": running it again from the start is the remedy. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 8;
+/** One key for everything an instance must do alone on the database (migrations, the first seed). */
+const SETUP_LOCK_KEY = 0x6c616e78;
+
+// Counts, sums and the millisecond columns are 64-bit or decimal in the engine; every value the service keeps
+// in them stays far below 2^53, so they are read as plain numbers like the embedded engine answers them.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * "?" placeholders as "$1", "$2", … The marks inside quoted texts and quoted names are left as they are, so
+ * a literal such as '?' keeps its meaning.
+ */
+export function numberedPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote !== null) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+function values(params: readonly SqlValue[]): unknown[] {
+  return params.map((p) => (typeof p === 'bigint' ? p.toString() : p));
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+const backOff = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** Math.min(attempt, 5)));
+
+interface Scope {
+  client: pg.PoolClient;
+  active: boolean;
+}
+
+/**
+ * The shared database of several instances behind the asynchronous interface. A transaction holds one pooled
+ * connection for the asynchronous work of its callback and runs serialisable: when the engine refuses it
+ * because it raced another (or two of them deadlocked), the whole callback runs again after a short random
+ * pause, which is what keeps balances, one-use codes and token rotation exact across instances.
+ */
+export class PostgresSql implements Sql {
+  readonly dialect = 'postgres' as const;
+  private readonly scope = new AsyncLocalStorage<Scope>();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  static connect(url: string): PostgresSql {
+    const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+    // An idle connection the server drops must not take the process down; the pool replaces it.
+    pool.on('error', () => undefined);
+    return new PostgresSql(pool);
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(script: string): Promise<void> {
+    // Without parameters the statements of a script go as one simple query, which may hold several.
+    await this.target().query(script);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside()) return work();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const tx: Scope = { client, active: true };
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.scope.run(tx, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+      } finally {
+        tx.active = false;
+        // A connection that cannot even roll back is closed rather than handed to the next caller.
+        client.release(broken);
+      }
+      await backOff(attempt);
+    }
+  }
+
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK_KEY]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK_KEY]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private inside(): boolean {
+    return this.scope.getStore()?.active === true;
+  }
+
+  /** The transaction's connection for work inside one that is still open; the pool for everything else. */
+  private target(): pg.Pool | pg.PoolClient {
+    const tx = this.scope.getStore();
+    return tx?.active ? tx.client : this.pool;
+  }
+
+  private query(sql: string, params: readonly SqlValue[]) {
+    return this.target().query(numberedPlaceholders(sql), values(params));
+  }
+}

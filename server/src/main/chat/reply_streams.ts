@@ -1,0 +1,287 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
+
+import { failureEnvelope, ServiceError } from '../../errors.js';
+import { DONE_MARKER, type ReplyRun, type ReplySink } from './reply_run.js';
+import { type Flushable, flushSoon } from './write_batcher.js';
+
+/**
+ * Each line of a reply is an entry of the reply's stream whose id is the line's position, `<position>-0`, so
+ * "the events after k" is the range after `k-0`: no counting, no gap and no duplicate, and a line written
+ * twice is refused by the stream itself. The end is the entry `<last position>-1`: it takes no position.
+ */
+const streamKey = (replyId: number) => `reply:${replyId}`;
+/** Held by the instance writing the reply, renewed while it writes; gone means nobody writes it any more. */
+const leaseKey = (replyId: number) => `reply:${replyId}:owner`;
+
+// A stream is only needed while its reply is written and shortly after, until the row in the database
+// holds every line; one whose writer vanished goes away by itself too.
+const RUNNING_TTL_MS = 30 * 60 * 1000;
+const ENDED_TTL_MS = 5 * 60 * 1000;
+const MAX_BLOCK_MS = 5000;
+
+type Entry = [id: string, fields: string[]];
+
+interface Mirror {
+  /** Lines handed to the log so far: the position of the latest one. */
+  position: number;
+}
+
+interface Batch {
+  lines: [position: number, line: string][];
+  /** The last position, once the reply has ended. */
+  end: number | null;
+}
+
+interface Follower {
+  stopped: boolean;
+  connection: Redis | null;
+}
+
+/** How a followed reply ended: with its end entry, because it was cut off, or because the follower left. */
+type Outcome = 'ended' | 'interrupted' | 'stopped';
+
+const positionOf = (id: string) => Number(id.slice(0, id.indexOf('-')));
+
+const interruptedLine = () =>
+  `${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`;
+
+/**
+ * The replies in flight shared between instances through Redis Streams: the lines of the runs this instance
+ * writes go to one stream per reply, gathered per turn of the event loop into one pipeline, and a client
+ * that comes back to another instance follows that stream until its end.
+ */
+export class ReplyStreams implements Flushable {
+  private readonly owner = randomUUID();
+  private readonly writing = new Map<number, Mirror>();
+  private readonly pending = new Map<number, Batch>();
+  private readonly followers = new Set<Follower>();
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly renewal: NodeJS.Timeout;
+  private readonly blockMs: number;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly leaseMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.blockMs = Math.max(Math.min(leaseMs, MAX_BLOCK_MS), 10);
+    this.renewal = setInterval(() => this.renewLeases(), Math.max(Math.floor(leaseMs / 3), 1));
+    this.renewal.unref();
+  }
+
+  /** Claims a run this instance writes and passes each of its lines to its stream as they are sent. */
+  track(run: ReplyRun): void {
+    const mirror: Mirror = { position: 0 };
+    this.writing.set(run.replyId, mirror);
+    this.send(this.redis.set(leaseKey(run.replyId), this.owner, 'PX', this.leaseMs));
+    // A listener like the responses are: it sees the lines in the same turn and, like them, not the held ones.
+    run.attach(0, {
+      write: (line) => {
+        mirror.position += 1;
+        this.batch(run.replyId).lines.push([mirror.position, line]);
+        flushSoon(this);
+      },
+      // A run stopped by a shutdown also ends its listeners; only `ended` marks a stream complete.
+      end: () => undefined,
+    });
+  }
+
+  /** The run has sent its last line: its stream gets the end entry and the claim is given up. */
+  ended(run: ReplyRun): void {
+    const mirror = this.writing.get(run.replyId);
+    if (!mirror) return;
+    this.writing.delete(run.replyId);
+    this.batch(run.replyId).end = mirror.position;
+    flushSoon(this);
+  }
+
+  /** A run stopped before its end (the service is closing): its followers learn that it was cut off. */
+  abandon(run: ReplyRun): void {
+    const mirror = this.writing.get(run.replyId);
+    if (!mirror) return;
+    mirror.position += 1;
+    this.batch(run.replyId).lines.push([mirror.position, interruptedLine()]);
+    this.ended(run);
+  }
+
+  /** Removes a run's stream and claim at once (its account is gone). */
+  drop(run: ReplyRun): void {
+    this.writing.delete(run.replyId);
+    this.pending.delete(run.replyId);
+    this.send(this.redis.del(streamKey(run.replyId), leaseKey(run.replyId)));
+  }
+
+  /** Whether some instance is writing the reply right now. */
+  async isWritten(replyId: number): Promise<boolean> {
+    return (await this.redis.exists(leaseKey(replyId))) === 1;
+  }
+
+  /** Of these replies, those some instance is writing right now. */
+  async written(replyIds: readonly number[]): Promise<Set<number>> {
+    if (replyIds.length === 0) return new Set();
+    const pipeline = this.redis.pipeline();
+    for (const id of replyIds) pipeline.exists(leaseKey(id));
+    const answers = (await pipeline.exec()) ?? [];
+    return new Set(replyIds.filter((_id, i) => answers[i]?.[1] === 1));
+  }
+
+  /** The text a reply's stream holds so far: its content events, in order. */
+  async text(replyId: number): Promise<string> {
+    const entries = (await this.redis.xrange(streamKey(replyId), '-', '+')) as Entry[];
+    let text = '';
+    for (const [, fields] of entries) {
+      const line = fields[0] === 'line' ? (fields[1] ?? '') : '';
+      if (!line.startsWith('data: ')) continue;
+      const { content } = JSON.parse(line.slice(6)) as { content?: unknown };
+      if (typeof content === 'string' && content !== DONE_MARKER) text += content;
+    }
+    return text;
+  }
+
+  /**
+   * Sends the lines of a reply another instance writes after position `after`, then each new one, until its
+   * end. A position past what is written so far goes on from the latest line, as a run in memory does. When
+   * the claim of the reply lapses before its end, the sink gets the failure of a cut-off reply and
+   * `interrupted` is called. Answers a function that stops following.
+   */
+  follow(replyId: number, after: number, sink: ReplySink, interrupted: () => Promise<void>): () => void {
+    const follower: Follower = { stopped: false, connection: null };
+    this.followers.add(follower);
+    let left = false;
+    const stop = () => {
+      follower.stopped = true;
+      this.followers.delete(follower);
+      follower.connection?.disconnect();
+    };
+    void this.relay(replyId, after, sink, follower)
+      .then(async (outcome) => {
+        if (outcome !== 'interrupted') return;
+        sink.write(interruptedLine());
+        await interrupted();
+      })
+      .catch((error: unknown) => {
+        if (!follower.stopped) this.log.warn({ err: error, replyId }, 'could not follow a shared reply');
+      })
+      .finally(() => {
+        stop();
+        if (!left) sink.end();
+      });
+    return () => {
+      left = true;
+      stop();
+    };
+  }
+
+  private async relay(replyId: number, after: number, sink: ReplySink, follower: Follower): Promise<Outcome> {
+    const key = streamKey(replyId);
+    let last = `${Math.max(after, 0)}-0`;
+    /** Writes the lines of `entries` in one send; answers whether the end came. */
+    const pass = (entries: Entry[]): boolean => {
+      sink.cork?.();
+      try {
+        for (const [id, fields] of entries) {
+          if (fields[0] === 'end') return true;
+          sink.write(fields[1] ?? '');
+          last = id;
+        }
+        return false;
+      } finally {
+        sink.uncork?.();
+      }
+    };
+
+    const first = (await this.redis.xrange(key, `(${last}`, '+')) as Entry[];
+    if (follower.stopped) return 'stopped';
+    if (pass(first)) return 'ended';
+    if (first.length === 0) {
+      const [newest] = (await this.redis.xrevrange(key, '+', '-', 'COUNT', 1)) as Entry[];
+      if (follower.stopped) return 'stopped';
+      if (newest?.[1][0] === 'end') return 'ended';
+      if (newest && positionOf(newest[0]) < after) last = newest[0];
+    }
+
+    // A blocking read holds its connection, so each follower waits on one of its own.
+    const connection = this.redis.duplicate();
+    follower.connection = connection;
+    connection.on('error', () => undefined);
+    while (!follower.stopped) {
+      const answer = (await connection.xread('BLOCK', this.blockMs, 'STREAMS', key, last)) as
+        [string, Entry[]][] | null;
+      if (follower.stopped) return 'stopped';
+      if (answer) {
+        if (pass(answer[0]?.[1] ?? [])) return 'ended';
+        continue;
+      }
+      if (await this.isWritten(replyId)) continue;
+      // Nobody writes it any more: what arrived just before the claim went still counts.
+      const rest = (await this.redis.xrange(key, `(${last}`, '+')) as Entry[];
+      if (follower.stopped) return 'stopped';
+      return pass(rest) ? 'ended' : 'interrupted';
+    }
+    return 'stopped';
+  }
+
+  /** Sends the lines gathered in this turn, and the ends, in one pipeline. */
+  flush(): void {
+    if (this.pending.size === 0) return;
+    const pipeline = this.redis.pipeline();
+    for (const [replyId, batch] of this.pending) {
+      const key = streamKey(replyId);
+      for (const [position, line] of batch.lines) pipeline.xadd(key, `${position}-0`, 'line', line);
+      // The stream is given its lifetime with its first lines and a shorter one at its end.
+      if (batch.lines[0]?.[0] === 1) pipeline.pexpire(key, RUNNING_TTL_MS);
+      if (batch.end !== null) {
+        pipeline.xadd(key, `${batch.end}-1`, 'end', '1');
+        pipeline.pexpire(key, ENDED_TTL_MS);
+        pipeline.del(leaseKey(replyId));
+      }
+    }
+    this.pending.clear();
+    this.send(
+      pipeline.exec().then((answers) => {
+        const failed = answers?.find(([error]) => error !== null);
+        if (failed) throw failed[0];
+      }),
+    );
+  }
+
+  /** Stops renewing, sends what is gathered, waits for it, and ends every follower. */
+  async close(): Promise<void> {
+    clearInterval(this.renewal);
+    this.flush();
+    await Promise.allSettled([...this.inFlight]);
+    for (const follower of [...this.followers]) {
+      follower.stopped = true;
+      follower.connection?.disconnect();
+    }
+    this.followers.clear();
+  }
+
+  private renewLeases(): void {
+    if (this.writing.size === 0) return;
+    const pipeline = this.redis.pipeline();
+    for (const replyId of this.writing.keys())
+      pipeline.set(leaseKey(replyId), this.owner, 'PX', this.leaseMs);
+    this.send(pipeline.exec());
+  }
+
+  private batch(replyId: number): Batch {
+    let batch = this.pending.get(replyId);
+    if (!batch) {
+      batch = { lines: [], end: null };
+      this.pending.set(replyId, batch);
+    }
+    return batch;
+  }
+
+  private send(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) => {
+      this.log.warn({ err: error }, 'could not reach the shared reply log');
+    });
+    this.inFlight.add(tracked);
+    void tracked.finally(() => this.inFlight.delete(tracked));
+  }
+}

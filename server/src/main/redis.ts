@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Redis } from 'ioredis';
+
+import type { ServerConfig } from '../config.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The Redis shared by several instances, or null when one process keeps everything itself. */
+    redis: Redis | null;
+  }
+}
+
+/**
+ * A client whose keys all begin with `keyPrefix`, answered once it is connected: a wrong REDIS_URL stops the
+ * start with its reason instead of failing the first request that needs it. A connection lost later is
+ * retried in the background; commands sent meanwhile wait for it.
+ */
+export async function connectRedis(url: string, keyPrefix = ''): Promise<Redis> {
+  const redis = new Redis(url, { keyPrefix, lazyConnect: true, maxRetriesPerRequest: 3 });
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${(error as Error).message}`);
+  }
+  return redis;
+}
+
+/** The address without its password, for messages and logs. */
+export function redactRedisUrl(url: string): string {
+  if (!URL.canParse(url)) return '(an address that does not parse)';
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.toString();
+}
+
+const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, config.redisKeyPrefix) : null;
+  // Without a handler a lost connection would be an unhandled 'error' event; the client reconnects itself.
+  redis?.on('error', (error: Error) => app.log.warn({ err: error }, 'redis connection trouble'));
+  app.decorate('redis', redis);
+  app.addHook('onClose', async () => {
+    // A client that cannot reach its server any more would wait for it to say goodbye.
+    if (redis?.status === 'ready') await redis.quit();
+    else redis?.disconnect();
+  });
+};
+
+// Like the database, the client belongs to the whole server, so the plugin opts out of encapsulation.
+Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+
+export const redisPlugin = plugin;
