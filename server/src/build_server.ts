@@ -11,6 +11,7 @@ import { installValidators } from './http/validation.js';
 import { redactUrl } from './log_redact.js';
 import { publicOrigin } from './main/commerce/origin.js';
 import { mainService } from './main/index.js';
+import { redisPlugin } from './main/redis.js';
 import { paymentPages } from './pay/pay_routes.js';
 import { serveAppFiles } from './static_files.js';
 
@@ -34,6 +35,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   installValidators(app);
   installSecurityHeaders(app, publicOrigin(app, config.publicOrigin));
   await app.register(databasePlugin, { config });
+  await app.register(redisPlugin, { config });
   await registerCrossOrigin(app, config.corsOrigins);
   await app.register(mainService, { prefix: '/main', config });
   await app.register(chartService, { prefix: '/chart', config });

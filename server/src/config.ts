@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Memory the finished replies kept for clients coming back may take together, in bytes. */
   retainedReplyBytes: number;
+  /** The Redis shared by several instances (REDIS_URL), or null: each process then keeps its own limits. */
+  redisUrl: string | null;
+  /** What every key of this deployment begins with, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -102,6 +107,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         : null,
     corsOrigins: originsFrom(env.CORS_ORIGINS),
     retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
+    redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
   };
 }
 
@@ -124,6 +131,10 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoUser: null,
     corsOrigins: [],
     retainedReplyBytes: 64 * 1024 * 1024,
+    // With a test Redis every server gets keys of its own, so servers of tests running side by side never
+    // count each other's attempts.
+    redisUrl: process.env.TEST_REDIS_URL || null,
+    redisKeyPrefix: `lanxu-test-${randomUUID()}:`,
     ...overrides,
   };
 }

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Redis } from 'ioredis';
+
+import type { ServerConfig } from '../config.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared Redis of several instances, or null when one process keeps everything itself. */
+    redis: Redis | null;
+  }
+}
+
+/**
+ * A client whose keys all begin with `keyPrefix`, connected before it is answered: a wrong REDIS_URL stops the
+ * start with its reason instead of failing the first request that needs it. Once connected, a lost connection
+ * is retried in the background and the commands sent meanwhile wait for it.
+ */
+export async function connectRedis(url: string, keyPrefix = ''): Promise<Redis> {
+  const redis = new Redis(url, { keyPrefix, lazyConnect: true, maxRetriesPerRequest: 3 });
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${(error as Error).message}`);
+  }
+  return redis;
+}
+
+/** The address without its password, for messages and logs. */
+export function redactRedisUrl(url: string): string {
+  if (!URL.canParse(url)) return '(an address that does not parse)';
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.toString();
+}
+
+const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, config.redisKeyPrefix) : null;
+  app.decorate('redis', redis);
+  app.addHook('onClose', async () => {
+    await redis?.quit();
+  });
+};
+
+// Like the database, the client belongs to the whole server, so the plugin opts out of encapsulation.
+Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+
+export const redisPlugin = plugin;
