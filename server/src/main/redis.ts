@@ -17,12 +17,20 @@ declare module 'fastify' {
  */
 export async function connectRedis(url: string, keyPrefix = ''): Promise<Redis> {
   const redis = new Redis(url, { keyPrefix, lazyConnect: true, maxRetriesPerRequest: 3 });
+  let firstError: Error | null = null;
+  const remember = (error: Error) => (firstError ??= error);
+  redis.on('error', remember);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${(error as Error).message}`);
+    const reason = (firstError ?? (error as Error)).message;
+    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${reason}`);
+  } finally {
+    redis.off('error', remember);
   }
+  // Later errors are lost connections, retried in the background; commands that cannot wait fail on their own.
+  redis.on('error', () => undefined);
   return redis;
 }
 
@@ -36,6 +44,7 @@ export function redactRedisUrl(url: string): string {
 
 const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, config.redisKeyPrefix) : null;
+  redis?.on('error', (error: Error) => app.log.warn(`Redis: ${error.message}`));
   app.decorate('redis', redis);
   app.addHook('onClose', async () => {
     await redis?.quit();
