@@ -33,14 +33,16 @@ const QUESTION = {
 };
 
 let db: FreshDatabase;
-let dataDir: string;
-let instances: InstanceProcess[];
 let proxy: RoutingProxy;
+/** What the set-up brought up so far, taken down in reverse order: a failed start leaves nothing behind. */
+let teardown: (() => Promise<void> | void)[] = [];
 
 beforeEach(async () => {
   if (!ready) return;
   db = await freshDatabase(databaseServer!);
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-instances-'));
+  teardown.push(() => db.drop());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-instances-'));
+  teardown.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const deployment = {
     databaseUrl: db.url,
     redisUrl: redisUrl!,
@@ -49,18 +51,20 @@ beforeEach(async () => {
     // Slow enough that a reply is still being written when the test cuts it.
     masterDelayMs: 15,
   };
+  const urls: string[] = [];
   // One after the other: the first applies the migrations and the seed to the empty database.
-  const first = await InstanceProcess.start('A', deployment);
-  instances = [first, await InstanceProcess.start('B', deployment)];
-  proxy = await new RoutingProxy(instances.map((i) => i.url)).listen();
+  for (const name of ['A', 'B']) {
+    const instance = await InstanceProcess.start(name, deployment);
+    teardown.push(() => instance.stop());
+    urls.push(instance.url);
+  }
+  proxy = await new RoutingProxy(urls).listen();
+  teardown.push(() => proxy.close());
 }, 90_000);
 
 afterEach(async () => {
-  if (!ready) return;
-  await proxy.close();
-  await Promise.all(instances.map((i) => i.stop()));
-  await db.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const step of teardown.reverse()) await step();
+  teardown = [];
 }, 30_000);
 
 async function call<T = Loose>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STARTED = /岚序已启动/;
+const START_WITHIN_MS = 60_000;
 
 /** What the instances of one deployment share: the database, the Redis and their folder for files. */
 export interface Deployment {
@@ -27,7 +28,7 @@ export class InstanceProcess {
   ) {}
 
   /** Starts an instance and answers it once it listens; a failed start rejects with what it printed. */
-  static async start(name: string, deployment: Deployment, extraEnv: NodeJS.ProcessEnv = {}) {
+  static async start(name: string, deployment: Deployment) {
     const port = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -44,7 +45,6 @@ export class InstanceProcess {
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       LOGIN_LIMIT_PER_NAME: '100000',
       LOG_REQUESTS: '0',
-      ...extraEnv,
     };
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/listen.ts'], {
       cwd: serverRoot,
@@ -53,17 +53,26 @@ export class InstanceProcess {
     });
     const instance = new InstanceProcess(child, `http://127.0.0.1:${port}`);
     await new Promise<void>((resolve, reject) => {
+      // A start that hangs is ended here, so no test leaves a process behind that it never got hold of.
+      const hung = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`instance ${name} did not start within ${START_WITHIN_MS} ms:\n${instance.output}`));
+      }, START_WITHIN_MS);
       const onData = (data: Buffer) => {
         instance.output += data.toString('utf8');
-        if (STARTED.test(instance.output)) resolve();
+        if (STARTED.test(instance.output)) {
+          clearTimeout(hung);
+          resolve();
+        }
       };
       child.stdout!.on('data', onData);
       child.stderr!.on('data', onData);
-      child.once('exit', (code, signal) =>
+      child.once('exit', (code, signal) => {
+        clearTimeout(hung);
         reject(
           new Error(`instance ${name} exited (${signal ?? code}) before listening:\n${instance.output}`),
-        ),
-      );
+        );
+      });
     });
     return instance;
   }
