@@ -114,7 +114,7 @@ function hookExit() {
   // Without handlers a signal would end the process before `exit` runs, leaving the servers and their folders.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
-      console.error(`\n已收到 ${signal}，正在停止 PostgreSQL 与 Redis…`);
+      if (started.length > 0) console.error(`\n已收到 ${signal}，正在停止 PostgreSQL 与 Redis…`);
       process.exit(130);
     });
   }
