@@ -1,7 +1,9 @@
 // `npm test`: the whole chain, the same at a desk and in CI:
-// install → type-check → lint → format check → unit tests → build → browser tests → short fault suite.
+// install → type-check → lint → format check → unit tests (SQLite, then PostgreSQL and Redis, then two
+// instances) → build → browser tests → short fault suite.
 import { spawnSync } from 'node:child_process';
 
+import { startBackingServices, stopAll } from './backing_services.mjs';
 import { ensurePackages, npxBin, run, step, which } from './lib.mjs';
 
 function hasDebianPackage(name) {
@@ -38,6 +40,18 @@ run(npxBin('eslint'), ['--max-warnings=0', 'app', 'server', 'scripts']);
 run(npxBin('prettier'), ['--check', '--log-level=warn', '.']);
 step('单元测试（服务）');
 run('npm', ['test', '-w', 'server']);
+step('启动 PostgreSQL 与 Redis');
+// Null when the servers are missing and cannot be installed here: it has said so, and the chain goes on.
+const services = await startBackingServices();
+if (services) {
+  const env = { ...process.env, TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl };
+  const instancesTest = 'src/multi_instance.test.ts';
+  step('单元测试（服务，PostgreSQL）');
+  run('npm', ['test', '-w', 'server', '--', '--exclude', instancesTest], { env });
+  step('多实例测试');
+  run('npm', ['test', '-w', 'server', '--', instancesTest], { env });
+  stopAll();
+}
 step('单元测试（应用）');
 run('npm', ['test', '-w', 'app']);
 step('构建应用');

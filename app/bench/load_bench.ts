@@ -18,28 +18,36 @@ import { type BenchRow, percentile, printTable, repeat } from './bench_table';
 import type { ClientJob, ClientReport } from './load_client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const QUESTIONS = 1000;
+export const QUESTIONS = 1000;
 const PROCESSES = 8;
-const PAUSE_MS = 40;
+export const PAUSE_MS = 40;
 const TIMEOUT_MS = 120_000;
 const BODY = { uid: null, question: '今年事业如何？', modelId: 1, pan: { type: 'qimen', text: '阳遁三局' } };
 
-interface LoadResult {
+export interface LoadResult {
   report: ClientReport;
   cpuMs: number;
 }
 
-/** Sends the questions from the client processes and gathers their reports, with the CPU this process spent. */
-async function drive(url: string, token: string): Promise<LoadResult> {
+/**
+ * Sends the questions from the client processes and gathers their reports, with the CPU this process spent.
+ * Given several addresses, the client processes share them out in turn.
+ */
+export async function drive(
+  url: string | string[],
+  token: string,
+  questions = QUESTIONS,
+): Promise<LoadResult> {
+  const urls = typeof url === 'string' ? [url] : url;
   const cpuBefore = process.cpuUsage();
-  const per = Math.ceil(QUESTIONS / PROCESSES);
+  const per = Math.ceil(questions / PROCESSES);
   const reports = await Promise.all(
     Array.from({ length: PROCESSES }, (_, i) => {
       const child = fork(path.join(here, 'load_client.ts'), [], { execArgv: process.execArgv });
       const job: ClientJob = {
-        url,
+        url: urls[i % urls.length]!,
         token,
-        count: Math.min(per, QUESTIONS - i * per),
+        count: Math.max(0, Math.min(per, questions - i * per)),
         body: BODY,
         timeoutMs: TIMEOUT_MS,
       };
@@ -54,6 +62,7 @@ async function drive(url: string, token: string): Promise<LoadResult> {
   return {
     report: {
       firstEventMs: reports.flatMap((r) => r.firstEventMs),
+      doneMs: reports.flatMap((r) => r.doneMs),
       gapsMs: reports.flatMap((r) => r.gapsMs),
       replies: reports.flatMap((r) => r.replies),
     },

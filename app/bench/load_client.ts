@@ -15,6 +15,8 @@ export interface ClientJob {
 
 export interface ClientReport {
   firstEventMs: number[];
+  /** When each reply ended (complete, cut or failed), from its request. */
+  doneMs: number[];
   gapsMs: number[];
   replies: { messageId: number | null; text: string; complete: boolean }[];
 }
@@ -22,7 +24,7 @@ export interface ClientReport {
 function ask(
   job: ClientJob,
   agent: http.Agent,
-): Promise<{ first: number; gaps: number[]; reply: ClientReport['replies'][number] }> {
+): Promise<{ first: number; done: number; gaps: number[]; reply: ClientReport['replies'][number] }> {
   return new Promise((resolve) => {
     const started = performance.now();
     let first = NaN;
@@ -32,7 +34,8 @@ function ask(
     let messageId: number | null = null;
     let complete = false;
     let buffer = '';
-    const finish = () => resolve({ first, gaps, reply: { messageId, text, complete } });
+    const finish = () =>
+      resolve({ first, done: performance.now() - started, gaps, reply: { messageId, text, complete } });
     const req = http.request(job.url, {
       method: 'POST',
       agent,
@@ -76,6 +79,7 @@ process.on('message', async (job: ClientJob) => {
   const results = await Promise.all(Array.from({ length: job.count }, () => ask(job, agent)));
   const report: ClientReport = {
     firstEventMs: results.map((r) => r.first),
+    doneMs: results.map((r) => r.done),
     gapsMs: results.flatMap((r) => r.gaps),
     replies: results.map((r) => r.reply),
   };

@@ -11,18 +11,26 @@ declare module 'fastify' {
 }
 
 /**
- * A client whose keys all begin with `keyPrefix`, answered once it is connected: a wrong REDIS_URL stops the
- * start with its reason instead of failing the first request that needs it. A connection lost later is
- * retried in the background; commands sent meanwhile wait for it.
+ * A client whose keys all begin with `keyPrefix`, connected before it is answered: a wrong REDIS_URL stops the
+ * start with its reason instead of failing the first request that needs it. Once connected, a lost connection
+ * is retried in the background and the commands sent meanwhile wait for it.
  */
 export async function connectRedis(url: string, keyPrefix = ''): Promise<Redis> {
   const redis = new Redis(url, { keyPrefix, lazyConnect: true, maxRetriesPerRequest: 3 });
+  let firstError: Error | null = null;
+  const remember = (error: Error) => (firstError ??= error);
+  redis.on('error', remember);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${(error as Error).message}`);
+    const reason = (firstError ?? (error as Error)).message;
+    throw new Error(`cannot reach Redis at ${redactRedisUrl(url)}: ${reason}`);
+  } finally {
+    redis.off('error', remember);
   }
+  // Later errors are lost connections, retried in the background; commands that cannot wait fail on their own.
+  redis.on('error', () => undefined);
   return redis;
 }
 

@@ -7,7 +7,7 @@ import { AccountDeletion } from './account_deletion.js';
 import { AccountExport } from './account_export.js';
 import { PASSWORD_MAX } from './account_routes.js';
 import { verifyPassword } from './passwords.js';
-import { RateLimiter } from './rate_limit.js';
+import { rateLimiters } from './rate_limiters.js';
 
 /** Deleting the account and taking a copy of its data, both for the signed-in user only. */
 export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
@@ -16,12 +16,13 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
   const copy = new AccountExport(sql, users, chats, memberships, config.clock);
   // The deletion checks a password, so it is held to the sign-in's limits: a stolen access token must not
   // become a way to guess the password. The export is a heavy read and gets the same bounds.
-  const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
-  const perUser = new RateLimiter(config.loginLimitPerName, config.clock);
+  const limiter = rateLimiters(app.redis, config.clock);
+  const perAddress = limiter('account-data:address', config.loginLimitPerAddress);
+  const perUser = limiter('account-data:user', config.loginLimitPerName);
 
-  function admit(request: FastifyRequest): void {
-    const addressOk = perAddress.hit(request.ip);
-    const userOk = perUser.hit(String(request.userId));
+  async function admit(request: FastifyRequest): Promise<void> {
+    const addressOk = await perAddress.hit(request.ip);
+    const userOk = await perUser.hit(String(request.userId));
     if (!addressOk || !userOk) throw new ServiceError('rateLimited');
   }
 
@@ -45,7 +46,7 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
       },
     },
     async (request) => {
-      admit(request);
+      await admit(request);
       const user = await currentUser(request.userId);
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
         throw new ServiceError('passwordWrong');
@@ -58,7 +59,7 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
   );
 
   app.get('/user/export', async (request, reply) => {
-    admit(request);
+    await admit(request);
     const document = await copy.build(request.userId);
     if (!document) throw new ServiceError('unauthorized');
     // Personal data: no cache on the way may keep a copy.

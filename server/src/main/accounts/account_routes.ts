@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from './passwords.js';
-import { RateLimiter } from './rate_limit.js';
+import { rateLimiters } from './rate_limiters.js';
 import type { UserRow } from './users.js';
 
 // The same rules as the app's sign-in screen, so whatever the screen lets through is accepted here.
@@ -34,10 +34,11 @@ function checkCredentials({ username, password }: Credentials): void {
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
   const { config, users, tokens, settings } = ctx;
-  const perAddress = new RateLimiter(config.loginLimitPerAddress, config.clock);
-  const failuresPerName = new RateLimiter(config.loginLimitPerName, config.clock);
+  const limiter = rateLimiters(app.redis, config.clock);
+  const perAddress = limiter('sign-in:address', config.loginLimitPerAddress);
+  const failuresPerName = limiter('sign-in:name-failures', config.loginLimitPerName);
   // Which addresses failed on which name within the minute: they alone are held off a name under attack.
-  const failedFrom = new RateLimiter(1, config.clock);
+  const failedFrom = limiter('sign-in:failed-from', 1);
   const nameKey = (username: string) => username.toLowerCase();
   const pairKey = (address: string, username: string) => `${nameKey(username)}\n${address}`;
 
@@ -47,15 +48,15 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
    * owner out, who still signs in from a fresh address, after a short pause that slows a run spread over many.
    */
   async function admitSignIn(address: string, username: string): Promise<void> {
-    if (!perAddress.hit(address)) throw new ServiceError('rateLimited');
-    if (failuresPerName.allows(nameKey(username))) return;
-    if (failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
+    if (!(await perAddress.hit(address))) throw new ServiceError('rateLimited');
+    if (await failuresPerName.allows(nameKey(username))) return;
+    if (await failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
     await new Promise((resolve) => setTimeout(resolve, LOCKED_NAME_DELAY_MS));
   }
 
-  function signInFailed(address: string, username: string): ServiceError {
-    failuresPerName.record(nameKey(username));
-    failedFrom.record(pairKey(address, username));
+  async function signInFailed(address: string, username: string): Promise<ServiceError> {
+    await failuresPerName.record(nameKey(username));
+    await failedFrom.record(pairKey(address, username));
     return new ServiceError('loginFailed');
   }
 
@@ -72,7 +73,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/reg_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      if (!perAddress.hit(request.ip)) throw new ServiceError('rateLimited');
+      if (!(await perAddress.hit(request.ip))) throw new ServiceError('rateLimited');
       checkCredentials(request.body);
       const { username, password } = request.body;
       if (await users.byUsername(username)) throw new ServiceError('usernameTaken');
@@ -93,9 +94,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       const user = await users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
-        throw signInFailed(request.ip, username);
+        throw await signInFailed(request.ip, username);
       }
-      if (!(await verifyPassword(password, user.password_hash))) throw signInFailed(request.ip, username);
+      if (!(await verifyPassword(password, user.password_hash)))
+        throw await signInFailed(request.ip, username);
       return signedIn(user);
     },
   );

@@ -2,10 +2,21 @@ export const WINDOW_MS = 60_000;
 
 /**
  * Counts events per key over the last minute, whenever that minute began: a window that restarts on the clock
- * would let twice the limit through around its edge. Each key keeps at most `limit` times, so memory stays
- * bounded by the keys seen within a minute.
+ * would let twice the limit through around its edge. Each key keeps at most `limit` times.
  */
-export class RateLimiter {
+export interface RateLimiter {
+  /** Whether the key may act now, without counting it. */
+  allows(key: string): Promise<boolean>;
+  /** Counts one event; answers false, and counts nothing, when the key has used up the last minute. */
+  hit(key: string): Promise<boolean>;
+  /** Counts one event even over the limit (a failure always counts). */
+  record(key: string): Promise<void>;
+  /** Whether the key has any event within the last minute. */
+  seen(key: string): Promise<boolean>;
+}
+
+/** The limiter of a single process. Memory stays bounded by the keys seen within a minute. */
+export class MemoryRateLimiter implements RateLimiter {
   private readonly events = new Map<string, number[]>();
   private lastSweep = 0;
 
@@ -14,13 +25,11 @@ export class RateLimiter {
     private readonly clock: () => number,
   ) {}
 
-  /** Whether the key may act now, without counting it. */
-  allows(key: string): boolean {
+  async allows(key: string): Promise<boolean> {
     return this.recent(key, this.clock()).length < this.limit;
   }
 
-  /** Counts one event; answers false, and counts nothing, when the key has used up the last minute. */
-  hit(key: string): boolean {
+  async hit(key: string): Promise<boolean> {
     const now = this.clock();
     const times = this.recent(key, now);
     if (times.length >= this.limit) return false;
@@ -29,8 +38,7 @@ export class RateLimiter {
     return true;
   }
 
-  /** Counts one event even over the limit (a failure always counts). */
-  record(key: string): void {
+  async record(key: string): Promise<void> {
     const now = this.clock();
     const times = this.recent(key, now);
     times.push(now);
@@ -38,8 +46,7 @@ export class RateLimiter {
     this.events.set(key, times);
   }
 
-  /** Whether the key has any event within the last minute. */
-  seen(key: string): boolean {
+  async seen(key: string): Promise<boolean> {
     return this.recent(key, this.clock()).length > 0;
   }
 
