@@ -88,6 +88,8 @@ export class ReplyService {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
     const opened = await this.sql.transaction(async () => {
+      // Replies started at once by one user take turns here, each seeing the holds of those before it.
+      await this.users.lock(request.userId);
       const available = await this.available(request.userId);
       if (available < userCost + Math.ceil(MIN_REPLY_CHARS * fee)) {
         throw new ServiceError('balanceTooLow');
@@ -199,6 +201,8 @@ export class ReplyService {
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
       run.push({ content: DONE_MARKER });
       await this.sql.transaction(async () => {
+        // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
+        await this.users.lock(request.userId);
         await this.finishMessage(text, text, aiCost, opened.answerId);
         await this.sql.run('UPDATE chat_messages SET fee = ? WHERE id = ?', [userCost, opened.questionId]);
         const lastMessage = Array.from(text).slice(0, LAST_MESSAGE_LENGTH).join('');
