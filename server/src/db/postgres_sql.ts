@@ -71,8 +71,9 @@ interface Scope {
  * When the engine still refuses a transaction for racing another, or two of them deadlocked, the whole
  * callback runs again after a short random pause.
  *
- * Not serialisable: its predicate tracking shares index pages among users, so replies started at once by
- * different users refuse each other, and under a few hundred at once some ran out of attempts.
+ * Not serialisable: that level tracks what a transaction read by index page, and users share pages, so
+ * replies started at once by different users refused each other; with a few hundred at once some ran out of
+ * attempts.
  */
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
