@@ -74,22 +74,42 @@ describe.runIf(ON_POSTGRES)('PostgresSql', () => {
     expect(await values()).toEqual(['outside']);
   });
 
-  it('runs a callback again when the engine refuses its transaction for racing another', async () => {
+  it('reads what the transaction before it left once it holds the row it changes', async () => {
     await sql.run('INSERT INTO n (k, c) VALUES (1, 0)');
+    // Each locks the counter, reads it and writes what it read plus one: the stores rely on this shape.
+    await Promise.all(
+      Array.from({ length: 4 }, () =>
+        sql.transaction(async () => {
+          const row = await sql.get<{ c: number }>('SELECT c FROM n WHERE k = 1 FOR UPDATE');
+          await pause();
+          await sql.run('UPDATE n SET c = ? WHERE k = 1', [row!.c + 1]);
+        }),
+      ),
+    );
+    expect(await sql.get('SELECT c FROM n WHERE k = 1')).toEqual({ c: 4 });
+  });
+
+  it('runs a callback again when the engine refuses it for a deadlock', async () => {
+    await sql.run('INSERT INTO n (k, c) VALUES (1, 0), (2, 0)');
     let runs = 0;
-    // Each reads the counter, waits for the others to read it too, and writes what it read plus one: without
-    // the retry, all but one increment would be lost or refused.
-    const increments = Array.from({ length: 4 }, () =>
+    let bothHoldOne!: () => void;
+    const holding = new Promise<void>((resolve) => (bothHoldOne = resolve));
+    let held = 0;
+    // Each takes one row and then wants the other's: the engine refuses one of them, which runs again.
+    const crosswise = ([first, second]: [number, number]) =>
       sql.transaction(async () => {
         runs += 1;
-        const row = await sql.get<{ c: number }>('SELECT c FROM n WHERE k = 1');
-        await pause();
-        await sql.run('UPDATE n SET c = ? WHERE k = 1', [row!.c + 1]);
-      }),
-    );
-    await Promise.all(increments);
-    expect(await sql.get('SELECT c FROM n WHERE k = 1')).toEqual({ c: 4 });
-    expect(runs).toBeGreaterThan(4);
+        await sql.run('UPDATE n SET c = c + 1 WHERE k = ?', [first]);
+        if (++held === 2) bothHoldOne();
+        await holding;
+        await sql.run('UPDATE n SET c = c + 1 WHERE k = ?', [second]);
+      });
+    await Promise.all([crosswise([1, 2]), crosswise([2, 1])]);
+    expect(await sql.all('SELECT k, c FROM n ORDER BY k')).toEqual([
+      { k: 1, c: 2 },
+      { k: 2, c: 2 },
+    ]);
+    expect(runs).toBe(3);
   });
 
   it('treats work started in a transaction that outlives it as outside it', async () => {

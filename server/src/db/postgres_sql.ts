@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import type { RunResult, Sql, SqlValue } from './sql.js';
 
-/** Refusals that mean "this transaction raced another": running it again from the start is the remedy. */
+/** Refusals that mean "this transaction raced another" (deadlocks among them): running it again is the remedy. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 /** One key for everything an instance must do alone on the database (migrations, the first seed). */
@@ -64,9 +64,16 @@ interface Scope {
 
 /**
  * The shared database of several instances behind the asynchronous interface. A transaction holds one pooled
- * connection for the asynchronous work of its callback and runs serialisable: when the engine refuses it
- * because it raced another (or two of them deadlocked), the whole callback runs again after a short random
- * pause, which is what keeps balances, one-use codes and token rotation exact across instances.
+ * connection for the asynchronous work of its callback. Its statements each read what is committed when they
+ * run, and the stores lock the rows they go on to change from what they read ("FOR UPDATE": the user's row
+ * before anything that spends or grants tokens, a gift code, a refresh token), or change them only under a
+ * condition that a second writer finds already false (an order leaving "pending", a week's sign-in row).
+ * When the engine still refuses a transaction for racing another, or two of them deadlocked, the whole
+ * callback runs again after a short random pause.
+ *
+ * Not serialisable: that level tracks what a transaction read by index page, and users share pages, so
+ * replies started at once by different users refused each other; with a few hundred at once some ran out of
+ * attempts.
  */
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
@@ -105,7 +112,7 @@ export class PostgresSql implements Sql {
       const tx: Scope = { client, active: true };
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         const result = await this.scope.run(tx, work);
         await client.query('COMMIT');
         return result;

@@ -58,7 +58,7 @@ export interface Envelope<T = Loose> {
 
 /**
  * A server on a fresh database — in memory, or a database of its own on the PostgreSQL server of
- * TEST_DATABASE_URL — driven through inject. A test that names its own data folder keeps SQLite.
+ * TEST_DATABASE_URL — driven through inject. A test that names its own data folder or database keeps it.
  */
 export class TestApi {
   private constructor(
@@ -67,7 +67,8 @@ export class TestApi {
   ) {}
 
   static async start(overrides: Partial<ServerConfig> = {}): Promise<TestApi> {
-    const scratch = ON_POSTGRES && overrides.dataDir === undefined ? await scratchDatabase() : null;
+    const ownDatabase = overrides.dataDir !== undefined || overrides.databaseUrl !== undefined;
+    const scratch = ON_POSTGRES && !ownDatabase ? await scratchDatabase() : null;
     try {
       const app = await buildServer(testConfig({ databaseUrl: scratch?.url ?? null, ...overrides }));
       await app.ready();

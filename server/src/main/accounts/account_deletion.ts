@@ -1,3 +1,4 @@
+import { forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 
 /** What a deletion took away, for the hub to forget the conversations it still holds in memory. */
@@ -34,6 +35,9 @@ export class AccountDeletion {
   /** Deletes the account in one transaction: either all of it goes or nothing does. */
   async delete(userId: number): Promise<DeletedAccount> {
     return this.sql.transaction(async (): Promise<DeletedAccount> => {
+      // The user's row first, like every write of the user's tokens, so a reply starting meanwhile waits
+      // for the deletion instead of deadlocking with it.
+      await this.sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(this.sql)}`, [userId]);
       const sessions = await this.sql.all<{ id: number }>('SELECT id FROM chat_sessions WHERE user_id = ?', [
         userId,
       ]);

@@ -61,7 +61,7 @@ export class TokenStore {
     const hash = tokenDigest(refreshToken);
     const outcome = await this.sql.transaction(async (): Promise<RefreshOutcome> => {
       // The token's row is locked for the rest of the transaction: of two refreshes with the same token at
-      // once, the second waits for the first, is sent round again and then finds the token replaced: a reuse.
+      // once, the second waits for the first and then reads the token as the first left it, replaced: a reuse.
       const row = await this.sql.get<{
         familyId: string;
         userId: number;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { equalsIgnoringCase } from '../../db/dialect.js';
+import { equalsIgnoringCase, forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 import { chinaWeek } from '../clock.js';
 
@@ -62,6 +62,15 @@ export class UserStore {
 
   async byUsername(username: string): Promise<UserRow | null> {
     return (await this.sql.get<UserRow>(this.byNameSql, [username, username])) ?? null;
+  }
+
+  /**
+   * Holds the user's row until the transaction ends, so the writes that spend, hold or grant the user's tokens
+   * take turns and each reads what the one before it left. Always taken first, before any other row, so two
+   * such writes never wait on each other in opposite orders.
+   */
+  async lock(userId: number): Promise<void> {
+    await this.sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(this.sql)}`, [userId]);
   }
 
   async byId(id: number): Promise<UserRow | null> {

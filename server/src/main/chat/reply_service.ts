@@ -79,6 +79,8 @@ export class ReplyService {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
     const opened = await this.sql.transaction(async () => {
+      // Replies started at once by one user take turns here, each seeing the holds of those before it.
+      await this.users.lock(request.userId);
       const available = await this.available(request.userId);
       if (available < userCost + Math.ceil(MIN_REPLY_CHARS * fee)) {
         throw new ServiceError('balanceTooLow');
@@ -192,6 +194,8 @@ export class ReplyService {
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
       run.push({ content: DONE_MARKER });
       const stored = await this.sql.transaction(async () => {
+        // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
+        await this.users.lock(request.userId);
         const { changes } = await this.sql.run(FINISH_REPLY, [
           'done',
           JSON.stringify(run.allLines()),
@@ -204,7 +208,7 @@ export class ReplyService {
         await this.sql.run(FINISH_SESSION, [
           userCost + aiCost,
           lastMessage,
-          await this.chats.now(),
+          this.chats.now(),
           opened.session.id,
         ]);
         await this.memberships.charge(request.userId, userCost + aiCost);

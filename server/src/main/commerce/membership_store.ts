@@ -1,4 +1,3 @@
-import { forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 import type { UserStore } from '../accounts/users.js';
 import { chinaDay, DAY_IN_MS } from '../clock.js';
@@ -60,17 +59,12 @@ export class MembershipStore {
     };
   }
 
-  /** The user's membership row, locked when `locked` for a write computed from what was read. */
-  private async row(userId: number, locked = false): Promise<MembershipRow | undefined> {
-    const lock = locked ? forUpdate(this.sql) : '';
-    return this.sql.get<MembershipRow>(`SELECT * FROM memberships WHERE user_id = ?${lock}`, [userId]);
+  private async row(userId: number): Promise<MembershipRow | undefined> {
+    return this.sql.get<MembershipRow>('SELECT * FROM memberships WHERE user_id = ?', [userId]);
   }
 
-  private async activeRow(
-    userId: number,
-    locked = false,
-  ): Promise<{ row: MembershipRow; pkg: PackageRow } | null> {
-    const row = await this.row(userId, locked);
+  private async activeRow(userId: number): Promise<{ row: MembershipRow; pkg: PackageRow } | null> {
+    const row = await this.row(userId);
     if (!row || row.expires_at <= this.clock()) return null;
     const pkg = await this.package(row.package_id);
     return pkg ? { row, pkg } : null;
@@ -107,8 +101,10 @@ export class MembershipStore {
   /** Adds a package's days, from today or from the end of a membership still running. */
   async grant(userId: number, pkg: PackageRow): Promise<void> {
     await this.sql.transaction(async () => {
+      // Two grants at once both extend the membership: the second reads the end the first has set.
+      await this.users.lock(userId);
       const now = this.clock();
-      const row = await this.row(userId, true);
+      const row = await this.row(userId);
       const from = row && row.expires_at > now ? row.expires_at : now;
       const expires = from + pkg.days * DAY_IN_MS;
       if (row) {
@@ -131,7 +127,8 @@ export class MembershipStore {
    */
   async charge(userId: number, tokens: number): Promise<Charge> {
     return this.sql.transaction(async (): Promise<Charge> => {
-      const active = await this.activeRow(userId, true);
+      await this.users.lock(userId);
+      const active = await this.activeRow(userId);
       let fromAllowance = 0;
       if (active) {
         const used = this.usedToday(active.row);
@@ -141,11 +138,8 @@ export class MembershipStore {
           [chinaDay(this.clock()), used + fromAllowance, userId],
         );
       }
-      const balanceRow = await this.sql.get<{ token_balance: number }>(
-        `SELECT token_balance FROM users WHERE id = ?${forUpdate(this.sql)}`,
-        [userId],
-      );
-      const fromBalance = Math.min(tokens - fromAllowance, balanceRow?.token_balance ?? 0);
+      const balance = (await this.users.byId(userId))?.token_balance ?? 0;
+      const fromBalance = Math.min(tokens - fromAllowance, balance);
       await this.users.debit(userId, fromBalance);
       return { fromAllowance, fromBalance };
     });
