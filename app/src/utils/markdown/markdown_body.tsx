@@ -11,8 +11,10 @@ const remarkPlugins = [remarkGfm, remarkErrorBlock, remarkParentheses];
 
 function styled<T extends keyof MarkdownStyleSheet & ElementType>(tag: T, sheet: MarkdownStyleSheet) {
   const Tag = tag as ElementType;
+  const own = sheet[tag];
+  // The same style object on every render, so redrawing a growing block does not compare its styles again.
   function StyledElement({ node: _node, style, ...props }: ComponentPropsWithoutRef<T> & ExtraProps) {
-    return <Tag {...props} style={{ ...sheet[tag], ...(style as object) }} />;
+    return <Tag {...props} style={style ? { ...own, ...(style as object) } : own} />;
   }
   StyledElement.displayName = `md-${tag}`;
   return StyledElement;
