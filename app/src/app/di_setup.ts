@@ -1,4 +1,3 @@
-import { showNoticeDialog } from '../components/dialogs/notice_dialog';
 import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
@@ -19,11 +18,15 @@ import { MeihuaController } from '../controllers/yi/meihua_controller';
 import { QimenController } from '../controllers/yi/qimen_controller';
 import { Registry } from '../core/registry';
 import { URISubscriptionListener } from '../core/uri_subscription_listener';
+import type { NoticeInfo } from '../entities/notice/notice_info';
 import type { VersionInfo } from '../entities/version/version_info';
 
 // The update dialog renders its notes as Markdown; that stack loads only when an update is offered.
 const showVersionDialog = (info: VersionInfo, controller: VersionController) =>
   import('../components/dialogs/version_dialog').then((m) => m.showVersionDialog(info, controller));
+// The dialogs and their animation stay out of the first screen's script; a notice shows after sign-in.
+const showNoticeDialog = (notice: NoticeInfo, controller: NoticeController) =>
+  import('../components/dialogs/notice_dialog').then((m) => m.showNoticeDialog(notice, controller));
 
 export const DISetup = {
   /** The services that need no session, in start-up order. */

@@ -1,8 +1,8 @@
 import './lunar_cache.js';
 
-import { Solar } from 'lunar-typescript';
+import type { Lunar } from 'lunar-typescript';
 
-import type { ClockTime } from './calendar.js';
+import { type ClockTime, lunarAt } from './calendar.js';
 import { changSheng, naYin, shiShen, xunKong } from './ganzhi.js';
 import { shenShaOf } from './shensha.js';
 
@@ -71,8 +71,7 @@ export interface BaziFacts {
  * Four pillars by lunar-typescript: year from the second of 立春, month from the second of each 节, and the day
  * changing at 23:00 (sect 1), the one convention of every chart here.
  */
-export function baziFacts(clock: ClockTime, sex: Sex): BaziFacts {
-  const lunar = Solar.fromYmdHms(clock.year, clock.month, clock.day, clock.hour, clock.minute, 0).getLunar();
+export function baziFacts(clock: ClockTime, sex: Sex, lunar: Lunar = lunarAt(clock)): BaziFacts {
   const ec = lunar.getEightChar();
   ec.setSect(1);
   const pillars: BaziFacts['pillars'] = [ec.getYear(), ec.getMonth(), ec.getDay(), ec.getTime()];

@@ -1,6 +1,5 @@
 import type { BaziFacts } from './bazi.js';
-import { type ClockTime } from './calendar.js';
-import { momentOf } from './calendar.js';
+import { type ClockTime, formatClock, momentOf } from './calendar.js';
 import { jiaziIndex, shiShen } from './ganzhi.js';
 
 /** One ten-year luck pillar (大运) with the ten god of its stem seen from the day master. */
@@ -31,14 +30,21 @@ export interface BaziLuck {
   daYunIndex: number;
 }
 
+// Every birth chart asks for the year in force now, and now stays the same minute for many charts.
+let lastLiuNian: { key: string; year: number; ganZhi: string } | null = null;
+
 /**
  * The year in force at a moment: the year pillar turns at 立春, so in January the 流年 is still last year's.
  * Year 4 of the common era was 甲子, which fixes the Gregorian year of a stem-branch near any date.
  */
 export function liuNianAt(clock: ClockTime): { year: number; ganZhi: string } {
-  const ganZhi = momentOf(clock).pillars[0];
-  const year = (clock.year - 4 - jiaziIndex(ganZhi)) % 60 === 0 ? clock.year : clock.year - 1;
-  return { year, ganZhi };
+  const key = formatClock(clock);
+  if (lastLiuNian?.key !== key) {
+    const ganZhi = momentOf(clock).pillars[0];
+    const year = (clock.year - 4 - jiaziIndex(ganZhi)) % 60 === 0 ? clock.year : clock.year - 1;
+    lastLiuNian = { key, year, ganZhi };
+  }
+  return { year: lastLiuNian.year, ganZhi: lastLiuNian.ganZhi };
 }
 
 export function baziLuck(f: BaziFacts, now: ClockTime): BaziLuck {

@@ -1,6 +1,6 @@
 import './lunar_cache.js';
 
-import { Solar, SolarUtil } from 'lunar-typescript';
+import { type Lunar, Solar, SolarUtil } from 'lunar-typescript';
 
 import { ChartError } from './errors.js';
 import { naYin, xunKong, ZHI } from './ganzhi.js';
@@ -70,13 +70,20 @@ export interface Moment {
 }
 
 /**
+ * The lunar date and pillars of a clock time. Working one out (its solar terms and month) is most of what a
+ * chart costs, so a chart that needs it twice works it out once and hands it on.
+ */
+export function lunarAt(clock: ClockTime): Lunar {
+  return Solar.fromYmdHms(clock.year, clock.month, clock.day, clock.hour, clock.minute, 0).getLunar();
+}
+
+/**
  * The one convention of every chart: the day changes at 23:00 (子初换日). From 23:00 the day pillar, the lunar
  * day and everything counted from the day belong to the next day; the hour is that day's 子 hour. Year and month
  * pillars change at the exact second of 立春 and of each 节.
  */
-export function momentOf(clock: ClockTime): Moment {
-  const solar = Solar.fromYmdHms(clock.year, clock.month, clock.day, clock.hour, clock.minute, 0);
-  const lunar = solar.getLunar();
+export function momentOf(clock: ClockTime, lunar: Lunar = lunarAt(clock)): Moment {
+  const solar = lunar.getSolar();
   const eight = lunar.getEightChar();
   eight.setSect(1);
   const pillars: [string, string, string, string] = [

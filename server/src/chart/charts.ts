@@ -1,6 +1,6 @@
 import { baziChart, baziFacts } from './bazi.js';
 import { baziLuck } from './bazi_luck.js';
-import { momentOf } from './calendar.js';
+import { lunarAt, momentOf } from './calendar.js';
 import { beijingClock, chartTime } from './chart_time.js';
 import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
@@ -29,10 +29,11 @@ export const isKind = (name: string): name is Kind => (KINDS as readonly string[
 /** Four pillars; `now` sets the year in force (流年) and the luck pillar that holds it. */
 export function baziFromBody(raw: unknown, now: Date = new Date()) {
   const req = readBazi(asBody(raw));
-  const f = baziFacts(req.clock, req.sex);
+  const lunar = lunarAt(req.clock);
+  const f = baziFacts(req.clock, req.sex, lunar);
   return {
     ...baziChart(f, baziText(f)),
-    ...chartTime(momentOf(req.clock)),
+    ...chartTime(momentOf(req.clock, lunar)),
     ...baziLuck(f, beijingClock(now)),
   };
 }

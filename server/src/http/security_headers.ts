@@ -59,14 +59,23 @@ function pathOf(url: string): string {
  * policy, a stream's caching rule).
  */
 export function installSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
+  // Every answer carries one of two policies for the origin of the moment; each is written out once.
+  const policies = new Map<string, string>();
+  const policyFor = (origin: string, framed: boolean) => {
+    const key = `${framed ? 'framed' : 'alone'} ${origin}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy({ connect: [origin], framedBySelf: framed });
+      if (policies.size >= 8) policies.clear();
+      policies.set(key, policy);
+    }
+    return policy;
+  };
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     const framed = FRAMED_BY_APP.has(path);
     const raw = reply.raw;
-    raw.setHeader(
-      'content-security-policy',
-      contentSecurityPolicy({ connect: [publicOrigin()], framedBySelf: framed }),
-    );
+    raw.setHeader('content-security-policy', policyFor(publicOrigin(), framed));
     raw.setHeader('x-content-type-options', 'nosniff');
     raw.setHeader('referrer-policy', 'no-referrer');
     raw.setHeader('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');

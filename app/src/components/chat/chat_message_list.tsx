@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, type RefObject, useRef, useState } from 'react';
+import { Component, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 
 import type { ChatConversation } from '../../controllers/chat/conversation';
 import type { ChatScroller, ScrollFollow } from '../../controllers/chat/scroll_follow';
+import type { ChatMessage } from '../../entities/chat/chat_message';
+import type { MessageLikeStatus } from '../../entities/chat/message_like_status';
 import { ErrorHandler } from '../../utils/error_handler';
 import { buildPanContent } from '../yi/pan_util';
 import { MessageBubble, type PanBuilder } from './message_bubble';
@@ -82,17 +84,20 @@ export const ChatMessageList = observer(function ChatMessageList({
 }: {
   conversation: ChatConversation;
 }) {
+  // The same actions for every render, so a bubble whose message did not change is not drawn again
+  // while a reply streams into the one below it.
+  const actions = useMemo(
+    () => ({
+      onVerdict: (m: ChatMessage, verdict: MessageLikeStatus) => conversation.setLike(m, verdict),
+      onTogglePan: (m: ChatMessage) => conversation.togglePan(m),
+      onRetry: () => conversation.retryQuestion(),
+    }),
+    [conversation],
+  );
   return (
     <>
       {conversation.messages.map((message) => (
-        <MessageBubble
-          key={message.key}
-          message={message}
-          buildPan={buildPan}
-          onVerdict={(m, verdict) => conversation.setLike(m, verdict)}
-          onTogglePan={(m) => conversation.togglePan(m)}
-          onRetry={() => conversation.retryQuestion()}
-        />
+        <MessageBubble key={message.key} message={message} buildPan={buildPan} {...actions} />
       ))}
     </>
   );

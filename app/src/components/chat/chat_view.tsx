@@ -2,7 +2,7 @@ import '../../styles/chat.css';
 
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ChatViewController, type ChatViewParams } from '../../controllers/chat/chat_view_controller';
 import { conversationDepsFromRegistry } from '../../controllers/chat/conversation_deps';
@@ -18,6 +18,28 @@ export interface ChatViewProps extends ChatViewParams {
   /** Opens the chart screen, offered by the empty view while a new conversation has no chart. */
   onAddChart?: () => void;
 }
+
+/**
+ * The overlay buttons read the list and its scroll offset, which change with every piece of a reply
+ * and every scroll; they redraw on their own, without the rest of the conversation.
+ */
+const ListActions = observer(function ListActions({
+  controller: { conversation, scrollFollow },
+  listRef,
+}: {
+  controller: ChatViewController;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <ChatViewActions
+      messages={conversation.messages}
+      scrollRef={listRef}
+      scrollOffset={scrollFollow._scrollOffset}
+      onScrollToBottom={(force) => scrollFollow.scrollToBottom(force)}
+      onEnableAutoScroll={() => scrollFollow.enableAutoScroll()}
+    />
+  );
+});
 
 /** The conversation: messages, the overlay buttons, the input bar and the options row. */
 export const ChatView = observer(function ChatView(props: ChatViewProps) {
@@ -41,7 +63,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   return (
     <div className="lx-chat-view">
       <div className="lx-chat-area">
-        {conversation.messages.length === 0 ? (
+        {conversation.isEmpty ? (
           <EmptyChatView onAddChart={conversation.needsChart ? onAddChart : undefined} />
         ) : (
           // Focusable so the keyboard can scroll it.
@@ -56,13 +78,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
             <ChatMessageList conversation={conversation} />
           </div>
         )}
-        <ChatViewActions
-          messages={conversation.messages}
-          scrollRef={listRef}
-          scrollOffset={scrollFollow._scrollOffset}
-          onScrollToBottom={(force) => scrollFollow.scrollToBottom(force)}
-          onEnableAutoScroll={() => scrollFollow.enableAutoScroll()}
-        />
+        <ListActions controller={controller} listRef={listRef} />
         {conversation.isLoadingHistory && (
           <div className="lx-chat-waiting" role="progressbar" aria-label="加载中">
             <SpinLoading color="#BF8069" />

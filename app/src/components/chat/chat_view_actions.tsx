@@ -29,21 +29,24 @@ function startNewConversation(): void {
 /** The buttons laid over the bottom of the message area: a new conversation and back to the end. */
 export function ChatViewActions(props: ChatViewActionsProps) {
   const { messages, scrollRef, scrollOffset, onScrollToBottom, onEnableAutoScroll } = props;
-  const [maxOffset, setMaxOffset] = useState(0);
+  const [measured, setMeasured] = useState({ extent: 0, top: 0 });
 
   // The list's extent changes with every piece of a streaming reply, so it is read after each render,
   // in the next frame's callback rather than in the render's task, where it would force a layout of its
-  // own; the state changes only when the extent does, which ends the chain.
+  // own; the state changes only when the extent does, which ends the chain. The offset is read there
+  // too: a list that follows the reply has been moved to its new end earlier in the same frame, before
+  // its scroll event reports it, and the button must not come and go with every piece.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const el = scrollRef.current;
       const extent = el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-      setMaxOffset((old) => (old === extent ? old : extent));
+      const top = el ? el.scrollTop : 0;
+      setMeasured((old) => (old.extent === extent && old.top === top ? old : { extent, top }));
     });
     return () => cancelAnimationFrame(frame);
   });
 
-  const notAtEnd = maxOffset - scrollOffset > END_TOLERANCE_PX;
+  const notAtEnd = measured.extent - Math.max(scrollOffset, measured.top) > END_TOLERANCE_PX;
 
   return (
     <div className="lx-chat-actions">

@@ -119,6 +119,18 @@ function BottomBar({
   );
 }
 
+// Made once: a reply redraws with every piece of text, and its avatars never change.
+const BOT_AVATAR = (
+  <span className="lx-avatar lx-avatar-bot" aria-hidden>
+    <Bot />
+  </span>
+);
+const USER_AVATAR = (
+  <span className="lx-avatar lx-avatar-user" aria-hidden>
+    <User />
+  </span>
+);
+
 /** One message of the conversation: questions on the right, replies on the left. */
 export const MessageBubble = memo(function MessageBubble({
   message,
@@ -142,13 +154,7 @@ export const MessageBubble = memo(function MessageBubble({
 
   return (
     <div className={isUser ? 'lx-bubble-row lx-bubble-row-user' : 'lx-bubble-row'} data-role={message.role}>
-      {isUser ? (
-        <span className="lx-avatar-space" />
-      ) : (
-        <span className="lx-avatar lx-avatar-bot" aria-hidden>
-          <Bot />
-        </span>
-      )}
+      {isUser ? <span className="lx-avatar-space" /> : BOT_AVATAR}
       <div className={box.join(' ')}>
         {hasPan && (
           <PanHeader showPan={message.showPan} isTemplate={message.isTemplate} onToggle={togglePan}>
@@ -175,13 +181,7 @@ export const MessageBubble = memo(function MessageBubble({
           </div>
         )}
       </div>
-      {isUser ? (
-        <span className="lx-avatar lx-avatar-user" aria-hidden>
-          <User />
-        </span>
-      ) : (
-        <span className="lx-avatar-gap" />
-      )}
+      {isUser ? USER_AVATAR : <span className="lx-avatar-gap" />}
     </div>
   );
 });

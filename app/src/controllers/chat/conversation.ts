@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import type { EventStream } from '../../api/chat_api';
 import { templateInputs } from '../../api/chat_api';
@@ -54,6 +54,8 @@ export class ChatConversation {
     makeObservable(this, {
       session: observableRef,
       inputText: observable,
+      isEmpty: computed,
+      sendBlockedReason: computed,
       setInputText: action,
       submit: action,
       sendTemplate: action,
@@ -82,6 +84,11 @@ export class ChatConversation {
 
   get messages(): readonly ChatMessage[] {
     return this.store.messages;
+  }
+
+  /** Whether the list is empty; unlike the list itself it does not change with every piece of a reply. */
+  get isEmpty(): boolean {
+    return this.store.messages.length === 0;
   }
 
   get isLoadingHistory(): boolean {

@@ -149,4 +149,25 @@ describe('MarkdownBody', () => {
     expect(blocks.querySelector('.lx-md-scroll table')).not.toBeNull();
     expect(blocks.querySelector('blockquote .lx-md-paren')).toHaveTextContent('（用）');
   });
+
+  it('keeps the finished blocks of a growing reply drawn once, in groups that may skip their rendering', () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i + 1}段`);
+    const { container, rerender } = render(<MarkdownBody text={paragraphs.slice(0, 39).join('\n\n')} />);
+    const firstParagraph = container.querySelector('p');
+    rerender(<MarkdownBody text={paragraphs.join('\n\n') + '，续写'} />);
+
+    expect(container.querySelector('p')).toBe(firstParagraph);
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      ...paragraphs.slice(0, 39),
+      '第40段，续写',
+    ]);
+    const groups = [...container.querySelectorAll('.lx-md-group')];
+    expect(
+      groups.map((g) => [g.querySelectorAll('p').length, g.classList.contains('lx-md-group-closed')]),
+    ).toEqual([
+      [16, true],
+      [16, true],
+      [8, false],
+    ]);
+  });
 });

@@ -11,8 +11,10 @@ const remarkPlugins = [remarkGfm, remarkErrorBlock, remarkParentheses];
 
 function styled<T extends keyof MarkdownStyleSheet & ElementType>(tag: T, sheet: MarkdownStyleSheet) {
   const Tag = tag as ElementType;
+  const own = sheet[tag];
+  // The same style object on every render, so redrawing a growing block does not compare its styles again.
   function StyledElement({ node: _node, style, ...props }: ComponentPropsWithoutRef<T> & ExtraProps) {
-    return <Tag {...props} style={{ ...sheet[tag], ...(style as object) }} />;
+    return <Tag {...props} style={style ? { ...own, ...(style as object) } : own} />;
   }
   StyledElement.displayName = `md-${tag}`;
   return StyledElement;
@@ -52,12 +54,33 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   );
 });
 
-const sameBlocks = (a: { blocks: string[] }, b: { blocks: string[] }) =>
-  a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]);
+const sameBlocks = (a: GroupProps, b: GroupProps) =>
+  a.closed === b.closed &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block === b.blocks[i]);
 
-/** The settled blocks (all but the last two), which a growing reply no longer changes. */
-const FinishedBlocks = memo(function FinishedBlocks({ blocks }: { blocks: string[] }) {
-  return blocks.map((block, i) => <MarkdownBlock key={i} text={block} />);
+/**
+ * Blocks are drawn in groups of this many. The browser checks every element that may skip its
+ * rendering in each frame, and a reply of 30,000 characters has several hundred blocks; in groups it
+ * checks a few dozen, and a group out of sight skips the layout and paint of all its blocks at once.
+ * A block stays in its group for good, so a growing reply never draws a finished block again.
+ */
+const GROUP_SIZE = 16;
+
+interface GroupProps {
+  blocks: string[];
+  /** Whether a later group follows: only then may the group skip its rendering while out of sight. */
+  closed: boolean;
+}
+
+const BlockGroup = memo(function BlockGroup({ blocks, closed }: GroupProps) {
+  return (
+    <div className={closed ? 'lx-md-group lx-md-group-closed' : 'lx-md-group'}>
+      {blocks.map((block, i) => (
+        <MarkdownBlock key={i} text={block} />
+      ))}
+    </div>
+  );
 }, sameBlocks);
 
 /**
@@ -67,14 +90,17 @@ const FinishedBlocks = memo(function FinishedBlocks({ blocks }: { blocks: string
 export function MarkdownBody({ text, className }: { text: string; className?: string }) {
   const [splitter] = useState(() => new BlockSplitter());
   const blocks = useMemo(() => splitter.split(text), [splitter, text]);
-  return (
-    <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>
-      <FinishedBlocks blocks={blocks.slice(0, -2)} />
-      {blocks.slice(-2).map((block, i) => (
-        <MarkdownBlock key={blocks.length - 2 + i} text={block} />
-      ))}
-    </div>
-  );
+  const groups = [];
+  for (let first = 0; first < blocks.length; first += GROUP_SIZE) {
+    groups.push(
+      <BlockGroup
+        key={first}
+        blocks={blocks.slice(first, first + GROUP_SIZE)}
+        closed={first + GROUP_SIZE < blocks.length}
+      />,
+    );
+  }
+  return <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>{groups}</div>;
 }
 
 /** The whole text in one pass, for comparison in the bubble benchmark. */
