@@ -226,7 +226,7 @@ export class ReplyService {
           this.chats.now(),
           opened.session.id,
         ]);
-        await this.memberships.chargeLocked(request.userId, userCost + aiCost, balance);
+        await this.memberships.charge(request.userId, userCost + aiCost, balance);
         return true;
       });
       if (!stored) {

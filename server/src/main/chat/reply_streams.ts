@@ -38,8 +38,8 @@ interface Batch {
 }
 
 /**
- * What one flush does, in one command however many lines and replies it carries: a command per line kept a
- * busy instance encoding commands and reading their answers. Per reply (its stream and claim among KEYS): take
+ * What one flush does, in one command however many lines and replies it carries: a command per line would keep
+ * a busy instance encoding commands and reading their answers. Per reply (its stream and claim among KEYS): take
  * the claim, add the lines with their positions as ids, give the stream its lifetime, and at its end add the
  * end entry, shorten the lifetime and give up the claim. A line refused (one written twice) does not keep the
  * others out; the first refusal is answered as the error.
@@ -69,7 +69,8 @@ if refused then return redis.error_reply(refused) end
 return 0
 `;
 
-type ScriptedRedis = Redis & { appendReplyLines(...keysAndArgs: (string | number)[]): Promise<unknown> };
+/** The script's call: the number of keys, the keys, then the arguments, in one list however long. */
+type ScriptedRedis = Redis & { appendReplyLines(keysAndArgs: (string | number)[]): Promise<unknown> };
 
 interface Follower {
   stopped: boolean;
@@ -264,7 +265,7 @@ export class ReplyStreams implements Flushable {
     return 'stopped';
   }
 
-  /** Sends the lines gathered in this turn, and the ends, in one pipeline. */
+  /** Sends the lines gathered in this turn, the claims and the ends, in one call of the script. */
   flush(): void {
     if (this.pending.size === 0) return;
     const keys: string[] = [];
@@ -281,7 +282,7 @@ export class ReplyStreams implements Flushable {
       for (const [position, line] of batch.lines) args.push(`${position}-0`, line);
     }
     this.pending.clear();
-    this.send((this.redis as ScriptedRedis).appendReplyLines(keys.length, ...keys, ...args));
+    this.send((this.redis as ScriptedRedis).appendReplyLines([keys.length, ...keys, ...args]));
   }
 
   /** Stops renewing, sends what is gathered, waits for it, and ends every follower. */

@@ -135,17 +135,11 @@ export class MembershipStore {
 
   /**
    * Takes `tokens` from today's allowance first and the rest from the balance. The balance never goes below
-   * zero: a reply that costs more than what is left is charged what is left.
+   * zero: a reply that costs more than what is left is charged what is left. Runs inside a transaction that
+   * already holds the user's row, given the balance its lock answered: a reply's end stores the reply and
+   * charges it under one lock.
    */
-  async charge(userId: number, tokens: number): Promise<Charge> {
-    return this.sql.transaction(async () => this.chargeLocked(userId, tokens, await this.users.lock(userId)));
-  }
-
-  /**
-   * `charge` inside a transaction that already holds the user's row, with the balance its lock answered: a
-   * reply's end stores the reply and charges it under one lock.
-   */
-  async chargeLocked(userId: number, tokens: number, balance: number): Promise<Charge> {
+  async charge(userId: number, tokens: number, balance: number): Promise<Charge> {
     const active = await this.allowanceRow(userId);
     let fromAllowance = 0;
     if (active) {
