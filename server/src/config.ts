@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { parsePublicOrigin } from './main/commerce/origin.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/**
+ * Connections to PostgreSQL per instance unless DATABASE_POOL_SIZE says otherwise: ten instances stay within the
+ * engine's default of a hundred connections. More of them does not start replies of one user sooner, since those
+ * take turns on the user's row.
+ */
+export const DEFAULT_POOL_SIZE = 10;
 
 /** Everything the reference services can be told from outside. */
 export interface ServerConfig {
@@ -15,6 +21,8 @@ export interface ServerConfig {
    * null keeps the file. It may carry a password: it is never logged.
    */
   databaseUrl: string | null;
+  /** Connections this process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Built app files served at "/"; null serves none. */
   appDir: string | null;
   /** Pause between two pieces of a generated reply, in milliseconds. */
@@ -63,6 +71,12 @@ function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
+function positiveIntFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intFrom(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
 /**
  * The comma-separated origins of CORS_ORIGINS, each written as "scheme://host[:port]". A path, a query or a
  * wildcard is refused at start: an allow-list that silently meant something else would open the services to
@@ -100,6 +114,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
+    databasePoolSize: positiveIntFrom(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
@@ -129,6 +144,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     dataDir: ':memory:',
     databaseUrl: null,
+    databasePoolSize: DEFAULT_POOL_SIZE,
     appDir: null,
     masterDelayMs: 0,
     accessTokenTtlS: 7200,

@@ -37,9 +37,11 @@ export function openSqliteFile(dataDir: string): Database {
  * Opens the main service's database — the shared engine when DATABASE_URL names one, else the embedded file
  * in the data folder — and brings its schema up to date.
  */
-export async function openSql(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<Sql> {
+export async function openSql(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
+): Promise<Sql> {
   const sql = isPostgresUrl(config.databaseUrl)
-    ? PostgresSql.connect(config.databaseUrl)
+    ? PostgresSql.connect(config.databaseUrl, config.databasePoolSize)
     : new SqliteSql(openSqliteFile(config.dataDir));
   try {
     await sql.exclusive(() => migrate(sql));

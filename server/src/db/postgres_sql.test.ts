@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ON_POSTGRES, type ScratchDatabase, scratchDatabase } from '../main/test_support.js';
+import { configFromEnv } from '../config.js';
+import { openSql } from './database.js';
 import { numberedPlaceholders, PostgresSql } from './postgres_sql.js';
 
 describe('numbered placeholders', () => {
@@ -145,5 +147,21 @@ describe.runIf(ON_POSTGRES)('PostgresSql', () => {
       ['+', '-'],
     ]);
     expect((await values()).sort()).toEqual(['a', 'b']);
+  });
+
+  it('keeps no more connections open than DATABASE_POOL_SIZE says, and refuses a pool of none', async () => {
+    const sized = await openSql(configFromEnv({ DATABASE_URL: scratch.url, DATABASE_POOL_SIZE: '3' }));
+    try {
+      // Each statement holds its connection for a moment, so twelve at once need every one the pool may open.
+      const rows = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          sized.get<{ pid: number }>('SELECT pg_backend_pid() AS pid, pg_sleep(0.02) AS slept'),
+        ),
+      );
+      expect(new Set(rows.map((r) => r!.pid)).size).toBe(3);
+    } finally {
+      await sized.close();
+    }
+    expect(() => configFromEnv({ DATABASE_POOL_SIZE: '0' })).toThrow('DATABASE_POOL_SIZE');
   });
 });

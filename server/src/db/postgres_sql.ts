@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import pg from 'pg';
 
+import { DEFAULT_POOL_SIZE } from '../config.js';
 import type { RunResult, Sql, SqlValue } from './sql.js';
 
 /** Refusals that mean "this transaction raced another" (deadlocks among them): running it again is the remedy. */
@@ -81,8 +82,8 @@ export class PostgresSql implements Sql {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  static connect(url: string): PostgresSql {
-    const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  static connect(url: string, poolSize = DEFAULT_POOL_SIZE): PostgresSql {
+    const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
     // An idle connection the server drops must not take the process down; the pool replaces it.
     pool.on('error', () => undefined);
     return new PostgresSql(pool);

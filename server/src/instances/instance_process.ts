@@ -9,13 +9,17 @@ const START_WITHIN_MS = 60_000;
 
 /** What the instances of one deployment share: the database, the Redis and their folder for files. */
 export interface Deployment {
-  databaseUrl: string;
-  redisUrl: string;
+  /** Null keeps each instance on the embedded file in the data folder. */
+  databaseUrl: string | null;
+  /** Null keeps replies in flight and rate limits inside each process. */
+  redisUrl: string | null;
   /** Keeps this deployment's keys apart from other deployments on the same Redis. */
   redisKeyPrefix: string;
   dataDir: string;
   /** Pause between two pieces of a reply, slow enough for a test to cut one in the middle. */
   masterDelayMs: number;
+  /** Flags for the instance's Node process, such as a CPU profile for a bench. */
+  nodeFlags?: string[];
 }
 
 /** One main-service process, started as an operator starts it, listening on the loopback address. */
@@ -32,8 +36,8 @@ export class InstanceProcess {
     const port = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      DATABASE_URL: deployment.databaseUrl,
-      REDIS_URL: deployment.redisUrl,
+      DATABASE_URL: deployment.databaseUrl ?? '',
+      REDIS_URL: deployment.redisUrl ?? '',
       REDIS_KEY_PREFIX: deployment.redisKeyPrefix,
       DATA_DIR: deployment.dataDir,
       APP_DIR: '',
@@ -46,11 +50,15 @@ export class InstanceProcess {
       LOGIN_LIMIT_PER_NAME: '100000',
       LOG_REQUESTS: '0',
     };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/listen.ts'], {
-      cwd: serverRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [...(deployment.nodeFlags ?? []), '--import', 'tsx', 'src/listen.ts'],
+      {
+        cwd: serverRoot,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     const instance = new InstanceProcess(child, `http://127.0.0.1:${port}`);
     await new Promise<void>((resolve, reject) => {
       // A start that hangs is ended here, so no test leaves a process behind that it never got hold of.

@@ -67,10 +67,15 @@ export class UserStore {
   /**
    * Holds the user's row until the transaction ends, so the writes that spend, hold or grant the user's tokens
    * take turns and each reads what the one before it left. Always taken first, before any other row, so two
-   * such writes never wait on each other in opposite orders.
+   * such writes never wait on each other in opposite orders. Answers the balance as the lock found it, which
+   * stays so until the transaction changes it.
    */
-  async lock(userId: number): Promise<void> {
-    await this.sql.get(`SELECT id FROM users WHERE id = ?${forUpdate(this.sql)}`, [userId]);
+  async lock(userId: number): Promise<number> {
+    const row = await this.sql.get<{ token_balance: number }>(
+      `SELECT token_balance FROM users WHERE id = ?${forUpdate(this.sql)}`,
+      [userId],
+    );
+    return row?.token_balance ?? 0;
   }
 
   async byId(id: number): Promise<UserRow | null> {

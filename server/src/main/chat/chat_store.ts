@@ -97,23 +97,32 @@ export class ChatStore {
     return (await this.sql.run('DELETE FROM chat_sessions WHERE user_id = ?', [userId])).changes;
   }
 
-  async addMessage(sessionId: number, m: NewMessage): Promise<number> {
-    const row = await this.sql.get<{ id: number }>(
+  /** Stores a question and the empty answer to it in one statement. */
+  async addExchange(
+    sessionId: number,
+    question: NewMessage,
+    answer: NewMessage,
+  ): Promise<{ questionId: number; answerId: number }> {
+    const now = this.now();
+    const values = (m: NewMessage) => [
+      sessionId,
+      m.role,
+      m.content,
+      m.realContent,
+      m.modelId,
+      m.modeId,
+      m.pan === null ? null : JSON.stringify(m.pan),
+      m.isTemplate ? 1 : 0,
+      now,
+    ];
+    // Neither engine promises the returned rows in the order of the values, so each says which it is.
+    const rows = await this.sql.all<{ id: number; role: string }>(
       `INSERT INTO chat_messages (session_id, role, content, real_content, model_id, mode_id, pan, is_template, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        sessionId,
-        m.role,
-        m.content,
-        m.realContent,
-        m.modelId,
-        m.modeId,
-        m.pan === null ? null : JSON.stringify(m.pan),
-        m.isTemplate ? 1 : 0,
-        this.now(),
-      ],
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, role`,
+      [...values(question), ...values(answer)],
     );
-    return row!.id;
+    const idOf = (role: string) => Number(rows.find((r) => r.role === role)!.id);
+    return { questionId: idOf(question.role), answerId: idOf(answer.role) };
   }
 
   async messages(sessionId: number): Promise<MessageRow[]> {
@@ -134,12 +143,13 @@ export class ChatStore {
     await this.sql.run('UPDATE chat_messages SET like_status = ? WHERE id = ?', [status, id]);
   }
 
-  /** Marks the session as just used; stores the template inputs when given. */
-  async touch(sessionId: number, inputs: Record<string, string> | null): Promise<void> {
-    await this.sql.run(
-      'UPDATE chat_sessions SET update_time = ?, inputs = COALESCE(?, inputs) WHERE id = ?',
+  /** Marks the session as just used and stores the template inputs when given; answers the row as it is now. */
+  async touch(sessionId: number, inputs: Record<string, string> | null): Promise<SessionRow> {
+    const row = await this.sql.get<SessionRow>(
+      'UPDATE chat_sessions SET update_time = ?, inputs = COALESCE(?, inputs) WHERE id = ? RETURNING *',
       [this.now(), inputs === null ? null : JSON.stringify(inputs), sessionId],
     );
+    return row!;
   }
 
   messageJson(m: MessageRow, sessionUid: string) {

@@ -47,7 +47,12 @@ const HELD = `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE us
 // writer out of reach for too long) and told the client so, and then it must not be stored or charged.
 const FINISH_REPLY = `UPDATE replies SET status = ?, events = ? WHERE id = ? AND status = 'running'`;
 const FINISH_MESSAGE = 'UPDATE chat_messages SET content = ?, real_content = ?, fee = ? WHERE id = ?';
-const SET_FEE = 'UPDATE chat_messages SET fee = ? WHERE id = ?';
+/** The answer's text and fee and the question's fee, in one statement: answer id, text, fee, question id. */
+const FINISH_EXCHANGE = `UPDATE chat_messages SET
+    content = CASE WHEN id = ? THEN ? ELSE content END,
+    real_content = CASE WHEN id = ? THEN ? ELSE real_content END,
+    fee = CASE WHEN id = ? THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END
+  WHERE id IN (?, ?)`;
 const FINISH_SESSION =
   'UPDATE chat_sessions SET fee = fee + ?, last_message = ?, update_time = ? WHERE id = ?';
 
@@ -63,11 +68,13 @@ export class ReplyService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** The user's tokens not yet set aside by a running reply: balance and today's allowance, less the holds. */
-  private async available(userId: number): Promise<number> {
-    const user = await this.users.byId(userId);
+  /**
+   * The user's tokens not yet set aside by a running reply: balance and today's allowance, less the holds.
+   * Read after the user's row is locked, given the balance the lock answered.
+   */
+  private async available(userId: number, balance: number): Promise<number> {
     const { held } = (await this.sql.get<{ held: number }>(HELD, [userId]))!;
-    return (user?.token_balance ?? 0) + (await this.memberships.allowanceLeft(userId)) - Number(held);
+    return balance + (await this.memberships.allowanceLeft(userId)) - Number(held);
   }
 
   /**
@@ -79,57 +86,56 @@ export class ReplyService {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
     const opened = await this.sql.transaction(async () => {
-      // Replies started at once by one user take turns here, each seeing the holds of those before it.
-      await this.users.lock(request.userId);
-      const available = await this.available(request.userId);
+      // Replies started at once by one user take turns here, each seeing the holds of those before it. The
+      // others wait for every round trip made from here on, so nothing is read or written twice.
+      const balance = await this.users.lock(request.userId);
+      const available = await this.available(request.userId, balance);
       if (available < userCost + Math.ceil(MIN_REPLY_CHARS * fee)) {
         throw new ServiceError('balanceTooLow');
       }
       const hold = Math.min(userCost + Math.ceil(EXPECTED_REPLY_CHARS * fee), available);
-      const session =
-        request.session ??
-        (await this.chats.createSession(
-          request.userId,
-          Array.from(request.question).slice(0, TITLE_LENGTH).join(''),
-          null,
-        ));
-      const history = (await this.chats.messages(session.id))
-        .filter((m) => m.content !== '' && !isErrorMarker(m.content))
-        // A question keeps its chart, so a follow-up without one is read against the chart of the conversation.
-        .map((m) => ({ role: m.role, content: m.content, pan: m.role === 'user' ? storedPan(m.pan) : null }));
+      const created =
+        request.session === null
+          ? await this.chats.createSession(
+              request.userId,
+              Array.from(request.question).slice(0, TITLE_LENGTH).join(''),
+              null,
+            )
+          : null;
+      const sessionId = (created ?? request.session!).id;
+      // A new conversation has no history yet.
+      const history = created
+        ? []
+        : (await this.chats.messages(sessionId))
+            .filter((m) => m.content !== '' && !isErrorMarker(m.content))
+            // A question keeps its chart, so a follow-up without one is read against the chart of the
+            // conversation.
+            .map((m) => ({
+              role: m.role,
+              content: m.content,
+              pan: m.role === 'user' ? storedPan(m.pan) : null,
+            }));
       const common = {
         modelId: request.model.id,
         modeId: request.mode?.id ?? null,
         pan: request.pan,
         isTemplate: request.template !== null,
       };
-      const questionId = await this.chats.addMessage(session.id, {
-        role: 'user',
-        content: request.question,
-        realContent: request.question,
-        ...common,
-      });
-      const answerId = await this.chats.addMessage(session.id, {
-        role: 'assistant',
-        content: '',
-        realContent: null,
-        ...common,
-      });
-      await this.chats.touch(session.id, request.template?.inputs ?? null);
+      const { questionId, answerId } = await this.chats.addExchange(
+        sessionId,
+        { role: 'user', content: request.question, realContent: request.question, ...common },
+        { role: 'assistant', content: '', realContent: null, ...common },
+      );
+      // A conversation made just now is as fresh as it gets, and has no template inputs to keep.
+      const session = created ?? (await this.chats.touch(sessionId, request.template?.inputs ?? null));
       const inserted = await this.sql.get<{ id: number }>(INSERT_REPLY, [
-        session.id,
+        sessionId,
         answerId,
-        await this.chats.now(),
+        this.chats.now(),
         request.userId,
         hold,
       ]);
-      return {
-        session: (await this.chats.session(session.uid, request.userId))!,
-        history,
-        questionId,
-        answerId,
-        replyId: Number(inserted!.id),
-      };
+      return { session, history, questionId, answerId, replyId: Number(inserted!.id) };
     });
 
     const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
@@ -195,15 +201,24 @@ export class ReplyService {
       run.push({ content: DONE_MARKER });
       const stored = await this.sql.transaction(async () => {
         // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
-        await this.users.lock(request.userId);
+        const balance = await this.users.lock(request.userId);
         const { changes } = await this.sql.run(FINISH_REPLY, [
           'done',
           JSON.stringify(run.allLines()),
           run.replyId,
         ]);
         if (changes === 0) return false;
-        await this.sql.run(FINISH_MESSAGE, [text, text, aiCost, opened.answerId]);
-        await this.sql.run(SET_FEE, [userCost, opened.questionId]);
+        await this.sql.run(FINISH_EXCHANGE, [
+          opened.answerId,
+          text,
+          opened.answerId,
+          text,
+          opened.answerId,
+          aiCost,
+          userCost,
+          opened.answerId,
+          opened.questionId,
+        ]);
         const lastMessage = Array.from(text).slice(0, LAST_MESSAGE_LENGTH).join('');
         await this.sql.run(FINISH_SESSION, [
           userCost + aiCost,
@@ -211,7 +226,7 @@ export class ReplyService {
           this.chats.now(),
           opened.session.id,
         ]);
-        await this.memberships.charge(request.userId, userCost + aiCost);
+        await this.memberships.charge(request.userId, userCost + aiCost, balance);
         return true;
       });
       if (!stored) {

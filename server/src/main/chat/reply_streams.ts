@@ -30,10 +30,47 @@ interface Mirror {
 }
 
 interface Batch {
+  /** Whether the claim of the reply is still to be taken. */
+  claim: boolean;
   lines: [position: number, line: string][];
   /** The last position, once the reply has ended. */
   end: number | null;
 }
+
+/**
+ * What one flush does, in one command however many lines and replies it carries: a command per line would keep
+ * a busy instance encoding commands and reading their answers. Per reply (its stream and claim among KEYS): take
+ * the claim, add the lines with their positions as ids, give the stream its lifetime, and at its end add the
+ * end entry, shorten the lifetime and give up the claim. A line refused (one written twice) does not keep the
+ * others out; the first refusal is answered as the error.
+ */
+const APPEND_SCRIPT = `
+local owner, lease, running, ended = ARGV[1], ARGV[2], ARGV[3], ARGV[4]
+local at, refused = 5, nil
+for k = 1, #KEYS, 2 do
+  local stream, claim = KEYS[k], KEYS[k + 1]
+  local claiming, first, last, count = ARGV[at], ARGV[at + 1], ARGV[at + 2], tonumber(ARGV[at + 3])
+  at = at + 4
+  if claiming == '1' then redis.call('SET', claim, owner, 'PX', lease) end
+  for i = 1, count do
+    local answer = redis.pcall('XADD', stream, ARGV[at], 'line', ARGV[at + 1])
+    if type(answer) == 'table' and answer.err and not refused then refused = answer.err end
+    at = at + 2
+  end
+  if first == '1' then redis.call('PEXPIRE', stream, running) end
+  if last ~= '' then
+    local answer = redis.pcall('XADD', stream, last, 'end', '1')
+    if type(answer) == 'table' and answer.err and not refused then refused = answer.err end
+    redis.call('PEXPIRE', stream, ended)
+    redis.call('DEL', claim)
+  end
+end
+if refused then return redis.error_reply(refused) end
+return 0
+`;
+
+/** The script's call: the number of keys, the keys, then the arguments, in one list however long. */
+type ScriptedRedis = Redis & { appendReplyLines(keysAndArgs: (string | number)[]): Promise<unknown> };
 
 interface Follower {
   stopped: boolean;
@@ -67,6 +104,8 @@ export class ReplyStreams implements Flushable {
     private readonly leaseMs: number,
     private readonly log: FastifyBaseLogger,
   ) {
+    // Sent by its digest once the server knows it; the client loads it again after a server restart.
+    redis.defineCommand('appendReplyLines', { lua: APPEND_SCRIPT });
     this.blockMs = Math.max(Math.min(leaseMs, MAX_BLOCK_MS), 10);
     this.renewal = setInterval(() => this.renewLeases(), Math.max(Math.floor(leaseMs / 3), 1));
     this.renewal.unref();
@@ -76,7 +115,9 @@ export class ReplyStreams implements Flushable {
   track(run: ReplyRun): void {
     const mirror: Mirror = { position: 0 };
     this.writing.set(run.replyId, mirror);
-    this.send(this.redis.set(leaseKey(run.replyId), this.owner, 'PX', this.leaseMs));
+    // The claim goes with the run's first lines, in the same turn.
+    this.batch(run.replyId).claim = true;
+    flushSoon(this);
     // A listener like the responses are: it sees the lines in the same turn and, like them, not the held ones.
     run.attach(0, {
       write: (line) => {
@@ -224,28 +265,24 @@ export class ReplyStreams implements Flushable {
     return 'stopped';
   }
 
-  /** Sends the lines gathered in this turn, and the ends, in one pipeline. */
+  /** Sends the lines gathered in this turn, the claims and the ends, in one call of the script. */
   flush(): void {
     if (this.pending.size === 0) return;
-    const pipeline = this.redis.pipeline();
+    const keys: string[] = [];
+    const args: (string | number)[] = [this.owner, this.leaseMs, RUNNING_TTL_MS, ENDED_TTL_MS];
     for (const [replyId, batch] of this.pending) {
-      const key = streamKey(replyId);
-      for (const [position, line] of batch.lines) pipeline.xadd(key, `${position}-0`, 'line', line);
-      // The stream is given its lifetime with its first lines and a shorter one at its end.
-      if (batch.lines[0]?.[0] === 1) pipeline.pexpire(key, RUNNING_TTL_MS);
-      if (batch.end !== null) {
-        pipeline.xadd(key, `${batch.end}-1`, 'end', '1');
-        pipeline.pexpire(key, ENDED_TTL_MS);
-        pipeline.del(leaseKey(replyId));
-      }
+      keys.push(streamKey(replyId), leaseKey(replyId));
+      args.push(
+        batch.claim ? 1 : 0,
+        // The stream is given its lifetime with its first lines and a shorter one at its end.
+        batch.lines[0]?.[0] === 1 ? 1 : 0,
+        batch.end === null ? '' : `${batch.end}-1`,
+        batch.lines.length,
+      );
+      for (const [position, line] of batch.lines) args.push(`${position}-0`, line);
     }
     this.pending.clear();
-    this.send(
-      pipeline.exec().then((answers) => {
-        const failed = answers?.find(([error]) => error !== null);
-        if (failed) throw failed[0];
-      }),
-    );
+    this.send((this.redis as ScriptedRedis).appendReplyLines([keys.length, ...keys, ...args]));
   }
 
   /** Stops renewing, sends what is gathered, waits for it, and ends every follower. */
@@ -271,7 +308,7 @@ export class ReplyStreams implements Flushable {
   private batch(replyId: number): Batch {
     let batch = this.pending.get(replyId);
     if (!batch) {
-      batch = { lines: [], end: null };
+      batch = { claim: false, lines: [], end: null };
       this.pending.set(replyId, batch);
     }
     return batch;

@@ -285,7 +285,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const result = await ask(one.base, {}, { token: user.token });
       const lines = events(result).map((e) => `data: ${JSON.stringify(e)}\n\n`);
       const replyId = (await one.api.app.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM replies'))!.id;
-      // The end entry follows the pipeline of the turn that sent the last line.
+      // The end entry follows the batch of the turn that sent the last line.
       await until(
         async () =>
           (await redis.xrevrange(`reply:${replyId}`, '+', '-', 'COUNT', 1))[0]?.[0] !== `${lines.length}-0`,

@@ -24,6 +24,9 @@ interface MembershipRow {
   token_used_today: number;
 }
 
+type AllowanceRow = Pick<MembershipRow, 'expires_at' | 'allowance_day' | 'token_used_today'> &
+  Pick<PackageRow, 'day_can_used_token'>;
+
 export interface Charge {
   fromAllowance: number;
   fromBalance: number;
@@ -74,7 +77,7 @@ export class MembershipStore {
     return (await this.activeRow(userId)) !== null;
   }
 
-  private usedToday(row: MembershipRow): number {
+  private usedToday(row: Pick<MembershipRow, 'allowance_day' | 'token_used_today'>): number {
     return row.allowance_day === chinaDay(this.clock()) ? row.token_used_today : 0;
   }
 
@@ -92,10 +95,19 @@ export class MembershipStore {
     };
   }
 
+  /** The membership's row with its package's daily allowance, in one read; null without a running one. */
+  private async allowanceRow(userId: number): Promise<AllowanceRow | null> {
+    const row = await this.sql.get<AllowanceRow>(
+      `SELECT m.expires_at, m.allowance_day, m.token_used_today, p.day_can_used_token
+       FROM memberships m JOIN vip_packages p ON p.id = m.package_id WHERE m.user_id = ?`,
+      [userId],
+    );
+    return row && row.expires_at > this.clock() ? row : null;
+  }
+
   async allowanceLeft(userId: number): Promise<number> {
-    const active = await this.activeRow(userId);
-    if (!active) return 0;
-    return Math.max(active.pkg.day_can_used_token - this.usedToday(active.row), 0);
+    const row = await this.allowanceRow(userId);
+    return row ? Math.max(row.day_can_used_token - this.usedToday(row), 0) : 0;
   }
 
   /** Adds a package's days, from today or from the end of a membership still running. */
@@ -123,25 +135,24 @@ export class MembershipStore {
 
   /**
    * Takes `tokens` from today's allowance first and the rest from the balance. The balance never goes below
-   * zero: a reply that costs more than what is left is charged what is left.
+   * zero: a reply that costs more than what is left is charged what is left. Runs inside a transaction that
+   * already holds the user's row, given the balance its lock answered: a reply's end stores the reply and
+   * charges it under one lock.
    */
-  async charge(userId: number, tokens: number): Promise<Charge> {
-    return this.sql.transaction(async (): Promise<Charge> => {
-      await this.users.lock(userId);
-      const active = await this.activeRow(userId);
-      let fromAllowance = 0;
-      if (active) {
-        const used = this.usedToday(active.row);
-        fromAllowance = Math.min(Math.max(active.pkg.day_can_used_token - used, 0), tokens);
-        await this.sql.run(
-          'UPDATE memberships SET allowance_day = ?, token_used_today = ? WHERE user_id = ?',
-          [chinaDay(this.clock()), used + fromAllowance, userId],
-        );
-      }
-      const balance = (await this.users.byId(userId))?.token_balance ?? 0;
-      const fromBalance = Math.min(tokens - fromAllowance, balance);
-      await this.users.debit(userId, fromBalance);
-      return { fromAllowance, fromBalance };
-    });
+  async charge(userId: number, tokens: number, balance: number): Promise<Charge> {
+    const active = await this.allowanceRow(userId);
+    let fromAllowance = 0;
+    if (active) {
+      const used = this.usedToday(active);
+      fromAllowance = Math.min(Math.max(active.day_can_used_token - used, 0), tokens);
+      await this.sql.run('UPDATE memberships SET allowance_day = ?, token_used_today = ? WHERE user_id = ?', [
+        chinaDay(this.clock()),
+        used + fromAllowance,
+        userId,
+      ]);
+    }
+    const fromBalance = Math.min(tokens - fromAllowance, balance);
+    if (fromBalance > 0) await this.users.debit(userId, fromBalance);
+    return { fromAllowance, fromBalance };
   }
 }
