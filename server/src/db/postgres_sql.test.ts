@@ -37,43 +37,13 @@ describe.runIf(ON_POSTGRES)('PostgresSql', () => {
   const values = async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
   const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-  it('answers inserted ids, counts changed rows and reads 64-bit counts as numbers', async () => {
-    expect(await sql.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['a'])).toEqual({ id: 1 });
-    expect((await sql.run('UPDATE t SET v = ? WHERE id = ?', ['b', 1])).changes).toBe(1);
-    expect(await sql.get('SELECT v FROM t WHERE id = ?', [2])).toBeUndefined();
+  it('reads 64-bit counts and sums as numbers', async () => {
     await sql.run('INSERT INTO n (k, c) VALUES (1, ?)', [2 ** 40]);
     expect(await sql.get('SELECT COUNT(*) AS rows, SUM(c) AS total, MAX(c) AS top FROM n')).toEqual({
       rows: 1,
       total: 2 ** 40,
       top: 2 ** 40,
     });
-  });
-
-  it('takes back the whole transaction when its work throws, nested ones included', async () => {
-    await expect(
-      sql.transaction(async () => {
-        await sql.run("INSERT INTO t (v) VALUES ('kept?')");
-        await sql.transaction(() => sql.run("INSERT INTO t (v) VALUES ('nested')"));
-        await pause();
-        throw new Error('no');
-      }),
-    ).rejects.toThrow('no');
-    expect(await values()).toEqual([]);
-  });
-
-  it('keeps a statement from outside out of a transaction that is waiting', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const failing = sql.transaction(async () => {
-      await sql.run("INSERT INTO t (v) VALUES ('inside')");
-      await gate;
-      throw new Error('rolled back');
-    });
-    const outside = sql.run("INSERT INTO t (v) VALUES ('outside')");
-    await outside;
-    release();
-    await expect(failing).rejects.toThrow('rolled back');
-    expect(await values()).toEqual(['outside']);
   });
 
   it('reads what the transaction before it left once it holds the row it changes', async () => {
@@ -112,22 +82,6 @@ describe.runIf(ON_POSTGRES)('PostgresSql', () => {
       { k: 2, c: 2 },
     ]);
     expect(runs).toBe(3);
-  });
-
-  it('treats work started in a transaction that outlives it as outside it', async () => {
-    let late: Promise<unknown> = Promise.resolve();
-    await sql.transaction(async () => {
-      late = pause().then(() => sql.run("INSERT INTO t (v) VALUES ('late')"));
-    });
-    await expect(
-      sql.transaction(async () => {
-        await pause();
-        await pause();
-        throw new Error('rolled back');
-      }),
-    ).rejects.toThrow();
-    await late;
-    expect(await values()).toEqual(['late']);
   });
 
   it('lets only one caller at a time into exclusive work', async () => {

@@ -1,0 +1,128 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { ON_POSTGRES, scratchDatabase } from '../main/test_support.js';
+import { PostgresSql } from './postgres_sql.js';
+import type { Sql } from './sql.js';
+import { SqliteSql } from './sqlite_sql.js';
+
+interface Engine {
+  name: string;
+  /** A fresh database with a table `t (id, v)` whose ids count from 1. */
+  open(): Promise<{ sql: Sql; close(): Promise<void> }>;
+}
+
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const sql = new SqliteSql(new BetterSqlite3(':memory:'));
+      await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      return { sql, close: () => sql.close() };
+    },
+  },
+];
+if (ON_POSTGRES) {
+  engines.push({
+    name: 'PostgreSQL',
+    async open() {
+      const scratch = await scratchDatabase();
+      const sql = PostgresSql.connect(scratch.url);
+      await sql.run('CREATE TABLE t (id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY, v TEXT NOT NULL)');
+      return {
+        sql,
+        close: async () => {
+          await sql.close();
+          await scratch.drop();
+        },
+      };
+    },
+  });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe.each(engines)('the SQL interface on $name', (engine) => {
+  let sql: Sql;
+  let close: () => Promise<void>;
+
+  beforeEach(async () => {
+    ({ sql, close } = await engine.open());
+  });
+  afterEach(() => close());
+
+  const values = async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+
+  it('answers inserted ids and counts changed rows', async () => {
+    expect(await sql.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['a'])).toEqual({ id: 1 });
+    expect((await sql.run('UPDATE t SET v = ? WHERE id = ?', ['b', 1])).changes).toBe(1);
+    expect(await sql.get('SELECT v FROM t WHERE id = ?', [2])).toBeUndefined();
+  });
+
+  it('takes back the whole transaction when its work throws, nested ones included', async () => {
+    await expect(
+      sql.transaction(async () => {
+        await sql.run("INSERT INTO t (v) VALUES ('kept?')");
+        await sql.transaction(() => sql.run("INSERT INTO t (v) VALUES ('nested')"));
+        await pause();
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect(await values()).toEqual([]);
+  });
+
+  it('keeps a statement from outside out of a transaction that is waiting', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = sql.transaction(async () => {
+      await sql.run("INSERT INTO t (v) VALUES ('inside')");
+      await gate;
+      throw new Error('rolled back');
+    });
+    // Issued while the transaction waits: it must neither join it nor be lost with its rollback.
+    const outside = sql.run("INSERT INTO t (v) VALUES ('outside')");
+    await pause();
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    await outside;
+    expect(await values()).toEqual(['outside']);
+  });
+
+  it('treats work started in a transaction that outlives it as outside it', async () => {
+    let late: Promise<unknown> = Promise.resolve();
+    await sql.transaction(async () => {
+      late = pause().then(() => sql.run("INSERT INTO t (v) VALUES ('late')"));
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = sql.transaction(async () => {
+      await gate;
+      throw new Error('rolled back');
+    });
+    await pause();
+    release();
+    await expect(failing).rejects.toThrow();
+    await late;
+    expect(await values()).toEqual(['late']);
+  });
+});
+
+describe('SqliteSql', () => {
+  it('runs transactions begun at once one after the other on its one connection', async () => {
+    const sql = new SqliteSql(new BetterSqlite3(':memory:'));
+    await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const order: string[] = [];
+    await Promise.all(
+      ['a', 'b', 'c'].map((name) =>
+        sql.transaction(async () => {
+          order.push(`${name}+`);
+          await pause();
+          await sql.run('INSERT INTO t (v) VALUES (?)', [name]);
+          order.push(`${name}-`);
+        }),
+      ),
+    );
+    expect(order).toEqual(['a+', 'a-', 'b+', 'b-', 'c+', 'c-']);
+    await sql.close();
+  });
+});
