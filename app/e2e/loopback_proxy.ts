@@ -53,12 +53,3 @@ export function startsEventStream(data: Buffer): boolean | null {
   const head = data.subarray(0, end < 0 ? data.length : end).toString('latin1');
   return /^content-type:\s*text\/event-stream/im.test(head);
 }
-
-/** A free loopback port, for a proxy whose address the services must know before it starts. */
-export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}

@@ -7,7 +7,7 @@ import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtu
 import { signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 import { ignoreOfferedUpdate, tapOutside } from './notice_support';
-import { freePort } from './loopback_proxy';
+import { freePort } from '../../server/src/instances/free_port';
 import { PacingProxy } from './pacing_proxy';
 
 test.use({ popUps: true });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { freePort } from '../e2e/loopback_proxy';
+import { freePort } from '../../server/src/instances/free_port';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
