@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FreshDatabase, freshDatabase } from './instances/fresh_database.js';
 import { InstanceProcess } from './instances/instance_process.js';
 import { RoutingProxy } from './instances/routing_proxy.js';
-import { contentOf, events, postStream, type StreamLine } from './main/stream_client.js';
+import { BAZI_QUESTION, contentOf, events, postStream, type StreamLine } from './main/stream_client.js';
 import type { Envelope, Loose } from './main/test_support.js';
 
 const databaseServer = process.env.TEST_DATABASE_URL;
@@ -22,15 +22,6 @@ if (!ready) {
 
 const A = 0;
 const B = 1;
-const BAZI = { type: 'bazi', text: '乾造：甲子 丙寅 戊辰 庚申', bazi: ['甲子', '丙寅', '戊辰', '庚申'] };
-const QUESTION = {
-  uid: null,
-  question: '今年事业如何？',
-  modelId: 1,
-  modeId: 1,
-  pan: BAZI,
-  needMessage: true,
-};
 
 let db: FreshDatabase;
 let proxy: RoutingProxy;
@@ -95,7 +86,7 @@ describe.skipIf(!ready)('two instances on one PostgreSQL and one Redis, behind o
     proxy.sendTo(A);
     const user = await register('Aone');
     const start = await balance(user.token);
-    const first = await postStream(proxy.url, '/chat/conversation', QUESTION, {
+    const first = await postStream(proxy.url, '/chat/conversation', BAZI_QUESTION, {
       token: user.token,
       dropWhen: (lines) => {
         if (dataEvents(lines).length < 12) return false;
@@ -114,7 +105,7 @@ describe.skipIf(!ready)('two instances on one PostgreSQL and one Redis, behind o
     const resumed = await postStream(
       proxy.url,
       '/chat/conversation',
-      { ...QUESTION, uid },
+      { ...BAZI_QUESTION, uid },
       {
         token: user.token,
         lastEventId: lastId,

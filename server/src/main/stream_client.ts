@@ -1,5 +1,15 @@
 import http from 'node:http';
 
+/** A first question with a four-pillar chart, as the app sends it to "/chat/conversation". */
+export const BAZI_QUESTION = {
+  uid: null,
+  question: '今年事业如何？',
+  modelId: 1,
+  modeId: 1,
+  pan: { type: 'bazi', text: '乾造：甲子 丙寅 戊辰 庚申', bazi: ['甲子', '丙寅', '戊辰', '庚申'] },
+  needMessage: true,
+};
+
 /** One line of a reply stream as a test sees it: a data event, or a bare envelope (a failure). */
 export type StreamLine =
   { kind: 'data'; event: Record<string, unknown> } | { kind: 'envelope'; envelope: Record<string, unknown> };

@@ -9,7 +9,7 @@ import { Redis } from 'ioredis';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ServerConfig } from '../../config.js';
-import { contentOf, events, postStream, type StreamLine } from '../stream_client.js';
+import { BAZI_QUESTION, contentOf, events, postStream, type StreamLine } from '../stream_client.js';
 import { ON_POSTGRES, type ScratchDatabase, scratchDatabase, TestApi } from '../test_support.js';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
@@ -17,15 +17,6 @@ if (!REDIS_URL) {
   console.warn('skipping the replies shared across instances: they need a Redis server at TEST_REDIS_URL');
 }
 
-const BAZI = { type: 'bazi', text: '乾造：甲子 丙寅 戊辰 庚申\n日主戊土，生于寅月', bazi: ['甲子', '丙寅'] };
-const QUESTION = {
-  uid: null,
-  question: '今年事业如何？',
-  modelId: 1,
-  modeId: 1,
-  pan: BAZI,
-  needMessage: true,
-};
 const DONE = '<|AI_RESPONSE_DONE|>';
 const INTERRUPTED = { code: 500, message: '回复因服务重启未能完成，请重新提问', data: null };
 
@@ -111,7 +102,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const balance = async () =>
         (await two.api.get('/user/userinfo', user.token)).data.token_balance as number;
       const ask = (base: string, body: Event, options: Parameters<typeof postStream>[3]) =>
-        postStream(base, '/chat/conversation', { ...QUESTION, ...body }, options);
+        postStream(base, '/chat/conversation', { ...BAZI_QUESTION, ...body }, options);
       /** Starts a question on the first instance and drops the connection after `cut` events. */
       const askAndCut = async (cut: number) => {
         const first = await ask(
@@ -130,7 +121,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const one = await instance();
       const user = await one.api.register();
       const start = (await one.api.get('/user/userinfo', user.token)).data.token_balance as number;
-      const first = await postStream(one.base, '/chat/conversation', QUESTION, {
+      const first = await postStream(one.base, '/chat/conversation', BAZI_QUESTION, {
         token: user.token,
         dropWhen: (lines) => lines.length === 6,
       });
@@ -142,7 +133,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const balance = async () =>
         (await two.api.get('/user/userinfo', user.token)).data.token_balance as number;
       const ask = (base: string, body: Event, options: Parameters<typeof postStream>[3]) =>
-        postStream(base, '/chat/conversation', { ...QUESTION, ...body }, options);
+        postStream(base, '/chat/conversation', { ...BAZI_QUESTION, ...body }, options);
       const stored = async (uid: string) => (await two.api.get(`/chat/sessions/${uid}`, user.token)).data;
 
       // Read meanwhile on the other instance, the conversation shows the text so far.
@@ -309,7 +300,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const alive = await instance({ masterDelayMs: 200 });
       const user = await lost.api.register();
       const cutAfter = (base: string, n: number) =>
-        postStream(base, '/chat/conversation', QUESTION, {
+        postStream(base, '/chat/conversation', BAZI_QUESTION, {
           token: user.token,
           dropWhen: (l) => l.length === n,
         });
@@ -340,7 +331,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const user = await writer.api.register();
       const balance = async () => (await other.api.get('/user/userinfo', user.token)).data.token_balance;
       const start = await balance();
-      const first = await postStream(writer.base, '/chat/conversation', QUESTION, {
+      const first = await postStream(writer.base, '/chat/conversation', BAZI_QUESTION, {
         token: user.token,
         dropWhen: (lines) => lines.length === 5,
       });
@@ -352,7 +343,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const followed = postStream(
         other.base,
         '/chat/conversation',
-        { ...QUESTION, uid },
+        { ...BAZI_QUESTION, uid },
         {
           token: user.token,
           lastEventId: 5,
@@ -375,7 +366,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const again = await postStream(
         other.base,
         '/chat/conversation',
-        { ...QUESTION, uid },
+        { ...BAZI_QUESTION, uid },
         {
           token: user.token,
           lastEventId: 5,
@@ -386,7 +377,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const atWriter = await postStream(
         writer.base,
         '/chat/conversation',
-        { ...QUESTION, uid },
+        { ...BAZI_QUESTION, uid },
         {
           token: user.token,
           lastEventId: 5,
