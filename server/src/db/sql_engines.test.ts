@@ -125,4 +125,34 @@ describe('SqliteSql', () => {
     expect(order).toEqual(['a+', 'a-', 'b+', 'b-', 'c+', 'c-']);
     await sql.close();
   });
+
+  it('lets the callers that waited on a transaction go in the order they came', async () => {
+    const sql = new SqliteSql(new BetterSqlite3(':memory:'));
+    await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const insert = (v: string) => sql.run('INSERT INTO t (v) VALUES (?)', [v]);
+    const first = sql.transaction(async () => {
+      await insert('a');
+      await gate;
+    });
+    // Queued behind the open transaction: statements before the next transaction go before it, those after it
+    // wait for its end too.
+    const queued = [
+      insert('s1'),
+      insert('s2'),
+      sql.transaction(async () => {
+        await pause();
+        await insert('b');
+      }),
+      insert('s3'),
+      sql.transaction(() => insert('c')),
+    ];
+    await pause();
+    release();
+    await Promise.all([first, ...queued]);
+    const rows = await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id');
+    expect(rows.map((r) => r.v)).toEqual(['a', 's1', 's2', 'b', 's3', 'c']);
+    await sql.close();
+  });
 });

@@ -15,28 +15,33 @@ export class SqliteSql implements Sql {
   private readonly statements = new Map<string, Statement>();
   /** The transaction the current asynchronous work belongs to; work it started that outlives it is outside. */
   private readonly scope = new AsyncLocalStorage<{ active: boolean }>();
-  /** Settles when the open transaction has ended; null while none is open. */
-  private open: Promise<void> | null = null;
+  /** Whether a transaction is open. */
+  private open = false;
+  /**
+   * The callers waiting for the open transaction to end, in order. Its end wakes them up to the first one
+   * that means to open a transaction of its own: the rest would only find that one open and wait again.
+   */
+  private readonly waiting: { transaction: boolean; wake: () => void }[] = [];
 
   constructor(readonly db: Database) {}
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    while (this.open && !this.inside()) await this.open;
+    while (this.open && !this.inside()) await this.turn(false);
     return this.statement(sql).all(...params) as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    while (this.open && !this.inside()) await this.open;
+    while (this.open && !this.inside()) await this.turn(false);
     return this.statement(sql).get(...params) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    while (this.open && !this.inside()) await this.open;
+    while (this.open && !this.inside()) await this.turn(false);
     return { changes: this.statement(sql).run(...params).changes };
   }
 
   async exec(script: string): Promise<void> {
-    while (this.open && !this.inside()) await this.open;
+    while (this.open && !this.inside()) await this.turn(false);
     this.db.exec(script);
   }
 
@@ -50,9 +55,8 @@ export class SqliteSql implements Sql {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside()) return work();
-    while (this.open) await this.open;
-    let end!: () => void;
-    this.open = new Promise((resolve) => (end = resolve));
+    while (this.open) await this.turn(true);
+    this.open = true;
     const tx = { active: true };
     try {
       this.db.exec('BEGIN IMMEDIATE');
@@ -64,13 +68,25 @@ export class SqliteSql implements Sql {
       throw error;
     } finally {
       tx.active = false;
-      this.open = null;
-      end();
+      this.open = false;
+      this.wakeNext();
+    }
+  }
+
+  private turn(transaction: boolean): Promise<void> {
+    return new Promise((wake) => this.waiting.push({ transaction, wake }));
+  }
+
+  private wakeNext(): void {
+    while (this.waiting.length > 0) {
+      const next = this.waiting.shift()!;
+      next.wake();
+      if (next.transaction) break;
     }
   }
 
   async close(): Promise<void> {
-    while (this.open) await this.open;
+    while (this.open) await this.turn(false);
     this.db.close();
   }
 

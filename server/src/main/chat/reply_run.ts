@@ -73,10 +73,21 @@ export class ReplyRun implements Resumable {
     return this.lines.length;
   }
 
-  /** Appends a data event with the next event id. */
+  /** Appends a data event with the next event id, which goes last among its keys. */
   push(event: Record<string, unknown>): number {
     const eventId = this.lines.length + 1;
-    this.append(`data: ${JSON.stringify({ ...event, eventId })}\n\n`);
+    const body = JSON.stringify(event);
+    // The id is spliced into the serialised object instead of serialising a copy that carries it.
+    const fields = body.length > 2 ? `${body.slice(0, -1)},` : '{';
+    this.append(`data: ${fields}"eventId":${eventId}}\n\n`);
+    this.queueFlush();
+    return eventId;
+  }
+
+  /** Appends a piece of the answer: the same line as `push({ content })`, without building the object. */
+  pushContent(content: string): number {
+    const eventId = this.lines.length + 1;
+    this.append(`data: {"content":${JSON.stringify(content)},"eventId":${eventId}}\n\n`);
     this.queueFlush();
     return eventId;
   }

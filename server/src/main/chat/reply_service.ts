@@ -155,7 +155,9 @@ export class ReplyService {
     }
     run.push({ messageId: opened.answerId });
 
-    void this.write(run, controller.signal, request, opened, userCost);
+    // The writer's first step (composing the reading) waits for the next turn, so this request answers first
+    // and a burst of questions each get their opening events before any of them is written.
+    setImmediate(() => void this.write(run, controller.signal, request, opened, userCost));
     return run;
   }
 
@@ -189,7 +191,7 @@ export class ReplyService {
         if (piece === '') continue;
         text += piece;
         run.text = text;
-        run.push({ content: piece });
+        run.pushContent(piece);
       }
       if (signal.aborted) return;
       if (text.trim() === '') throw new Error('the writer produced no text');
@@ -198,7 +200,7 @@ export class ReplyService {
       // The fee and the end marker go out only once the reply and the charge are stored.
       run.hold();
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
-      run.push({ content: DONE_MARKER });
+      run.pushContent(DONE_MARKER);
       const stored = await this.sql.transaction(async () => {
         // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
         const balance = await this.users.lock(request.userId);

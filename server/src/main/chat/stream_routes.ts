@@ -86,6 +86,8 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     const res = reply.raw;
     for (const [name, value] of Object.entries(hookHeaders))
       if (value !== undefined) res.setHeader(name, value);
+    // The headers and the lines already there leave in one send of the socket.
+    res.cork();
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store, no-transform',
@@ -105,6 +107,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       cork: () => res.cork(),
       uncork: () => res.uncork(),
     });
+    res.uncork();
     res.on('close', detach);
   }
 

@@ -17,9 +17,9 @@ export function parsePublicOrigin(raw: string): string {
   return url.origin;
 }
 
-function listenOrigin(app: FastifyInstance): string {
+function listenOrigin(app: FastifyInstance): string | null {
   const address = app.server.address() as AddressInfo | string | null;
-  if (!address || typeof address === 'string') return 'http://localhost';
+  if (!address || typeof address === 'string') return null;
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
@@ -27,8 +27,11 @@ function listenOrigin(app: FastifyInstance): string {
 
 /**
  * The origin of the addresses handed to the app (a payment page, a package file): the configured one, else the
- * address the server listens on. Never the request's Host header, which the caller chooses.
+ * address the server listens on. Never the request's Host header, which the caller chooses. The listening
+ * address is asked for once, on the first call after the server listens; before that it reads as localhost.
  */
 export function publicOrigin(app: FastifyInstance, configured: string | null): () => string {
-  return () => configured ?? listenOrigin(app);
+  if (configured !== null) return () => configured;
+  let listening: string | null = null;
+  return () => (listening ??= listenOrigin(app)) ?? 'http://localhost';
 }
