@@ -160,7 +160,10 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
   // The last event's rendering and the scroll after it.
   await page.waitForTimeout(1500);
   if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = await browser.stopTracing();
+  // Kept for reading in the browser's performance panel: where the longest tasks spend their time.
+  if (process.env.BENCH_TRACE) fs.writeFileSync(process.env.BENCH_TRACE, raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   await context.close();
   return readTrace(trace.traceEvents);
 }

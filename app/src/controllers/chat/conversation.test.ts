@@ -132,9 +132,14 @@ describe('stream events', () => {
     last().end();
     expect(view.conversation.messages).toHaveLength(2);
     expect(reply()).toMatchObject({ content: '甲乙', isComplete: true });
-    expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
-    expect(deps.loadCurrentUser).toHaveBeenCalled();
     expect(view.conversation.reply).toBeNull();
+    // The session's record follows the finished bubble in a later task.
+    expect(deps.updateSession).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
+    expect(view.conversation.session?.lastMessage).toBe('甲乙');
+    expect(view.conversation.session?.messages).toHaveLength(2);
+    expect(deps.loadCurrentUser).toHaveBeenCalled();
   });
 
   it('removes an end marker found inside the collected text when the stream ends', async () => {
