@@ -76,6 +76,8 @@ interface StreamFigures {
   earlyPerEvent: number;
   latePerEvent: number;
   longestTask: number;
+  /** The longest task from the last event until 100 ms after it: the reply's completion. */
+  finalTask: number;
 }
 
 /** Main-thread figures of the renderer that received the reply stream. */
@@ -107,6 +109,11 @@ function readTrace(events: TraceEvent[]): StreamFigures {
     earlyPerEvent: busy(start, start + span) / 1000 / WINDOW,
     latePerEvent: busy(end - span, end) / 1000 / WINDOW,
     longestTask: Math.max(...inReply.map((t) => t.dur!)) / 1000,
+    finalTask:
+      Math.max(
+        0,
+        ...inReply.filter((t) => t.ts + t.dur! >= end && t.ts <= end + 100_000).map((t) => t.dur!),
+      ) / 1000,
   };
 }
 
@@ -146,7 +153,13 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      // Samples of the script too, to see which functions a long task runs (it slows the page down).
+      ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ],
   });
   const finished = page.waitForEvent('requestfinished', {
     predicate: (request) => request.url().includes('/chat/conversation'),
@@ -218,6 +231,14 @@ export async function streamingBench(): Promise<BenchRow[]> {
         goal: 'P1 streaming',
         figure: 'longest task during the reply, ms',
         value: figures.longestTask,
+        baseline: 50,
+        baselineName: 'long-task threshold',
+        limit: { on: 'value', max: 50 },
+      },
+      {
+        goal: 'P1 streaming',
+        figure: 'longest task of the completion (last event + 100 ms), ms',
+        value: figures.finalTask,
         baseline: 50,
         baselineName: 'long-task threshold',
         limit: { on: 'value', max: 50 },
