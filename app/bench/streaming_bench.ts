@@ -190,7 +190,8 @@ export async function streamingBench(): Promise<BenchRow[]> {
       configFile: path.join(appRoot, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: appOut, emptyOutDir: true },
+      // With script samples the functions keep their names.
+      build: { outDir: appOut, emptyOutDir: true, minify: process.env.BENCH_PROFILE ? false : undefined },
     });
     built = true;
   }
