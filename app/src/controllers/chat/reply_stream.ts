@@ -198,7 +198,7 @@ export class ReplyStream {
     session: ChatSession,
     finished: { at: Date; content: string; messages: readonly ChatMessage[] },
   ): void {
-    // The session may have changed meanwhile (the service renamed it): the newest form gets the reply.
+    // The conversation may hold a newer form of the session by now: that one gets the reply.
     const current = this.host.session?.uuid === session.uuid ? this.host.session : null;
     const updated = (current ?? session).copyWith({
       updateTime: finished.at,
