@@ -76,6 +76,8 @@ interface StreamFigures {
   earlyPerEvent: number;
   latePerEvent: number;
   longestTask: number;
+  /** The longest task from the last event until 100 ms after it: the reply's completion. */
+  finalTask: number;
 }
 
 /** Main-thread figures of the renderer that received the reply stream. */
@@ -107,6 +109,11 @@ function readTrace(events: TraceEvent[]): StreamFigures {
     earlyPerEvent: busy(start, start + span) / 1000 / WINDOW,
     latePerEvent: busy(end - span, end) / 1000 / WINDOW,
     longestTask: Math.max(...inReply.map((t) => t.dur!)) / 1000,
+    finalTask:
+      Math.max(
+        0,
+        ...inReply.filter((t) => t.ts + t.dur! >= end && t.ts <= end + 100_000).map((t) => t.dur!),
+      ) / 1000,
   };
 }
 
@@ -146,7 +153,13 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      // Samples of the script too, to see which functions a long task runs (it slows the page down).
+      ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ],
   });
   const finished = page.waitForEvent('requestfinished', {
     predicate: (request) => request.url().includes('/chat/conversation'),
@@ -160,7 +173,10 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
   // The last event's rendering and the scroll after it.
   await page.waitForTimeout(1500);
   if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = await browser.stopTracing();
+  // Kept for reading in the browser's performance panel: where the longest tasks spend their time.
+  if (process.env.BENCH_TRACE) fs.writeFileSync(process.env.BENCH_TRACE, raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   await context.close();
   return readTrace(trace.traceEvents);
 }
@@ -174,7 +190,8 @@ export async function streamingBench(): Promise<BenchRow[]> {
       configFile: path.join(appRoot, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: appOut, emptyOutDir: true },
+      // With script samples the functions keep their names.
+      build: { outDir: appOut, emptyOutDir: true, minify: process.env.BENCH_PROFILE ? false : undefined },
     });
     built = true;
   }
@@ -215,6 +232,14 @@ export async function streamingBench(): Promise<BenchRow[]> {
         goal: 'P1 streaming',
         figure: 'longest task during the reply, ms',
         value: figures.longestTask,
+        baseline: 50,
+        baselineName: 'long-task threshold',
+        limit: { on: 'value', max: 50 },
+      },
+      {
+        goal: 'P1 streaming',
+        figure: 'longest task of the completion (last event + 100 ms), ms',
+        value: figures.finalTask,
         baseline: 50,
         baselineName: 'long-task threshold',
         limit: { on: 'value', max: 50 },

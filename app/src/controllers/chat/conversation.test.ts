@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ChatMessage } from '../../entities/chat/chat_message';
@@ -132,9 +133,27 @@ describe('stream events', () => {
     last().end();
     expect(view.conversation.messages).toHaveLength(2);
     expect(reply()).toMatchObject({ content: '甲乙', isComplete: true });
-    expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
-    expect(deps.loadCurrentUser).toHaveBeenCalled();
     expect(view.conversation.reply).toBeNull();
+    // The session's record follows the finished bubble in a later task.
+    expect(deps.updateSession).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.updateSession).toHaveBeenCalledWith(expect.objectContaining({ lastMessage: '甲乙' }));
+    expect(view.conversation.session?.lastMessage).toBe('甲乙');
+    expect(view.conversation.session?.messages).toHaveLength(2);
+    expect(deps.loadCurrentUser).toHaveBeenCalled();
+  });
+
+  it('records a finished reply in its own session when the conversation has moved to another one', async () => {
+    const { view, deps, last } = streaming();
+    last().emit({ content: '丙' });
+    last().end();
+    const other = new ChatSession({ id: 2, uuid: 's-2', createTime: new Date(), updateTime: new Date() });
+    runInAction(() => (view.conversation.session = other));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.updateSession).toHaveBeenCalledWith(
+      expect.objectContaining({ uuid: 's-1', lastMessage: '丙' }),
+    );
+    expect(view.conversation.session).toBe(other);
   });
 
   it('removes an end marker found inside the collected text when the stream ends', async () => {

@@ -4,6 +4,7 @@ import type { EventStream, StreamSubscription } from '../../api/chat_api';
 import { errorText, isConnectionFailure, type StreamEvent } from '../../core/http/x_http';
 import { log } from '../../core/log';
 import { timers } from '../../core/timers';
+import type { ChatMessage } from '../../entities/chat/chat_message';
 import { ChatSession } from '../../entities/chat/chat_session';
 import { eventForLog, readReplyEvent } from '../../entities/chat/reply_event';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -50,6 +51,7 @@ export class ReplyStream {
     private readonly deps: ConversationDeps,
   ) {
     makeObservable<ReplyStream, 'onEvent' | 'onError' | 'onDone' | 'completeReply' | 'failReply'>(this, {
+      recordCompletion: action,
       onEvent: action,
       onError: action,
       onDone: action,
@@ -176,20 +178,37 @@ export class ReplyStream {
     }
     this.slot.showStage(null);
     this.slot.show(true);
-    if (this.host.session) {
-      const updated = this.host.session.copyWith({
-        updateTime: new Date(timers.now()),
-        lastMessage: state.content,
-        messages: [...this.store.messages],
-      });
-      this.host.session = updated;
-      this.deps.updateSession(updated);
-      void Promise.resolve(this.deps.loadCurrentUser()).catch((error) =>
-        ErrorHandler.processException(error),
-      );
+    const session = this.host.session;
+    if (session) {
+      // The finished bubble is drawn in this task; the session's record (and the lists showing it)
+      // and the balance follow in the next one, so the two redraws do not make one long task.
+      const finished = {
+        at: new Date(timers.now()),
+        content: state.content,
+        messages: this.store.messages,
+      };
+      timers.setTimeout(() => this.recordCompletion(session, finished), 0);
     }
     this.slot.close();
     this.scroll.scrollToBottom(true);
+  }
+
+  /** Puts a finished reply into its session, and asks for the balance it has been charged to. */
+  recordCompletion(
+    session: ChatSession,
+    finished: { at: Date; content: string; messages: readonly ChatMessage[] },
+  ): void {
+    // The conversation may hold a newer form of the session by now: that one gets the reply.
+    const current = this.host.session?.uuid === session.uuid ? this.host.session : null;
+    const updated = (current ?? session).copyWith({
+      updateTime: finished.at,
+      lastMessage: finished.content,
+      messages: [...finished.messages],
+    });
+    // A conversation moved on to another session keeps that one; the list still learns of this reply.
+    if (current) this.host.session = updated;
+    this.deps.updateSession(updated);
+    void Promise.resolve(this.deps.loadCurrentUser()).catch((error) => ErrorHandler.processException(error));
   }
 
   /** The reply ends as an error block in its place; sending is available again. */
