@@ -114,7 +114,24 @@ describe.skipIf(!REDIS_URL).each(engines)(
         return { seen, uid: (seen[0]!.session as { uid: string }).uid };
       };
       const stored = async (uid: string) => (await two.api.get(`/chat/sessions/${uid}`, user.token)).data;
-      return { one, two, user, balance, ask, askAndCut, stored };
+      /** Follows the reply on the second instance from event 4 and sets `action` going at its first line. */
+      const followDuring = async <T>(uid: string, action: () => Promise<T>) => {
+        let acting: Promise<T> | null = null;
+        const followed = await ask(
+          two.base,
+          { uid },
+          {
+            token: user.token,
+            lastEventId: 4,
+            dropWhen: () => {
+              acting ??= action();
+              return false;
+            },
+          },
+        );
+        return { followed, outcome: await (acting as Promise<T> | null) };
+      };
+      return { one, two, user, balance, ask, askAndCut, stored, followDuring };
     }
 
     it('resumes on the other instance with exactly the events after the cut, stored as sent and charged once', async () => {
@@ -211,44 +228,21 @@ describe.skipIf(!REDIS_URL).each(engines)(
     });
 
     it('ends the responses following a reply once its account is deleted on their instance', async () => {
-      const { two, user, ask, askAndCut } = await twoInstances();
+      const { two, user, askAndCut, followDuring } = await twoInstances();
       const { uid } = await askAndCut(4);
-      let deleting: Promise<unknown> | null = null;
-      const followed = await ask(
-        two.base,
-        { uid },
-        {
-          token: user.token,
-          lastEventId: 4,
-          dropWhen: () => {
-            deleting ??= two.api.post('/user/delete', { password: 'secret123' }, user.token);
-            return false;
-          },
-        },
+      const { followed, outcome } = await followDuring(uid, () =>
+        two.api.post('/user/delete', { password: 'secret123' }, user.token),
       );
-      expect(await deleting).toMatchObject({ code: 200 });
+      expect(outcome).toMatchObject({ code: 200 });
       // Cut off where the deletion found it: no end, and not the failure the writer meets later either.
       expect(events(followed).length).toBeGreaterThan(0);
       expect(followed.lines.every((l) => l.kind === 'data' && l.event.content !== DONE)).toBe(true);
     });
 
     it('tells the followers of a reply that it was cut off when its instance shuts down', async () => {
-      const { one, two, user, ask, askAndCut, stored } = await twoInstances();
+      const { one, askAndCut, stored, followDuring } = await twoInstances();
       const { uid } = await askAndCut(4);
-      let closing: Promise<void> | null = null;
-      const followed = await ask(
-        two.base,
-        { uid },
-        {
-          token: user.token,
-          lastEventId: 4,
-          dropWhen: () => {
-            closing ??= one.api.close();
-            return false;
-          },
-        },
-      );
-      await closing;
+      const { followed } = await followDuring(uid, () => one.api.close());
       expect(followed.lines.at(-1)).toEqual({ kind: 'envelope', envelope: INTERRUPTED });
       expect(events(followed).some((e) => e.content === DONE)).toBe(false);
       expect((await stored(uid)).messages[1].content).toBe(`<|ERROR:${INTERRUPTED.message}|>`);
