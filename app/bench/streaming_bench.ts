@@ -24,8 +24,9 @@ import { sampleReply, streamPieces } from './sample_reply';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.join(here, '..');
 const appOut = path.join(here, '../../bench-out/streaming');
-const EVENTS = 3000;
-const WINDOW = 300;
+// Fewer, larger pieces for a quick look (BENCH_STREAM_EVENTS=1000); the figures are read with 3,000.
+const EVENTS = Number(process.env.BENCH_STREAM_EVENTS ?? 3000);
+const WINDOW = EVENTS / 10;
 const PAUSE_MS = 20;
 
 /** The stand-in model: streams the sample reply as chat completion deltas, one per pause. */
@@ -159,6 +160,8 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
       'toplevel',
       // Samples of the script too, to see which functions a long task runs (it slows the page down).
       ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      // More of the browser's own categories for a closer look, e.g. what invalidates layout and paint.
+      ...(process.env.BENCH_CATEGORIES?.split(',') ?? []),
     ],
   });
   const finished = page.waitForEvent('requestfinished', {

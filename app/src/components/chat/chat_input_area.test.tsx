@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChatMessage } from '../../entities/chat/chat_message';
+import { ScrollFollow } from '../../controllers/chat/scroll_follow';
 import { ChatInputBar } from './chat_input_bar';
-import { ChatViewActions } from './chat_view_actions';
+import { useScroller } from './chat_message_list';
+import { ChatViewActions, type ChatViewActionsProps } from './chat_view_actions';
 
 function InputBar({
   onSubmit,
@@ -62,72 +63,70 @@ describe('ChatInputBar', () => {
   });
 });
 
-const message = new ChatMessage({ role: 'user', content: '问', createTime: new Date(0) });
-
-interface ActionsHarness {
-  scrollOffset: number;
-  /** How far the list can scroll. */
-  extent: number;
-  messages?: ChatMessage[];
-  onEnd?: (force?: boolean) => void;
-  onEnable?: () => void;
-}
-
-function Actions(props: ActionsHarness) {
+/** A list of 500 px whose content reaches `extent` px further, scrolled to `offset`, measured by the view. */
+function MeasuredList({ offset, extent, follow }: { offset: number; extent: number; follow: ScrollFollow }) {
   const ref = useRef<HTMLDivElement>(null);
+  const { measure } = useScroller(ref, follow);
+  useEffect(measure);
   return (
-    <div>
-      <div
-        ref={(el) => {
-          ref.current = el;
-          if (el) {
-            Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 500 + props.extent });
-            Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
-          }
-        }}
-      />
-      <ChatViewActions
-        messages={props.messages ?? [message]}
-        scrollRef={ref}
-        scrollOffset={props.scrollOffset}
-        onScrollToBottom={props.onEnd ?? vi.fn()}
-        onEnableAutoScroll={props.onEnable ?? vi.fn()}
-        onNewConversation={vi.fn()}
-      />
-    </div>
+    <div
+      ref={(el) => {
+        ref.current = el;
+        if (el) {
+          Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 500 + extent });
+          Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+          el.scrollTop = offset;
+        }
+      }}
+    />
   );
 }
 
-// The list's extent is measured in the frame after a render.
+// The list is measured in the frame after a render.
 const afterFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('the list measured for its way back to the end', () => {
+  it.each([
+    ['at the very end', 300, 300, false],
+    ['scrolled up by any amount', 298, 300, true],
+    ['a list that does not scroll', 0, 0, false],
+  ])('%s', async (_, offset, extent, away) => {
+    const follow = new ScrollFollow(() => true);
+    follow.setAwayFromEnd(!away);
+    render(<MeasuredList offset={offset} extent={extent} follow={follow} />);
+    await afterFrame();
+    expect(follow._awayFromEnd).toBe(away);
+  });
+});
 
 describe('ChatViewActions', () => {
   const endButton = () => screen.queryByRole('button', { name: '滚动到底部' });
+  const actions = (props: Partial<ChatViewActionsProps>) => (
+    <ChatViewActions
+      hasMessages
+      awayFromEnd={false}
+      onScrollToBottom={vi.fn()}
+      onEnableAutoScroll={vi.fn()}
+      onNewConversation={vi.fn()}
+      {...props}
+    />
+  );
 
-  it.each([
-    ['hides the scroll-to-end button at the very end', 300, 300, false],
-    ['shows it once the list is scrolled up by any amount', 298, 300, true],
-    ['hides it when the list does not scroll', 0, 0, false],
-  ])('%s', async (_, offset, extent, shown) => {
-    render(<Actions scrollOffset={offset} extent={extent} />);
-    await afterFrame();
-    expect(endButton() !== null).toBe(shown);
-  });
-
-  it('turns automatic scrolling back on and scrolls to the end with force', async () => {
+  it('offers the way back only away from the end, turning following on and scrolling with force', () => {
     const onEnd = vi.fn();
     const onEnable = vi.fn();
-    render(<Actions scrollOffset={0} extent={400} onEnd={onEnd} onEnable={onEnable} />);
-    await afterFrame();
+    const { rerender } = render(actions({ onScrollToBottom: onEnd, onEnableAutoScroll: onEnable }));
+    expect(endButton()).toBeNull();
+    rerender(actions({ awayFromEnd: true, onScrollToBottom: onEnd, onEnableAutoScroll: onEnable }));
     fireEvent.click(endButton()!);
     expect(onEnable).toHaveBeenCalled();
     expect(onEnd).toHaveBeenCalledWith(true);
   });
 
   it('offers a new conversation only when there are messages', () => {
-    const { rerender } = render(<Actions scrollOffset={0} extent={0} messages={[]} />);
+    const { rerender } = render(actions({ hasMessages: false }));
     expect(screen.queryByRole('button', { name: '开启新对话' })).toBeNull();
-    rerender(<Actions scrollOffset={0} extent={0} messages={[message]} />);
+    rerender(actions({ hasMessages: true }));
     expect(screen.getByRole('button', { name: '开启新对话' })).toBeInTheDocument();
   });
 });

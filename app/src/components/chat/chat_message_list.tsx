@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { Component, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ChatConversation } from '../../controllers/chat/conversation';
 import type { ChatScroller, ScrollFollow } from '../../controllers/chat/scroll_follow';
@@ -40,50 +40,78 @@ const buildPan: PanBuilder = (type, data, mini) => (
   </PanBoundary>
 );
 
+// Browsers report fractional offsets on scaled screens; less than a pixel short counts as the end.
+const END_TOLERANCE_PX = 1;
+
+export interface ListScrolling {
+  scroller: ChatScroller;
+  /** Measures the list in the next frame: after it scrolled, or when its content changed. */
+  measure(): void;
+}
+
 /**
  * Scrolls the list element: a 300 ms ease-in-out glide after the next frame, or a jump in the next frame.
- * A streaming reply asks for a jump with every piece; they are gathered into one scroll per frame, made
- * in the frame's own callback, where the layout the browser needs for painting is computed once. Reading
- * the height in the piece's own task instead would lay the page out again for every piece.
+ * A streaming reply asks for a jump with every piece; the jumps and the measuring of how far the list is
+ * from its end are gathered into one callback per frame, where the layout the browser needs for painting
+ * is computed once. Reading the height in the piece's own task or in the scroll event instead would lay
+ * the page out again each time, and the overlay buttons redraw only when the list comes to or leaves its end.
  */
-export function useScroller(list: RefObject<HTMLDivElement | null>) {
-  const [scroller] = useState<ChatScroller>(() => {
-    let jumpFrame = 0;
+export function useScroller(list: RefObject<HTMLDivElement | null>, follow: ScrollFollow): ListScrolling {
+  const [scrolling] = useState<ListScrolling>(() => {
+    let frame = 0;
+    let jump = false;
+    const onFrame = () => {
+      frame = 0;
+      const el = list.current;
+      if (!el) return;
+      if (jump) {
+        jump = false;
+        el.scrollTop = el.scrollHeight;
+      }
+      const extent = Math.max(0, el.scrollHeight - el.clientHeight);
+      follow.setAwayFromEnd(extent - el.scrollTop > END_TOLERANCE_PX);
+    };
+    const measure = () => {
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    };
     return {
-      animateToEnd() {
-        requestAnimationFrame(() => {
-          const el = list.current;
-          if (!el || el.clientHeight === 0) return;
-          const from = el.scrollTop;
-          const started = performance.now();
-          const step = (now: number) => {
-            const t = Math.min(1, (now - started) / SCROLL_MS);
-            const target = el.scrollHeight - el.clientHeight;
-            el.scrollTop = from + (target - from) * easeInOut(t);
-            if (t < 1) requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-      },
-      jumpToEnd() {
-        if (jumpFrame !== 0) return;
-        jumpFrame = requestAnimationFrame(() => {
-          jumpFrame = 0;
-          const el = list.current;
-          if (el) el.scrollTop = el.scrollHeight;
-        });
+      measure,
+      scroller: {
+        animateToEnd() {
+          requestAnimationFrame(() => {
+            const el = list.current;
+            if (!el || el.clientHeight === 0) return;
+            const from = el.scrollTop;
+            const started = performance.now();
+            const step = (now: number) => {
+              const t = Math.min(1, (now - started) / SCROLL_MS);
+              const target = el.scrollHeight - el.clientHeight;
+              el.scrollTop = from + (target - from) * easeInOut(t);
+              if (t < 1) requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          });
+        },
+        jumpToEnd() {
+          jump = true;
+          measure();
+        },
       },
     };
   });
-  return scroller;
+  return scrolling;
 }
 
 /** The bubbles of the conversation, keyed by each message's own key. */
 export const ChatMessageList = observer(function ChatMessageList({
   conversation,
+  onRendered,
 }: {
   conversation: ChatConversation;
+  /** After each render: messages came, went or changed. */
+  onRendered?: () => void;
 }) {
+  useEffect(() => onRendered?.());
   // The same actions for every render, so a bubble whose message did not change is not drawn again
   // while a reply streams into the one below it.
   const actions = useMemo(
@@ -107,7 +135,11 @@ const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const DOWN_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
 /** The list's touch, pointer, wheel and key handlers, which tell `follow` how the user moves it. */
-export function useFollowHandlers(list: RefObject<HTMLDivElement | null>, follow: ScrollFollow) {
+export function useFollowHandlers(
+  list: RefObject<HTMLDivElement | null>,
+  follow: ScrollFollow,
+  { measure }: ListScrolling,
+) {
   const touchY = useRef(0);
   const distanceToEnd = () => {
     const el = list.current;
@@ -116,7 +148,7 @@ export function useFollowHandlers(list: RefObject<HTMLDivElement | null>, follow
   // Wheel and keys scroll after their event: the distance to the end is read once they have.
   const afterScroll = (dy: number) => requestAnimationFrame(() => follow.onScrolledBy(dy, distanceToEnd()));
   return {
-    onScroll: (e: React.UIEvent<HTMLDivElement>) => follow.setScrollOffset(e.currentTarget.scrollTop),
+    onScroll: measure,
     onTouchStart: (e: React.TouchEvent) => {
       touchY.current = e.touches[0]?.clientY ?? 0;
       follow.onPointerDown();

@@ -2,7 +2,7 @@ import '../../styles/chat.css';
 
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ChatViewController, type ChatViewParams } from '../../controllers/chat/chat_view_controller';
 import { conversationDepsFromRegistry } from '../../controllers/chat/conversation_deps';
@@ -20,21 +20,18 @@ export interface ChatViewProps extends ChatViewParams {
 }
 
 /**
- * The overlay buttons read the list and its scroll offset, which change with every piece of a reply
- * and every scroll; they redraw on their own, without the rest of the conversation.
+ * The overlay buttons depend only on whether there are messages and whether the list is away from its
+ * end, so they redraw on their own when one of those changes, not with every piece or scroll.
  */
 const ListActions = observer(function ListActions({
   controller: { conversation, scrollFollow },
-  listRef,
 }: {
   controller: ChatViewController;
-  listRef: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <ChatViewActions
-      messages={conversation.messages}
-      scrollRef={listRef}
-      scrollOffset={scrollFollow._scrollOffset}
+      hasMessages={!conversation.isEmpty}
+      awayFromEnd={scrollFollow._awayFromEnd}
       onScrollToBottom={(force) => scrollFollow.scrollToBottom(force)}
       onEnableAutoScroll={() => scrollFollow.enableAutoScroll()}
     />
@@ -49,14 +46,14 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   );
   const { conversation, scrollFollow } = controller;
   const listRef = useRef<HTMLDivElement>(null);
-  const scroller = useScroller(listRef);
-  const handlers = useFollowHandlers(listRef, scrollFollow);
+  const scrolling = useScroller(listRef, scrollFollow);
+  const handlers = useFollowHandlers(listRef, scrollFollow, scrolling);
 
   useEffect(() => {
-    scrollFollow.attachScroller(scroller);
+    scrollFollow.attachScroller(scrolling.scroller);
     controller.open();
     return () => controller.dispose();
-  }, [controller, scrollFollow, scroller]);
+  }, [controller, scrollFollow, scrolling]);
 
   useLayoutEffect(() => scrollFollow.afterBuild());
 
@@ -75,10 +72,10 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
             tabIndex={0}
             {...handlers}
           >
-            <ChatMessageList conversation={conversation} />
+            <ChatMessageList conversation={conversation} onRendered={scrolling.measure} />
           </div>
         )}
-        <ListActions controller={controller} listRef={listRef} />
+        <ListActions controller={controller} />
         {conversation.isLoadingHistory && (
           <div className="lx-chat-waiting" role="progressbar" aria-label="加载中">
             <SpinLoading color="#BF8069" />

@@ -17,7 +17,8 @@ export class ScrollFollow {
   _autoScroll = true;
   _pointerDown = false;
   _initialScrollPending = true;
-  _scrollOffset = 0;
+  /** Whether the list is scrolled away from its end, which offers the button back to it. */
+  _awayFromEnd = false;
 
   private _scroller: ChatScroller | null = null;
 
@@ -25,8 +26,8 @@ export class ScrollFollow {
   constructor(private readonly hasMessages: () => boolean) {
     makeObservable(this, {
       _autoScroll: observable,
-      _scrollOffset: observable,
-      setScrollOffset: action,
+      _awayFromEnd: observable,
+      setAwayFromEnd: action,
       enableAutoScroll: action,
       disableAutoScroll: action,
     });
@@ -36,8 +37,9 @@ export class ScrollFollow {
     this._scroller = scroller;
   }
 
-  setScrollOffset(offset: number): void {
-    this._scrollOffset = offset;
+  /** The view measured the list after it moved or grew. */
+  setAwayFromEnd(away: boolean): void {
+    if (this._awayFromEnd !== away) this._awayFromEnd = away;
   }
 
   scrollToBottom(force = false): void {

@@ -57,22 +57,38 @@ export function splitBlocks(text: string): string[] {
  */
 export class BlockSplitter {
   private blocks: string[] = [];
-  /** The settled blocks, joined, with the first line of the block after them. */
+  /** How many leading blocks are settled. */
+  private settled = 0;
+  /** The settled blocks, joined, with the first line of the block after them; null when none are. */
   private settledPrefix: string | null = null;
+  /** Where the text after the settled blocks starts. */
+  private settledLength = 0;
+  private nextFirstLine = '';
 
   split(text: string): string[] {
+    let whole = true;
     if (this.settledPrefix !== null && text.startsWith(this.settledPrefix)) {
-      const settled = this.blocks.slice(0, -2);
-      // Blocks are joined back with the line feed that split them.
-      const offset = settled.reduce((sum, block) => sum + block.length + 1, 0);
-      this.blocks = [...settled, ...splitBlocks(text.slice(offset))];
+      this.blocks = this.blocks.slice(0, this.settled).concat(splitBlocks(text.slice(this.settledLength)));
+      whole = false;
     } else {
       this.blocks = splitBlocks(text);
     }
-    this.settledPrefix = null;
-    if (this.blocks.length >= 3) {
-      const nextFirstLine = this.blocks[this.blocks.length - 2].split('\n', 1)[0];
-      this.settledPrefix = this.blocks.slice(0, -2).join('\n') + '\n' + nextFirstLine + '\n';
+    const settled = Math.max(0, this.blocks.length - 2);
+    if (settled === 0) {
+      this.settled = 0;
+      this.settledPrefix = null;
+      return this.blocks;
+    }
+    const nextFirstLine = this.blocks[settled].split('\n', 1)[0];
+    // A streaming reply settles a block now and then; in between the prefix stays as it was, and
+    // joining several hundred blocks for every piece would cost more than the rest of the split.
+    if (whole || settled !== this.settled || nextFirstLine !== this.nextFirstLine || !this.settledPrefix) {
+      const settledText = this.blocks.slice(0, settled).join('\n');
+      this.settled = settled;
+      this.nextFirstLine = nextFirstLine;
+      // Blocks are joined back with the line feed that split them.
+      this.settledLength = settledText.length + 1;
+      this.settledPrefix = settledText + '\n' + nextFirstLine + '\n';
     }
     return this.blocks;
   }

@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react';
 import type { Root, RootContent } from 'mdast';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
@@ -8,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { BlockSplitter, splitBlocks } from './blocks';
 import { errorBlockText, remarkErrorBlock } from './error_block';
 import { MarkdownBody } from './markdown_body';
+import { remarkPlugins, renderMarkdown } from './markdown_pipeline';
 import { remarkParentheses } from './parentheses';
 
 function parse(markdown: string): Root {
@@ -125,6 +128,33 @@ describe('BlockSplitter', () => {
     const splitter = new BlockSplitter();
     splitter.split('a\n\nb\n\nc\n\nd');
     expect(splitter.split('x\n\nb\n\nc\n\nd')).toEqual(['x\n', 'b\n', 'c\n', 'd']);
+  });
+});
+
+describe('renderMarkdown', () => {
+  // The one processor made once draws exactly what the library's component draws for each text.
+  const spans = { span: ({ node: _node, ...props }: object & { node?: unknown }) => <span {...props} /> };
+  it.each([
+    ['headings, emphasis and a rule', '# 一\n\n## 二 *斜* **粗** ~~删~~\n\n---'],
+    ['loose and ordered lists with a task', '- 甲\n\n- 乙\n\n1. 丙\n2. [x] 丁'],
+    ['a table with alignment', '| 左 | 右 |\n|:--|--:|\n| 1 | 2 |'],
+    ['fenced code and a quote', '```ts\nconst a = 1;\n```\n\n> 引（用）'],
+    [
+      'links, autolinks and images made safe',
+      '[点](javascript:alert(1)) <https://a.cn> www.b.cn ![图](data:x)',
+    ],
+    ['raw HTML dropped', '<script>alert(1)</script>\n\n<b>粗</b>文<img src=x onerror="alert(1)">'],
+    ['the error block and remarks', '<|ERROR:网络异常|>\n\n注意（重要）[1]'],
+    ['a footnote', '正文[^1]\n\n[^1]: 注'],
+  ])('%s', (_name, text) => {
+    const ours = renderToStaticMarkup(renderMarkdown(text, spans));
+    const theirs = renderToStaticMarkup(
+      <Markdown remarkPlugins={remarkPlugins} components={spans} skipHtml>
+        {text}
+      </Markdown>,
+    );
+    expect(ours).toBe(theirs);
+    expect(ours).not.toMatch(/javascript:|<script|onerror/);
   });
 });
 

@@ -1,13 +1,11 @@
 import { type ComponentPropsWithoutRef, type ElementType, memo, useMemo, useState } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import type { Components, ExtraProps } from 'react-markdown';
 
 import { AppTheme, type MarkdownStyleSheet } from '../../core/app_theme';
 import { BlockSplitter } from './blocks';
-import { ERROR_BLOCK_TAG, ErrorBlockView, remarkErrorBlock } from './error_block';
-import { PAREN_TAG, ParenView, remarkParentheses } from './parentheses';
-
-const remarkPlugins = [remarkGfm, remarkErrorBlock, remarkParentheses];
+import { ERROR_BLOCK_TAG, ErrorBlockView } from './error_block';
+import { renderMarkdown } from './markdown_pipeline';
+import { PAREN_TAG, ParenView } from './parentheses';
 
 function styled<T extends keyof MarkdownStyleSheet & ElementType>(tag: T, sheet: MarkdownStyleSheet) {
   const Tag = tag as ElementType;
@@ -45,13 +43,7 @@ const components = buildComponents(AppTheme.markdownStyleSheet);
 
 /** One block of Markdown; unchanged text is not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  return (
-    <div className="lx-md-block">
-      <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
-        {text}
-      </Markdown>
-    </div>
-  );
+  return <div className="lx-md-block">{renderMarkdown(text, components)}</div>;
 });
 
 const sameBlocks = (a: GroupProps, b: GroupProps) =>
@@ -105,11 +97,5 @@ export function MarkdownBody({ text, className }: { text: string; className?: st
 
 /** The whole text in one pass, for comparison in the bubble benchmark. */
 export function MarkdownWhole({ text }: { text: string }) {
-  return (
-    <div className="lx-markdown">
-      <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
-        {text}
-      </Markdown>
-    </div>
-  );
+  return <div className="lx-markdown">{renderMarkdown(text, components)}</div>;
 }
