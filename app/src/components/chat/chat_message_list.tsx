@@ -47,6 +47,11 @@ export interface ListScrolling {
   scroller: ChatScroller;
   /** Measures the list in the next frame: after it scrolled, or when its content changed. */
   measure(): void;
+  /**
+   * The list element's ref. Its scroll events, one per frame while a reply is followed, go straight
+   * to `measure` rather than through the framework's event system.
+   */
+  attach(el: HTMLDivElement | null): (() => void) | undefined;
 }
 
 /**
@@ -76,6 +81,15 @@ export function useScroller(list: RefObject<HTMLDivElement | null>, follow: Scro
     };
     return {
       measure,
+      attach(el) {
+        list.current = el;
+        if (!el) return;
+        el.addEventListener('scroll', measure, { passive: true });
+        return () => {
+          el.removeEventListener('scroll', measure);
+          if (list.current === el) list.current = null;
+        };
+      },
       scroller: {
         animateToEnd() {
           requestAnimationFrame(() => {
@@ -135,11 +149,7 @@ const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const DOWN_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
 /** The list's touch, pointer, wheel and key handlers, which tell `follow` how the user moves it. */
-export function useFollowHandlers(
-  list: RefObject<HTMLDivElement | null>,
-  follow: ScrollFollow,
-  { measure }: ListScrolling,
-) {
+export function useFollowHandlers(list: RefObject<HTMLDivElement | null>, follow: ScrollFollow) {
   const touchY = useRef(0);
   const distanceToEnd = () => {
     const el = list.current;
@@ -148,7 +158,6 @@ export function useFollowHandlers(
   // Wheel and keys scroll after their event: the distance to the end is read once they have.
   const afterScroll = (dy: number) => requestAnimationFrame(() => follow.onScrolledBy(dy, distanceToEnd()));
   return {
-    onScroll: measure,
     onTouchStart: (e: React.TouchEvent) => {
       touchY.current = e.touches[0]?.clientY ?? 0;
       follow.onPointerDown();

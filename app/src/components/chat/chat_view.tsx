@@ -47,7 +47,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   const { conversation, scrollFollow } = controller;
   const listRef = useRef<HTMLDivElement>(null);
   const scrolling = useScroller(listRef, scrollFollow);
-  const handlers = useFollowHandlers(listRef, scrollFollow, scrolling);
+  const handlers = useFollowHandlers(listRef, scrollFollow);
 
   useEffect(() => {
     scrollFollow.attachScroller(scrolling.scroller);
@@ -65,7 +65,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         ) : (
           // Focusable so the keyboard can scroll it.
           <div
-            ref={listRef}
+            ref={scrolling.attach}
             className="lx-chat-list"
             data-testid="chat-list"
             aria-label="对话内容"
