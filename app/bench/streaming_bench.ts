@@ -143,11 +143,12 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
   );
   await page.goto(appUrl);
   await page.getByText(/^剩余 .* Tokens$/).waitFor();
-  // A first question carries a chart: a 六爻 one, picked the way a user does.
-  await page.getByRole('button', { name: '添加排盘', exact: true }).click();
-  await page.locator('.yi-kind', { hasText: '六爻排盘' }).click();
+  // A first question carries a chart: a 六爻 one, picked the way a user does, by touch (a pointer left
+  // over the page would have the browser test what lies under it after every scroll).
+  await page.getByRole('button', { name: '添加排盘', exact: true }).tap();
+  await page.locator('.yi-kind', { hasText: '六爻排盘' }).tap();
   await page.locator('.lx-screen:not(.lx-screen-covered)').last().getByTestId('liuyao-row').first().waitFor();
-  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).tap();
   await page.getByRole('button', { name: '六爻排盘', exact: true }).waitFor();
   const input = page.getByRole('textbox', { name: '输入问题' });
   await input.fill('请详细解读此卦');
@@ -168,7 +169,7 @@ async function streamOnce(browser: Browser, appUrl: string, tokens: object): Pro
     predicate: (request) => request.url().includes('/chat/conversation'),
     timeout: Number(process.env.BENCH_STREAM_TIMEOUT_MS ?? 180_000),
   });
-  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.getByRole('button', { name: '发送', exact: true }).tap();
   await finished.catch(async (error: unknown) => {
     await page.screenshot({ path: path.join(appOut, 'failed.png') });
     throw error;
