@@ -80,12 +80,13 @@ export class ReplyService {
   /**
    * Stores the question, opens the reply and starts writing it; the run's first events are already in place.
    * The check of the tokens and the hold are one transaction, so replies started at once cannot spend the
-   * same tokens twice.
+   * same tokens twice. A burst of questions shares the engine's work where it can; each keeps its own
+   * outcome, so one refused does not undo the others.
    */
   async start(request: ReplyRequest): Promise<ReplyRun> {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
-    const opened = await this.sql.transaction(async () => {
+    const opened = await this.sql.sharedTransaction(async () => {
       // Replies started at once by one user take turns here, each seeing the holds of those before it. The
       // others wait for every round trip made from here on, so nothing is read or written twice.
       const balance = await this.users.lock(request.userId);
@@ -201,7 +202,8 @@ export class ReplyService {
       run.hold();
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
       run.pushContent(DONE_MARKER);
-      const stored = await this.sql.transaction(async () => {
+      // Replies that end together (a burst started together) are stored together where the engine can.
+      const stored = await this.sql.sharedTransaction(async () => {
         // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
         const balance = await this.users.lock(request.userId);
         const { changes } = await this.sql.run(FINISH_REPLY, [
