@@ -78,8 +78,7 @@ export class SqliteSql implements Sql {
       throw error;
     } finally {
       tx.active = false;
-      this.open = false;
-      this.wakeNext();
+      this.closeScope();
     }
   }
 
@@ -113,8 +112,7 @@ export class SqliteSql implements Sql {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       outcomes = works.map(() => ({ ok: false, error }));
     } finally {
-      this.open = false;
-      this.wakeNext();
+      this.closeScope();
     }
     works.forEach(({ resolve, reject }, i) => {
       const outcome = outcomes[i]!;
@@ -140,6 +138,17 @@ export class SqliteSql implements Sql {
     } finally {
       tx.active = false;
     }
+  }
+
+  /**
+   * Ends the open transaction's scope and lets the next caller in. The scope's bookkeeping runs for every
+   * promise of the process while it is enabled, and with no transaction open nobody can be inside one: it
+   * stays off until the next transaction turns it on again. Work created meanwhile belongs to none.
+   */
+  private closeScope(): void {
+    this.open = false;
+    this.scope.disable();
+    this.wakeNext();
   }
 
   private turn(transaction: boolean): Promise<void> {
