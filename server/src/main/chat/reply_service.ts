@@ -10,7 +10,7 @@ import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
-import { type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
+import { abortFlag, type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
 
 export interface ReplyRequest {
   userId: number;
@@ -175,6 +175,7 @@ export class ReplyService {
     userCost: number,
   ): Promise<void> {
     let text = '';
+    const stopped = abortFlag(signal);
     try {
       const writing = this.writer(
         {
@@ -188,13 +189,13 @@ export class ReplyService {
         signal,
       );
       for await (const piece of writing) {
-        if (signal.aborted) break;
+        if (stopped.aborted) break;
         if (piece === '') continue;
         text += piece;
         run.text = text;
         run.pushContent(piece);
       }
-      if (signal.aborted) return;
+      if (stopped.aborted) return;
       if (text.trim() === '') throw new Error('the writer produced no text');
 
       const aiCost = tokenCost(text, request.model.token_fee);
@@ -238,7 +239,7 @@ export class ReplyService {
         run.pushFailure(failureEnvelope(new ServiceError('generationInterrupted')));
       }
     } catch (error) {
-      if (signal.aborted) return;
+      if (stopped.aborted) return;
       this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
       const failure = new ServiceError('generationFailed');
       run.discardHeld();
@@ -257,6 +258,7 @@ export class ReplyService {
         this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
       }
     } finally {
+      stopped.release();
       if (!signal.aborted) {
         run.finish();
         this.hub.finished(run);
