@@ -3,9 +3,6 @@
  * (offline writer, the configured pause between pieces), next to a bare node:http server replaying the
  * same stream lines with the same pause. Prints first-event p99, inter-event p99 over the pause and the
  * server's CPU time. Run alone: npx tsx app/bench/load_bench.ts
- *
- * The project's server listens with its configured backlog, as it does in production; the bare replay keeps
- * the runtime's default. BENCH_LISTEN_BACKLOG=511 measures the project at that default too.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -110,16 +107,11 @@ function bareReplay(lines: string[]): Promise<{ url: string; close: () => Promis
 
 export async function loadBench(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-load-'));
-  const config = testConfig({
-    dataDir,
-    masterDelayMs: PAUSE_MS,
-    loginLimitPerAddress: 10_000,
-    loginLimitPerName: 10_000,
-    ...(process.env.BENCH_LISTEN_BACKLOG ? { listenBacklog: Number(process.env.BENCH_LISTEN_BACKLOG) } : {}),
-  });
-  const app = await buildServer(config);
+  const app = await buildServer(
+    testConfig({ dataDir, masterDelayMs: PAUSE_MS, loginLimitPerAddress: 10_000, loginLimitPerName: 10_000 }),
+  );
   try {
-    await app.listen({ port: 0, host: '127.0.0.1', backlog: config.listenBacklog });
+    await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}`;
     const reg = await fetch(`${base}/main/user/reg_by_pwd`, {

@@ -11,8 +11,6 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
  * take turns on the user's row.
  */
 export const DEFAULT_POOL_SIZE = 10;
-/** Deep enough for a burst of a couple of thousand connections at once; the runtime's own default is 511. */
-export const DEFAULT_LISTEN_BACKLOG = 2048;
 
 /** Everything the reference services can be told from outside. */
 export interface ServerConfig {
@@ -54,12 +52,6 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Memory the finished replies kept for clients coming back may take together, in bytes. */
   retainedReplyBytes: number;
-  /**
-   * Connections the system may hold for this process before it takes them up (LISTEN_BACKLOG; the system's
-   * own limit still applies). A burst of questions beyond it loses its extra connection requests, and their
-   * clients send them again only a second later.
-   */
-  listenBacklog: number;
   /** The Redis shared by several instances (REDIS_URL), or null: each process then keeps its own limits. */
   redisUrl: string | null;
   /** What every key of this deployment begins with, so several deployments can share one Redis. */
@@ -141,7 +133,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         : null,
     corsOrigins: originsFrom(env.CORS_ORIGINS),
     retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
-    listenBacklog: positiveIntFrom(env, 'LISTEN_BACKLOG', DEFAULT_LISTEN_BACKLOG),
     redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
     replyLeaseMs: 15_000,
@@ -169,7 +160,6 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoUser: null,
     corsOrigins: [],
     retainedReplyBytes: 64 * 1024 * 1024,
-    listenBacklog: DEFAULT_LISTEN_BACKLOG,
     // With a test Redis every server gets keys of its own, so servers of tests running side by side never
     // see each other's keys.
     redisUrl: process.env.TEST_REDIS_URL || null,

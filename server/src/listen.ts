@@ -9,7 +9,7 @@ const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
 
 const app = await buildServer(config);
-await app.listen({ port, host, backlog: config.listenBacklog });
+await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`\n岚序已启动：http://${shown}:${port}/\n`);
 
