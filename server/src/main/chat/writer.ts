@@ -51,9 +51,9 @@ export function storedPan(json: string | null): Record<string, unknown> | null {
 
 /**
  * Whether `signal` was aborted, as a plain field. Reading `signal.aborted` checks its receiver every time,
- * and a reply looks at it for every piece: a thousand replies side by side spend more there than on the
- * pieces themselves. Set by the signal's own event, so it changes at the same moment. `release` stops
- * listening once the reply is done with it.
+ * and a reply looks at it several times for every piece: with a thousand replies side by side that came to
+ * a few per cent of the server's time. Set by the signal's own event, so it changes at the same moment.
+ * `release` stops listening once the reply is done with it.
  */
 export function abortFlag(signal: AbortSignal): { aborted: boolean; release(): void } {
   const flag = {
