@@ -488,6 +488,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX replies_running_user ON replies(user_id) WHERE status = 'running';
     `,
   },
+  {
+    // Every question sums the holds of its user's running replies; with the amounts in the index the sum
+    // reads the index alone instead of each reply's row (a burst of a thousand questions: a thousand rows each).
+    version: 8,
+    name: 'reply holds in their index',
+    sql: `
+      CREATE INDEX replies_running_user_holds ON replies(user_id, held_tokens) WHERE status = 'running';
+      DROP INDEX replies_running_user;
+    `,
+    postgres: `
+      CREATE INDEX replies_running_user_holds ON replies(user_id) INCLUDE (held_tokens) WHERE status = 'running';
+      DROP INDEX replies_running_user;
+    `,
+  },
 ];
 
 /**

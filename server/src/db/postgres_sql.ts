@@ -133,6 +133,11 @@ export class PostgresSql implements Sql {
     }
   }
 
+  /** Each work keeps a transaction of its own: connections of the pool write side by side. */
+  sharedTransaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {

@@ -27,6 +27,13 @@ export interface Sql {
    * not have effects outside the database before it returns.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * `transaction` for work that many callers begin at once (a burst of questions): where one connection does
+   * all the writing, the works begun in one turn of the event loop share one transaction, each in a savepoint
+   * of its own, so a work that throws takes back only its own statements. Either way a caller learns its
+   * result only once its work is committed.
+   */
+  sharedTransaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (the schema's steps). */
   exec(script: string): Promise<void>;
   /**

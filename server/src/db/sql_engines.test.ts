@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -107,6 +111,108 @@ describe.each(engines)('the SQL interface on $name', (engine) => {
   });
 });
 
+describe.each(engines)('works begun at once in shared transactions on $name', (engine) => {
+  let sql: Sql;
+  let close: () => Promise<void>;
+
+  beforeEach(async () => {
+    ({ sql, close } = await engine.open());
+  });
+  afterEach(() => close());
+
+  const insert = (v: string) => sql.run('INSERT INTO t (v) VALUES (?)', [v]);
+  const values = async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+
+  /** Each work writes its rows and then keeps them, throws, or waits a moment first. */
+  type Step = { writes: string[]; then: 'keep' | 'throw' | 'wait then keep' | 'wait then throw' };
+  const cases: { name: string; works: Step[]; kept: string[] }[] = [
+    {
+      name: 'a refusal between two kept works',
+      works: [
+        { writes: ['a1', 'a2'], then: 'keep' },
+        { writes: ['b1'], then: 'throw' },
+        { writes: ['c1'], then: 'keep' },
+      ],
+      kept: ['a1', 'a2', 'c1'],
+    },
+    {
+      name: 'the first refused',
+      works: [
+        { writes: ['a1'], then: 'throw' },
+        { writes: ['b1'], then: 'keep' },
+      ],
+      kept: ['b1'],
+    },
+    {
+      name: 'the last refused after a pause',
+      works: [
+        { writes: ['a1'], then: 'keep' },
+        { writes: ['b1'], then: 'wait then keep' },
+        { writes: ['c1', 'c2'], then: 'wait then throw' },
+      ],
+      kept: ['a1', 'b1'],
+    },
+    {
+      name: 'every one refused',
+      works: [
+        { writes: ['a1'], then: 'throw' },
+        { writes: ['b1'], then: 'throw' },
+      ],
+      kept: [],
+    },
+  ];
+
+  it.each(cases)('keeps each work whole or not at all: $name', async ({ works, kept }) => {
+    const outcomes = await Promise.allSettled(
+      works.map(({ writes, then }, i) =>
+        sql.sharedTransaction(async () => {
+          for (const v of writes) await insert(v);
+          if (then.startsWith('wait')) await pause();
+          if (then.endsWith('throw')) throw new Error(`refused ${i}`);
+          return i;
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(
+      works.map((w) => (w.then.endsWith('throw') ? 'rejected' : 'fulfilled')),
+    );
+    outcomes.forEach((o, i) => {
+      if (o.status === 'fulfilled') expect(o.value).toBe(i);
+      else expect(String(o.reason)).toContain(`refused ${i}`);
+    });
+    expect(await values()).toEqual(kept);
+  });
+
+  it('keeps a statement from outside out of the shared works, also of one that is refused', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const kept = sql.sharedTransaction(() => insert('kept'));
+    const refused = sql.sharedTransaction(async () => {
+      await insert('refused');
+      await gate;
+      throw new Error('refused');
+    });
+    await pause();
+    const outside = insert('outside');
+    await pause();
+    release();
+    await expect(refused).rejects.toThrow('refused');
+    await Promise.all([kept, outside]);
+    expect(await values()).toEqual(['kept', 'outside']);
+  });
+
+  it('lets a transaction opened inside a shared work join it', async () => {
+    await expect(
+      sql.sharedTransaction(async () => {
+        await sql.transaction(() => insert('nested'));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await sql.sharedTransaction(() => sql.transaction(() => insert('joined')));
+    expect(await values()).toEqual(['joined']);
+  });
+});
+
 describe('SqliteSql', () => {
   it('runs transactions begun at once one after the other on its one connection', async () => {
     const sql = new SqliteSql(new BetterSqlite3(':memory:'));
@@ -154,5 +260,43 @@ describe('SqliteSql', () => {
     const rows = await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id');
     expect(rows.map((r) => r.v)).toEqual(['a', 's1', 's2', 'b', 's3', 'c']);
     await sql.close();
+  });
+
+  it('runs the works begun in one turn in one transaction and answers them once it is committed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
+    try {
+      const file = path.join(dir, 'shared.db');
+      const db = new BetterSqlite3(file);
+      db.pragma('journal_mode = WAL');
+      const sql = new SqliteSql(db);
+      await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      // Another connection sees only what is committed.
+      const reader = new BetterSqlite3(file, { readonly: true });
+      const committed = () =>
+        (reader.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
+      const seen: string[][] = [];
+      const answered: string[][] = [];
+      await Promise.all(
+        ['a', 'b', 'c'].map((v) =>
+          sql
+            .sharedTransaction(async () => {
+              seen.push(committed());
+              await sql.run('INSERT INTO t (v) VALUES (?)', [v]);
+            })
+            .then(() => answered.push(committed())),
+        ),
+      );
+      // Nothing of the earlier works was committed while the later ones ran; every caller heard back after it.
+      expect(seen).toEqual([[], [], []]);
+      expect(answered).toEqual([
+        ['a', 'b', 'c'],
+        ['a', 'b', 'c'],
+        ['a', 'b', 'c'],
+      ]);
+      reader.close();
+      await sql.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

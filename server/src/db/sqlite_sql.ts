@@ -4,6 +4,14 @@ import type { Database, Statement } from 'better-sqlite3';
 
 import type { RunResult, Sql, SqlValue } from './sql.js';
 
+interface SharedWork {
+  work: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 /**
  * The embedded database behind the asynchronous interface. SQLite has one connection here, so while a
  * transaction waits on anything between its statements the other callers queue behind it instead of
@@ -22,6 +30,8 @@ export class SqliteSql implements Sql {
    * that means to open a transaction of its own: the rest would only find that one open and wait again.
    */
   private readonly waiting: { transaction: boolean; wake: () => void }[] = [];
+  /** The works of `sharedTransaction` begun in this turn, run together right after it. */
+  private shared: SharedWork[] | null = null;
 
   constructor(readonly db: Database) {}
 
@@ -68,9 +78,77 @@ export class SqliteSql implements Sql {
       throw error;
     } finally {
       tx.active = false;
-      this.open = false;
-      this.wakeNext();
+      this.closeScope();
     }
+  }
+
+  /**
+   * A commit writes the pages a transaction changed to the log file, and the works begun at once change the
+   * same few pages (the tables' last leaves, their indexes): done together they write them once.
+   */
+  sharedTransaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside()) return work();
+    return new Promise<T>((resolve, reject) => {
+      if (this.shared === null) {
+        this.shared = [];
+        setImmediate(() => void this.runShared());
+      }
+      this.shared.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private async runShared(): Promise<void> {
+    const works = this.shared!;
+    this.shared = null;
+    while (this.open) await this.turn(true);
+    this.open = true;
+    let outcomes: Outcome[] = [];
+    try {
+      this.statement('BEGIN IMMEDIATE').run();
+      for (const { work } of works) outcomes.push(await this.inSavepoint(work));
+      this.statement('COMMIT').run();
+    } catch (error) {
+      // The transaction itself failed: nothing of it is kept, so no work may report success.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      outcomes = works.map(() => ({ ok: false, error }));
+    } finally {
+      this.closeScope();
+    }
+    works.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) resolve(outcome.value);
+      else reject(outcome.error);
+    });
+  }
+
+  /** Runs one work of a shared transaction; a failure takes back its statements and no other's. */
+  private async inSavepoint(work: () => Promise<unknown>): Promise<Outcome> {
+    const tx = { active: true };
+    this.statement('SAVEPOINT shared_work').run();
+    try {
+      const value = await this.scope.run(tx, work);
+      this.statement('RELEASE shared_work').run();
+      return { ok: true, value };
+    } catch (error) {
+      // Some failures (a full disk, a broken file) end the whole transaction: then every work fails with it.
+      if (!this.db.inTransaction) throw error;
+      this.statement('ROLLBACK TO shared_work').run();
+      this.statement('RELEASE shared_work').run();
+      return { ok: false, error };
+    } finally {
+      tx.active = false;
+    }
+  }
+
+  /**
+   * Ends the open transaction's scope and lets the next caller in. The scope's bookkeeping runs for every
+   * promise of the process while it is enabled, and with no transaction open nobody can be inside one: it
+   * stays off until the next transaction turns it on again. Work created meanwhile belongs to none.
+   */
+  private closeScope(): void {
+    this.open = false;
+    this.scope.disable();
+    this.wakeNext();
   }
 
   private turn(transaction: boolean): Promise<void> {
@@ -86,7 +164,7 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    while (this.open) await this.turn(false);
+    while (this.open || this.shared !== null) await this.turn(false);
     this.db.close();
   }
 

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { leanWord } from './reading/chart_reading.js';
 import { chartInForce, readChart } from './reading/read_chart.js';
 import { topicOf, type TopicName } from './reading/topics.js';
-import { chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
+import { abortFlag, chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
 
 /** Plain advice for each matter, for the closing lines and for a question that comes without a chart. */
 const ADVICE: Record<TopicName, { trend: string; advice: string }> = {
@@ -118,14 +118,19 @@ export function pieces(text: string, size = 4): string[] {
 /** The offline writer: a composed reading, streamed in small pieces with a pause between them. */
 export function masterWriter(delayMs: number): ReplyWriter {
   return async function* master(request, signal) {
-    for (const piece of pieces(composeReading(request))) {
-      if (signal.aborted) return;
-      // Even without a pause, yield to the event loop so many replies advance side by side. The pause
-      // does not listen to the signal: a stop is seen at most one pause later, and a thousand replies
-      // do not each add and remove a listener for every piece.
-      await sleep(delayMs);
-      if (signal.aborted) return;
-      yield piece;
+    const stopped = abortFlag(signal);
+    try {
+      for (const piece of pieces(composeReading(request))) {
+        if (stopped.aborted) return;
+        // Even without a pause, yield to the event loop so many replies advance side by side. The pause
+        // does not listen to the signal: a stop is seen at most one pause later, and a thousand replies
+        // do not each add and remove a listener for every piece.
+        await sleep(delayMs);
+        if (stopped.aborted) return;
+        yield piece;
+      }
+    } finally {
+      stopped.release();
     }
   };
 }

@@ -10,7 +10,7 @@ import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
-import { type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
+import { abortFlag, type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
 
 export interface ReplyRequest {
   userId: number;
@@ -80,12 +80,13 @@ export class ReplyService {
   /**
    * Stores the question, opens the reply and starts writing it; the run's first events are already in place.
    * The check of the tokens and the hold are one transaction, so replies started at once cannot spend the
-   * same tokens twice.
+   * same tokens twice. A burst of questions shares the engine's work where it can; each keeps its own
+   * outcome, so one refused does not undo the others.
    */
   async start(request: ReplyRequest): Promise<ReplyRun> {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
-    const opened = await this.sql.transaction(async () => {
+    const opened = await this.sql.sharedTransaction(async () => {
       // Replies started at once by one user take turns here, each seeing the holds of those before it. The
       // others wait for every round trip made from here on, so nothing is read or written twice.
       const balance = await this.users.lock(request.userId);
@@ -174,6 +175,7 @@ export class ReplyService {
     userCost: number,
   ): Promise<void> {
     let text = '';
+    const stopped = abortFlag(signal);
     try {
       const writing = this.writer(
         {
@@ -187,13 +189,13 @@ export class ReplyService {
         signal,
       );
       for await (const piece of writing) {
-        if (signal.aborted) break;
+        if (stopped.aborted) break;
         if (piece === '') continue;
         text += piece;
         run.text = text;
         run.pushContent(piece);
       }
-      if (signal.aborted) return;
+      if (stopped.aborted) return;
       if (text.trim() === '') throw new Error('the writer produced no text');
 
       const aiCost = tokenCost(text, request.model.token_fee);
@@ -201,7 +203,8 @@ export class ReplyService {
       run.hold();
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
       run.pushContent(DONE_MARKER);
-      const stored = await this.sql.transaction(async () => {
+      // Replies that end together (a burst started together) are stored together where the engine can.
+      const stored = await this.sql.sharedTransaction(async () => {
         // The user's row first, as everywhere its tokens change, so this never waits on a reply starting.
         const balance = await this.users.lock(request.userId);
         const { changes } = await this.sql.run(FINISH_REPLY, [
@@ -236,7 +239,7 @@ export class ReplyService {
         run.pushFailure(failureEnvelope(new ServiceError('generationInterrupted')));
       }
     } catch (error) {
-      if (signal.aborted) return;
+      if (stopped.aborted) return;
       this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
       const failure = new ServiceError('generationFailed');
       run.discardHeld();
@@ -255,6 +258,7 @@ export class ReplyService {
         this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
       }
     } finally {
+      stopped.release();
       if (!signal.aborted) {
         run.finish();
         this.hub.finished(run);
