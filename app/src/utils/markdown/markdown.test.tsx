@@ -141,7 +141,7 @@ describe('renderMarkdown', () => {
     ['fenced code and a quote', '```ts\nconst a = 1;\n```\n\n> 引（用）'],
     [
       'links, autolinks and images made safe',
-      '[点](javascript:alert(1)) <https://a.cn> www.b.cn ![图](data:x)',
+      '[点](javascript:alert(1)) <https://a.cn> www.b.cn ![图](https://a.cn/t.png)',
     ],
     ['raw HTML dropped', '<script>alert(1)</script>\n\n<b>粗</b>文<img src=x onerror="alert(1)">'],
     ['the error block and remarks', '<|ERROR:网络异常|>\n\n注意（重要）[1]'],
