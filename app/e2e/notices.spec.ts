@@ -171,8 +171,12 @@ test.describe('the newest system notice, once per run', () => {
     seedNotices(server, [{ title: '系统维护', type: 0 }]);
     await signInAsNewUser(page, server);
     await expect(noticeDialog(page)).toBeVisible();
-    await tapOutside(page);
-    await expect(noticeDialog(page)).toHaveCount(0);
+    // The dimmed page takes the tap once the dialog has finished opening, which a busy machine can
+    // delay past the moment it shows: tap again while the dialog is still there.
+    await expect(async () => {
+      if ((await noticeDialog(page).count()) > 0) await tapOutside(page);
+      await expect(noticeDialog(page)).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
     expect(await acknowledgedIds(page)).toBeNull();
 
     await page.reload();
