@@ -171,8 +171,8 @@ test.describe('the newest system notice, once per run', () => {
     seedNotices(server, [{ title: '系统维护', type: 0 }]);
     await signInAsNewUser(page, server);
     await expect(noticeDialog(page)).toBeVisible();
-    // The dimmed page takes the tap once the dialog has finished opening, which a busy machine can
-    // delay past the moment it shows: tap again while the dialog is still there.
+    // On a busy machine a single tap was seen to go unanswered: tap again while the dialog is still
+    // there, as a user would.
     await expect(async () => {
       if ((await noticeDialog(page).count()) > 0) await tapOutside(page);
       await expect(noticeDialog(page)).toHaveCount(0, { timeout: 1_000 });
