@@ -17,7 +17,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // On CI a test that fails is run once more and, if it then passes, reported as flaky with its first
+  // failure printed: on a loaded machine a few timing-bound tests have failed once in a full run without
+  // failing again in many repeats.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
