@@ -1,7 +1,6 @@
 import '../../styles/chat_options.css';
 
 import { ArrowDown, MessageSquarePlus } from 'lucide-react';
-import { memo } from 'react';
 
 import { appNavigator } from '../../core/navigator';
 import { screens } from '../../core/screens';
@@ -26,7 +25,7 @@ const newConversationIcon = <MessageSquarePlus aria-hidden />;
 const toEndIcon = <ArrowDown aria-hidden />;
 
 /** The buttons laid over the bottom of the message area: a new conversation and back to the end. */
-export const ChatViewActions = memo(function ChatViewActions(props: ChatViewActionsProps) {
+export function ChatViewActions(props: ChatViewActionsProps) {
   const { hasMessages, awayFromEnd, onScrollToBottom, onEnableAutoScroll } = props;
   return (
     <div className="lx-chat-actions">
@@ -55,4 +54,4 @@ export const ChatViewActions = memo(function ChatViewActions(props: ChatViewActi
       )}
     </div>
   );
-});
+}
