@@ -17,7 +17,7 @@ import { MessageStore } from './message_store';
 import { type ReplyState, resumed } from './reply_reducer';
 import { ReplySlot } from './reply_slot';
 import { type RecoveryListener, ReplyStream } from './reply_stream';
-import { requireModel, resumeRequest } from './resume_request';
+import { requireModel, resumeObstacle, resumeRequest } from './resume_request';
 import type { ScrollFollow } from './scroll_follow';
 
 export const SEND_BLOCKED = '正在回复中，请等待回复结束';
@@ -109,6 +109,14 @@ export class ChatConversation {
     return !!s && s.isTemplate && s.templateId !== null && !!s.inputs;
   }
 
+  /**
+   * Whether the broken reply can only be asked again: its question never got a session the service
+   * could go on with.
+   */
+  get asksAgain(): boolean {
+    return this.recovery !== null && resumeObstacle(this.session, this.lastQuestion) === 'noSession';
+  }
+
   /** The reply's message as the list holds it. */
   get replyMessage(): ChatMessage | null {
     return this.slot.message;
@@ -154,7 +162,7 @@ export class ChatConversation {
    */
   retryQuestion(): void {
     const question = this.lastQuestion;
-    if (question === null || this.recovery !== 'noSession') return;
+    if (question === null || !this.asksAgain) return;
     this.slot.hide();
     this.ask(question, this.lastPan);
   }
@@ -237,6 +245,7 @@ export class ChatConversation {
 
   private startReply(show: boolean): void {
     this.stream.cancel();
+    this.listener?.onReplyOpened();
     this.slot.open(show);
   }
 

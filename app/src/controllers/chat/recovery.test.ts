@@ -111,6 +111,55 @@ describe('recovery', () => {
     ]);
   });
 
+  describe('a question asked again is left to its own stream', () => {
+    // The question broke 1.5 s after the view opened: the check 3 s after opening and the error's own
+    // timer each set an attempt going, the second due after the first has found nothing to resume.
+    async function twoAttemptsDue() {
+      const ctx = setup();
+      ctx.view.conversation.submit('问');
+      await vi.advanceTimersByTimeAsync(1500);
+      ctx.last().fail(dropped('network lost'));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(ctx.reply().connectionStatus).toBe(STATUS_NO_SESSION);
+      return ctx;
+    }
+
+    it.each([
+      ['"重试"', (view: ChatViewController) => view.conversation.retryQuestion()],
+      ['the network returning', () => window.dispatchEvent(new Event('online'))],
+    ])('after %s', async (_, askAgain) => {
+      const { view, last, reply, streams } = await twoAttemptsDue();
+      askAgain(view);
+      expect(streams).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(streams).toHaveLength(2);
+      expect(streams[1].cancelled).toBe(false);
+      last().emit({ session: sessionJson('s-4') }, { content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+      last().end();
+      expect(reply()).toMatchObject({ content: '答', isComplete: true, connectionStatus: null });
+    });
+
+    it('when the network returns while an attempt waits to find the question has no session yet', async () => {
+      const { view, last, reply, streams } = setup();
+      await vi.advanceTimersByTimeAsync(3000);
+      view.conversation.submit('问');
+      last().fail(dropped('network lost'));
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+      window.dispatchEvent(new Event('online'));
+      expect(streams).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(streams[1].cancelled).toBe(false);
+      expect(reply().connectionStatus).toBeNull();
+      last().emit({ session: sessionJson('s-5') }, { content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+      last().end();
+      expect(view.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+        ['user', '问'],
+        ['assistant', '答'],
+      ]);
+    });
+  });
+
   it('resumes a broken reply at once when the network returns', async () => {
     const { deps, streams } = await broken(30);
     window.dispatchEvent(new Event('online'));
@@ -128,19 +177,20 @@ describe('recovery', () => {
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-2', 1);
   });
 
-  it('cancels the previous stream before each attempt', async () => {
-    const { view, last, streams } = await broken();
+  it('lets an attempt started on a return to the foreground take the place of the retry that was due', async () => {
+    const { view, last, reply, streams } = await broken();
     await vi.advanceTimersByTimeAsync(4000);
     last().fail(dropped('connection refused'));
-    // A return to the foreground starts an attempt while the retry timer is still due.
     view.recovery.handle({ type: 'lifecycle', state: 'inactive' });
     view.recovery.handle({ type: 'lifecycle', state: 'resumed' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(streams).toHaveLength(4);
-    expect(streams[2].cancelled).toBe(true);
-    expect(streams[3].cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams).toHaveLength(3);
+    expect(streams[2].cancelled).toBe(false);
+    last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    expect(reply()).toMatchObject({ content: '前半后半', isComplete: true });
   });
 
   it('never resumes a reply that received the end marker', async () => {

@@ -36,6 +36,9 @@ const isBackground = (state: AppLifecycleState) => state !== 'resumed';
 export class ChatRecovery implements RecoveryListener {
   lifecycleState: AppLifecycleState = 'resumed';
   private readonly pending = new Set<number>();
+  /** The attempt due to bring the reply back, or under way; an older one that wakes finds it moved on. */
+  private attempt = 0;
+  private resumeTimer: number | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopNetwork: (() => void) | null = null;
   private stopped = false;
@@ -63,6 +66,11 @@ export class ChatRecovery implements RecoveryListener {
     this.stopNetwork = null;
     for (const id of this.pending) timers.clearTimeout(id);
     this.pending.clear();
+    this.dropAttempt();
+  }
+
+  onReplyOpened(): void {
+    this.dropAttempt();
   }
 
   onBroken(): void {
@@ -97,7 +105,7 @@ export class ChatRecovery implements RecoveryListener {
     this.chat.showRecovery('broken');
     if (this.lifecycleState !== 'resumed') return;
     log.d('应用当前处于活跃状态，3秒后自动尝试重连');
-    this.later(BROKEN_RESUME_MS, () => this.open && void this.resume());
+    this.resumeLater(BROKEN_RESUME_MS);
   }
 
   private resumeFailed(error: unknown): void {
@@ -107,7 +115,7 @@ export class ChatRecovery implements RecoveryListener {
   }
 
   private retryLater(): void {
-    this.later(RETRY_MS, () => this.open && void this.resume());
+    this.resumeLater(RETRY_MS);
   }
 
   private check(): void {
@@ -150,7 +158,7 @@ export class ChatRecovery implements RecoveryListener {
     const chat = this.chat;
     if (!chat.reply || chat.hasStream || chat.recovery === null || this.lifecycleState !== 'resumed') return;
     log.d('网络已恢复，立即继续未完成的回复');
-    if (chat.recovery === 'noSession') chat.retryQuestion();
+    if (chat.asksAgain) chat.retryQuestion();
     else this.tryAgain('网络恢复时发现lastEventId为空，使用默认值1');
   }
 
@@ -190,6 +198,8 @@ export class ChatRecovery implements RecoveryListener {
 
   /** One attempt: a moment's pause, then the resume request; a failure to make it is retried. */
   private async resume(): Promise<void> {
+    this.dropAttempt();
+    const attempt = this.attempt;
     const chat = this.chat;
     const template = chat.isTemplateSession;
     log.d(
@@ -207,7 +217,7 @@ export class ChatRecovery implements RecoveryListener {
     });
     try {
       await timers.delay(RESUME_DELAY_MS);
-      if (this.stopped || !chat.reply) return;
+      if (this.stopped || attempt !== this.attempt || !chat.reply) return;
       runInAction(() => {
         const outcome = chat.resume();
         if (outcome === 'started') return;
@@ -228,6 +238,22 @@ export class ChatRecovery implements RecoveryListener {
         this.retryLater();
       });
     }
+  }
+
+  /** One attempt after `ms`, in place of any attempt due or under way. */
+  private resumeLater(ms: number): void {
+    this.dropAttempt();
+    this.resumeTimer = timers.setTimeout(() => {
+      this.resumeTimer = null;
+      if (!this.stopped && this.open) void this.resume();
+    }, ms);
+  }
+
+  /** No attempt is due any more, and one under way gives up at its next step. */
+  private dropAttempt(): void {
+    if (this.resumeTimer !== null) timers.clearTimeout(this.resumeTimer);
+    this.resumeTimer = null;
+    this.attempt += 1;
   }
 
   private later(ms: number, fn: () => void): void {

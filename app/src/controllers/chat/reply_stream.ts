@@ -17,6 +17,8 @@ import type { ScrollFollow } from './scroll_follow';
 
 /** What the conversation tells the recovery of its reply. */
 export interface RecoveryListener {
+  /** A new reply takes the place of the one before: whatever was under way to bring that one back stops. */
+  onReplyOpened(): void;
   /** The connection broke while the reply was being written. */
   onBroken(): void;
   /** A resumed stream failed. */
