@@ -1,45 +1,24 @@
-import { type ComponentPropsWithoutRef, type ElementType, memo, useMemo, useState } from 'react';
+import { type ComponentPropsWithoutRef, memo, useMemo, useState } from 'react';
 import type { Components, ExtraProps } from 'react-markdown';
 
-import { AppTheme, type MarkdownStyleSheet } from '../../core/app_theme';
 import { BlockSplitter } from './blocks';
 import { ERROR_BLOCK_TAG, ErrorBlockView } from './error_block';
 import { renderMarkdown } from './markdown_pipeline';
 import { PAREN_TAG, ParenView } from './parentheses';
 
-function styled<T extends keyof MarkdownStyleSheet & ElementType>(tag: T, sheet: MarkdownStyleSheet) {
-  const Tag = tag as ElementType;
-  const own = sheet[tag];
-  // The same style object on every render, so redrawing a growing block does not compare its styles again.
-  function StyledElement({ node: _node, style, ...props }: ComponentPropsWithoutRef<T> & ExtraProps) {
-    return <Tag {...props} style={style ? { ...own, ...(style as object) } : own} />;
-  }
-  StyledElement.displayName = `md-${tag}`;
-  return StyledElement;
-}
-
-function buildComponents(sheet: MarkdownStyleSheet): Components {
-  const tags = Object.keys(sheet) as (keyof MarkdownStyleSheet)[];
-  const components: Record<string, unknown> = Object.fromEntries(
-    tags.map((tag) => [tag, styled(tag, sheet)]),
-  );
+// The elements are drawn as they are; their looks come from the stylesheet's `.lx-markdown` rules.
+const components = {
   // Wide tables scroll sideways inside the bubble instead of widening the page.
-  components.table = function ScrollingTable({
-    node: _node,
-    ...props
-  }: ComponentPropsWithoutRef<'table'> & ExtraProps) {
+  table: function ScrollingTable({ node: _node, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) {
     return (
       <div className="lx-md-scroll">
         <table {...props} />
       </div>
     );
-  };
-  components[ERROR_BLOCK_TAG] = ErrorBlockView;
-  components[PAREN_TAG] = ParenView;
-  return components as Components;
-}
-
-const components = buildComponents(AppTheme.markdownStyleSheet);
+  },
+  [ERROR_BLOCK_TAG]: ErrorBlockView,
+  [PAREN_TAG]: ParenView,
+} as Components;
 
 /** One block of Markdown; unchanged text is not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
