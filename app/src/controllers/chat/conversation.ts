@@ -17,7 +17,7 @@ import { MessageStore } from './message_store';
 import { type ReplyState, resumed } from './reply_reducer';
 import { ReplySlot } from './reply_slot';
 import { type RecoveryListener, ReplyStream } from './reply_stream';
-import { requireModel, resumeObstacle, resumeRequest } from './resume_request';
+import { requireModel, resumeRequest, resumeTarget } from './resume_request';
 import type { ScrollFollow } from './scroll_follow';
 
 export const SEND_BLOCKED = '正在回复中，请等待回复结束';
@@ -114,7 +114,7 @@ export class ChatConversation {
    * could go on with.
    */
   get asksAgain(): boolean {
-    return this.recovery !== null && resumeObstacle(this.session, this.lastQuestion) === 'noSession';
+    return this.recovery !== null && resumeTarget(this.session, this.lastQuestion) === 'noSession';
   }
 
   /** The reply's message as the list holds it. */

@@ -13,18 +13,25 @@ export interface ResumeInput {
 
 export type ResumeRequest = { stream: EventStream; announces: boolean } | 'noSession' | 'noTemplate';
 
+/** What a resume asks again: a template with its inputs, or a free question, in their session. */
+type ResumeTarget =
+  | { kind: 'template'; uuid: string; templateId: number; inputs: JsonObject }
+  | { kind: 'question'; uuid: string; question: string };
+
 /**
- * Why a reply cannot be resumed, or null when it can: a free question whose session never arrived
- * has nothing the service could go on with, and a template session needs its id and inputs.
+ * What a reply's resume would ask again, or why it cannot be resumed: a free question whose session
+ * never arrived has nothing the service could go on with, and a template session needs its id and inputs.
  */
-export function resumeObstacle(
+export function resumeTarget(
   session: ChatSession | null,
   lastQuestion: string | null,
-): 'noSession' | 'noTemplate' | null {
+): ResumeTarget | 'noSession' | 'noTemplate' {
   if (session?.isTemplate && session.templateId !== null) {
-    return !session.uuid || !session.inputs ? 'noTemplate' : null;
+    if (!session.uuid || !session.inputs) return 'noTemplate';
+    return { kind: 'template', uuid: session.uuid, templateId: session.templateId, inputs: session.inputs };
   }
-  return !lastQuestion || !session?.uuid ? 'noSession' : null;
+  if (!lastQuestion || !session?.uuid) return 'noSession';
+  return { kind: 'question', uuid: session.uuid, question: lastQuestion };
 }
 
 /**
@@ -33,28 +40,27 @@ export function resumeObstacle(
  * same reply instead of writing a new one. Throws when it cannot be made (no model chosen).
  */
 export function resumeRequest(deps: ConversationDeps, input: ResumeInput): ResumeRequest {
-  const { session, lastQuestion, lastPan, after } = input;
-  const obstacle = resumeObstacle(session, lastQuestion);
-  if (obstacle) return obstacle;
-  if (session?.isTemplate && session.templateId !== null && session.uuid && session.inputs) {
+  const { lastPan, after } = input;
+  const target = resumeTarget(input.session, input.lastQuestion);
+  if (typeof target === 'string') return target;
+  if (target.kind === 'template') {
     const stream = deps.sendTemplateStreamMessage(
-      session.inputs,
+      target.inputs,
       requireModel(deps),
       lastPan,
-      session.uuid,
-      session.templateId,
+      target.uuid,
+      target.templateId,
       undefined,
       after,
     );
     return { stream, announces: false };
   }
-  if (!lastQuestion || !session?.uuid) return 'noSession';
   const stream = deps.sendContinuousStreamMessage(
     deps.currentModeId(),
     requireModel(deps),
     lastPan,
-    lastQuestion,
-    session.uuid,
+    target.question,
+    target.uuid,
     after,
   );
   return { stream, announces: true };
