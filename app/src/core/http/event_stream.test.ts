@@ -4,11 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHttpHarness } from '../../test/http_harness';
 import { bytePieces, sendChunks, startTestServer } from '../../test/http_server';
 import { toastHostState } from '../../utils/toast_host_state';
+import { nextTask } from '../next_task';
 import type { StreamEvent } from './event_lines';
 import { errorText } from './http_types';
 import { LineSplitter } from './line_splitter';
 import { bindTokenController } from './token_source';
-import { type EventStream, XHttp } from './x_http';
+import { EventStream } from './event_stream';
+import { XHttp } from './x_http';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
@@ -222,6 +224,40 @@ it('ends the request when the consumer cancels, and calls nothing afterwards', a
   await serverSawClose;
   expect(items).toEqual([{ content: 'a' }]);
   expect(onDone).not.toHaveBeenCalled();
+});
+
+it('handles a chunk that waits behind another in a task of its own', async () => {
+  // A body whose chunks have all arrived, as a browser hands the last piece of a reply and its end
+  // when both came in while the page was busy drawing.
+  const chunks = ['data: {"content":"a"}\n', 'data: {"content":"b"}\n'];
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+      controller.close();
+    },
+  });
+  const request = { method: 'POST' as const, baseUrl: 'http://service', path: '/chat', headers: {} };
+  const stream = new EventStream(request, {
+    dispatch: async () => ({ request, status: 200, headers: {}, body }),
+    renew: () => Promise.reject(new Error('not asked')),
+    lost: () => undefined,
+  });
+  const order: string[] = [];
+  await new Promise<void>((resolve) => {
+    stream.listen({
+      onEvent: (event) => {
+        const { content } = shown(event) as { content: string };
+        order.push(content);
+        // Queued while the first chunk is handled: it runs before the next one is.
+        if (content === 'a') void nextTask().then(() => order.push('a later task'));
+      },
+      onDone: () => {
+        order.push('end');
+        resolve();
+      },
+    });
+  });
+  expect(order).toEqual(['a', 'a later task', 'b', 'end']);
 });
 
 describe('the line splitter', () => {

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { nextTask } from '../next_task';
 import { parseEventLine, type StreamEvent } from './event_lines';
 import {
   errorText,
@@ -162,10 +163,24 @@ async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' 
       return null;
     }
   };
+  // What a chunk makes the page draw is drawn in its own task. A chunk that was already waiting when
+  // the one before it was handled (the last piece of a reply and its end often arrive together) waits
+  // for a later task, so a phone's main thread never has to draw both in one go. Reading goes on as
+  // before; only the handling waits.
+  let handling: Promise<void> | null = null;
+  const handled = () => {
+    handling ??= nextTask().then(() => {
+      handling = null;
+    });
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (emit.cancelled) return 'ended';
+      if (handling) {
+        await handling;
+        if (emit.cancelled) return 'ended';
+      }
       if (done) {
         const rest = decode();
         if (rest === null) return 'ended';
@@ -182,6 +197,7 @@ async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' 
         if (refused) break;
       }
       if (refused) break;
+      handled();
     }
     if (refused) {
       void reader.cancel().catch(() => undefined);
