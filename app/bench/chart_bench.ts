@@ -18,6 +18,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const CLIENTS = 2;
 const CONCURRENCY = 16;
 const DURATION_MS = 3000;
+// Each server first answers for a moment unmeasured, so the figures are those of a server that has been
+// running (its code compiled, its caches of lunar years filled), not of its first second.
+const WARM_UP_MS = 1000;
 
 /** Requests spread over many hours of many days, so no cache answers most of them. */
 function bodies(kind: 'bazi' | 'qimen'): string[] {
@@ -30,12 +33,12 @@ function bodies(kind: 'bazi' | 'qimen'): string[] {
 }
 
 /** Answers per CPU-second of this process while the clients hammer `url`. */
-async function perCpuSecond(url: string, body: string[]): Promise<number> {
+async function perCpuSecond(url: string, body: string[], durationMs = DURATION_MS): Promise<number> {
   const before = process.cpuUsage();
   const results = await Promise.all(
     Array.from({ length: CLIENTS }, () => {
       const child = fork(path.join(here, 'chart_client.ts'), [], { execArgv: process.execArgv });
-      const job: ChartJob = { url, bodies: body, concurrency: CONCURRENCY, durationMs: DURATION_MS };
+      const job: ChartJob = { url, bodies: body, concurrency: CONCURRENCY, durationMs };
       return new Promise<{ done: number; failed: number }>((resolve) => {
         child.once('message', (m) => resolve(m as { done: number; failed: number }));
         child.send(job);
@@ -85,8 +88,10 @@ export async function chartBench(): Promise<BenchRow[]> {
         headers: { 'content-type': 'application/json' },
         body: bodies(kind)[0],
       }).then((r) => r.text());
+      await perCpuSecond(url, bodies(kind), WARM_UP_MS);
       const value = await perCpuSecond(url, bodies(kind));
       const bare = await bareServer(sample);
+      await perCpuSecond(bare.url, bodies(kind), WARM_UP_MS);
       const baseline = await perCpuSecond(bare.url, bodies(kind));
       await bare.close();
       rows.push({
