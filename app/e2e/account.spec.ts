@@ -52,7 +52,8 @@ function picker(page: Page, title: string): Locator {
 /**
  * Chooses one label per wheel, left to right, and confirms. A wheel item selects itself when tapped;
  * the tap is sent to the item directly because items scrolled out of the wheel's window are not hit by
- * a pointer.
+ * a pointer. A wheel still settling after the one before it changed may let a tap pass, and a user
+ * then taps again: so does this.
  */
 async function chooseOnWheels(popup: Locator, labels: string[]) {
   for (const [index, label] of labels.entries()) {
@@ -60,8 +61,10 @@ async function chooseOnWheels(popup: Locator, labels: string[]) {
       .locator('.adm-picker-view-column')
       .nth(index)
       .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
-    await item.dispatchEvent('click');
-    await expect(item).toHaveAttribute('data-selected', 'true');
+    await expect(async () => {
+      await item.dispatchEvent('click');
+      await expect(item).toHaveAttribute('data-selected', 'true', { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
   }
   await popup.getByText('确定', { exact: true }).click();
   await expect(popup).toBeHidden();
