@@ -167,18 +167,14 @@ async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' 
   // the one before it was handled (the last piece of a reply and its end often arrive together) waits
   // for a later task, so a phone's main thread never has to draw both in one go. Reading goes on as
   // before; only the handling waits.
-  let handling: Promise<void> | null = null;
-  const handled = () => {
-    handling ??= nextTask().then(() => {
-      handling = null;
-    });
-  };
+  /** Set while the task that handled the latest chunk runs; resolves in a later one. */
+  let laterTask: Promise<void> | null = null;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (emit.cancelled) return 'ended';
-      if (handling) {
-        await handling;
+      if (laterTask) {
+        await laterTask;
         if (emit.cancelled) return 'ended';
       }
       if (done) {
@@ -197,7 +193,9 @@ async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' 
         if (refused) break;
       }
       if (refused) break;
-      handled();
+      laterTask ??= nextTask().then(() => {
+        laterTask = null;
+      });
     }
     if (refused) {
       void reader.cancel().catch(() => undefined);
