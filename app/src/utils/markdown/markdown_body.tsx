@@ -1,5 +1,5 @@
 import { type ComponentPropsWithoutRef, memo, useMemo, useState } from 'react';
-import type { Components, ExtraProps } from 'react-markdown';
+import type { Components } from 'react-markdown';
 
 import { BlockSplitter } from './blocks';
 import { ERROR_BLOCK_TAG, ErrorBlockView } from './error_block';
@@ -9,7 +9,7 @@ import { PAREN_TAG, ParenView } from './parentheses';
 // The elements are drawn as they are; their looks come from the stylesheet's `.lx-markdown` rules.
 const components = {
   // Wide tables scroll sideways inside the bubble instead of widening the page.
-  table: function ScrollingTable({ node: _node, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) {
+  table: function ScrollingTable(props: ComponentPropsWithoutRef<'table'>) {
     return (
       <div className="lx-md-scroll">
         <table {...props} />
