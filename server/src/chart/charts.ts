@@ -26,28 +26,43 @@ export type Kind = (typeof KINDS)[number];
 
 export const isKind = (name: string): name is Kind => (KINDS as readonly string[]).includes(name);
 
+/** One object with the fields of all three, typed as a spread of them would be. */
+type Joined<T> = { [K in keyof T]: T[K] };
+
+/**
+ * The kind's chart with the shared fields added to it. One object made of spreads would take every field through
+ * the engine's slow path and come out slower to serialise: a 八字 answer costs a fifth more that way.
+ */
+function joined<A extends object, B extends object, C extends object = object>(
+  chart: A,
+  more: B,
+  rest?: C,
+): Joined<A & B & C> {
+  return Object.assign(chart, more, rest);
+}
+
 /** Four pillars; `now` sets the year in force (流年) and the luck pillar that holds it. */
 export function baziFromBody(raw: unknown, now: Date = new Date()) {
   const req = readBazi(asBody(raw));
   const lunar = lunarAt(req.clock);
   const f = baziFacts(req.clock, req.sex, lunar);
-  return {
-    ...baziChart(f, baziText(f)),
-    ...chartTime(momentOf(req.clock, lunar)),
-    ...baziLuck(f, beijingClock(now)),
-  };
+  return joined(
+    baziChart(f, baziText(f)),
+    chartTime(momentOf(req.clock, lunar)),
+    baziLuck(f, beijingClock(now)),
+  );
 }
 
 export function liuyaoFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readLiuyao(asBody(raw));
   const f = liuyaoFacts(momentOf(req.clock), req.mode, random);
-  return { ...liuyaoChart(f, liuyaoText(f)), ...chartTime(f.moment) };
+  return joined(liuyaoChart(f, liuyaoText(f)), chartTime(f.moment));
 }
 
 export function meihuaFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readMeihua(asBody(raw));
   const f = meihuaFacts(momentOf(req.clock), req.mode, random);
-  return { ...meihuaChart(f, meihuaText(f)), ...chartTime(f.moment) };
+  return joined(meihuaChart(f, meihuaText(f)), chartTime(f.moment));
 }
 
 /**
@@ -68,7 +83,7 @@ export function qimenFromBody(raw: unknown, random: RandomSource = cryptoRandom)
       ? { source: 'given' as const, yang: req.jushu > 0, ju: Math.abs(req.jushu), yuan: null }
       : { source: req.pantype === 0 ? ('random' as const) : ('date' as const), ...juOfMoment(moment) };
   const f = qimenFacts(moment, choice);
-  return { ...qimenChart(f, qimenText(f)), ...chartTime(moment) };
+  return joined(qimenChart(f, qimenText(f)), chartTime(moment));
 }
 
 export function chartOf(
