@@ -166,8 +166,8 @@ async function readBody(response: HttpResponse, emit: Emitter): Promise<'ended' 
   // What a chunk makes the page draw is drawn in its own task. A chunk that was already waiting when
   // the one before it was handled (the last piece of a reply and its end often arrive together) waits
   // for a later task, so a phone's main thread never has to draw both in one go. Reading goes on as
-  // before; only the handling waits.
-  /** Set while the task that handled the latest chunk runs; resolves in a later one. */
+  // before; only the handling waits. `laterTask` is set while the task that handled the latest chunk
+  // runs, and resolves in a later one.
   let laterTask: Promise<void> | null = null;
   try {
     for (;;) {
