@@ -226,38 +226,62 @@ it('ends the request when the consumer cancels, and calls nothing afterwards', a
   expect(onDone).not.toHaveBeenCalled();
 });
 
-it('handles a chunk that waits behind another in a task of its own', async () => {
-  // A body whose chunks have all arrived, as a browser hands the last piece of a reply and its end
-  // when both came in while the page was busy drawing.
-  const chunks = ['data: {"content":"a"}\n', 'data: {"content":"b"}\n'];
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
-      controller.close();
-    },
-  });
-  const request = { method: 'POST' as const, baseUrl: 'http://service', path: '/chat', headers: {} };
-  const stream = new EventStream(request, {
-    dispatch: async () => ({ request, status: 200, headers: {}, body }),
-    renew: () => Promise.reject(new Error('not asked')),
-    lost: () => undefined,
-  });
-  const order: string[] = [];
-  await new Promise<void>((resolve) => {
-    stream.listen({
-      onEvent: (event) => {
-        const { content } = shown(event) as { content: string };
-        order.push(content);
-        // Queued while the first chunk is handled: it runs before the next one is.
-        if (content === 'a') void nextTask().then(() => order.push('a later task'));
-      },
-      onDone: () => {
-        order.push('end');
-        resolve();
+describe('a chunk that waits behind another', () => {
+  // A stream over a body whose chunks have all arrived, as a browser hands the last piece of a reply and
+  // its end when both came in while the page was busy drawing.
+  function waitingChunks() {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of ['data: {"content":"a"}\n', 'data: {"content":"b"}\n'])
+          controller.enqueue(new TextEncoder().encode(chunk));
+        controller.close();
       },
     });
+    const request = { method: 'POST' as const, baseUrl: 'http://service', path: '/chat', headers: {} };
+    return new EventStream(request, {
+      dispatch: async () => ({ request, status: 200, headers: {}, body }),
+      renew: () => Promise.reject(new Error('not asked')),
+      lost: () => undefined,
+    });
+  }
+
+  it('is handled in a task of its own', async () => {
+    const order: string[] = [];
+    await new Promise<void>((resolve) => {
+      waitingChunks().listen({
+        onEvent: (event) => {
+          const { content } = shown(event) as { content: string };
+          order.push(content);
+          // Queued while the first chunk is handled: it runs before the next one is.
+          if (content === 'a') void nextTask().then(() => order.push('a later task'));
+        },
+        onDone: () => {
+          order.push('end');
+          resolve();
+        },
+      });
+    });
+    expect(order).toEqual(['a', 'a later task', 'b', 'end']);
   });
-  expect(order).toEqual(['a', 'a later task', 'b', 'end']);
+
+  it('is not handled once the consumer cancelled while it waited', async () => {
+    const items: unknown[] = [];
+    const onDone = vi.fn();
+    let cancelled!: Promise<void>;
+    // The first event comes after the request has been made, so the subscription is there by then.
+    const subscription = waitingChunks().listen({
+      onEvent: (event) => {
+        items.push(shown(event));
+        // Between the first chunk's task and the one the second waits for.
+        void nextTask().then(() => (cancelled = subscription.cancel()));
+      },
+      onDone,
+    });
+    await vi.waitFor(() => expect(cancelled).toBeDefined());
+    await cancelled;
+    expect(items).toEqual([{ content: 'a' }]);
+    expect(onDone).not.toHaveBeenCalled();
+  });
 });
 
 describe('the line splitter', () => {
