@@ -191,13 +191,10 @@ describe('MarkdownBody', () => {
       ...paragraphs.slice(0, 39),
       '第40段，续写',
     ]);
-    const groups = [...container.querySelectorAll('.lx-md-group')];
-    expect(
-      groups.map((g) => [g.querySelectorAll('p').length, g.classList.contains('lx-md-group-closed')]),
-    ).toEqual([
-      [16, true],
-      [16, true],
-      [8, false],
-    ]);
+    const groups = [...container.querySelectorAll<HTMLElement>('.lx-md-group')];
+    expect(groups.map((g) => g.querySelectorAll('p').length)).toEqual([16, 16, 8]);
+    // Until it is first laid out, a group out of sight is as tall as its lines and margins, about: a
+    // line and a half each here, the blank lines between them not counted.
+    expect(groups.map((g) => g.style.containIntrinsicSize)).toEqual(['auto 39em', 'auto 39em', 'auto 20em']);
   });
 });

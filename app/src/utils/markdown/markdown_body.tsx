@@ -26,9 +26,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
 });
 
 const sameBlocks = (a: GroupProps, b: GroupProps) =>
-  a.closed === b.closed &&
-  a.blocks.length === b.blocks.length &&
-  a.blocks.every((block, i) => block === b.blocks[i]);
+  a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]);
 
 /**
  * Blocks are drawn in groups of this many. The browser checks every element that may skip its
@@ -38,15 +36,38 @@ const sameBlocks = (a: GroupProps, b: GroupProps) =>
  */
 const GROUP_SIZE = 16;
 
-interface GroupProps {
-  blocks: string[];
-  /** Whether a later group follows: only then may the group skip its rendering while out of sight. */
-  closed: boolean;
+/**
+ * About this many characters of Markdown, its marks and table bars included, fill a line of a bubble on a
+ * phone; a line is 1.6 em high.
+ */
+const CHARS_PER_LINE = 26;
+const LINE_EM = 1.6;
+/** A block's margins, about. */
+const BLOCK_EM = 0.8;
+
+/**
+ * How tall a group's blocks are, about, in ems of their text: the height a group out of sight takes
+ * until the browser first lays it out (a long conversation opened at its end), so the list is near its
+ * real length. A line counts once it is begun, so the estimate changes only now and then as a reply grows.
+ */
+function estimatedHeightEm(blocks: readonly string[]): number {
+  let em = 0;
+  for (const block of blocks) {
+    let lines = 0;
+    // The blank line that ends a block is its margin, not a line.
+    for (const line of block.split('\n')) lines += Math.ceil(line.trim().length / CHARS_PER_LINE);
+    em += lines * LINE_EM + BLOCK_EM;
+  }
+  return Math.ceil(em);
 }
 
-const BlockGroup = memo(function BlockGroup({ blocks, closed }: GroupProps) {
+interface GroupProps {
+  blocks: string[];
+}
+
+const BlockGroup = memo(function BlockGroup({ blocks }: GroupProps) {
   return (
-    <div className={closed ? 'lx-md-group lx-md-group-closed' : 'lx-md-group'}>
+    <div className="lx-md-group" style={{ containIntrinsicSize: `auto ${estimatedHeightEm(blocks)}em` }}>
       {blocks.map((block, i) => (
         <MarkdownBlock key={i} text={block} />
       ))}
@@ -63,13 +84,7 @@ export function MarkdownBody({ text, className }: { text: string; className?: st
   const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   const groups = [];
   for (let first = 0; first < blocks.length; first += GROUP_SIZE) {
-    groups.push(
-      <BlockGroup
-        key={first}
-        blocks={blocks.slice(first, first + GROUP_SIZE)}
-        closed={first + GROUP_SIZE < blocks.length}
-      />,
-    );
+    groups.push(<BlockGroup key={first} blocks={blocks.slice(first, first + GROUP_SIZE)} />);
   }
   return <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>{groups}</div>;
 }
