@@ -20,6 +20,28 @@ const components = {
   [PAREN_TAG]: ParenView,
 } as Components;
 
+/** A little of everything a reply is made of: headings, emphasis, remarks, lists, a table, a quote, code. */
+const WARM_UP_TEXT = [
+  '## 标题',
+  '**要点**：正文（补充说明）。',
+  '- 一\n- 二\n\n1. 甲\n2. 乙',
+  '| 方面 | 倾向 |\n| --- | --- |\n| 事业 | 稳（守） |',
+  '> 引文',
+  '```\ncode\n```',
+].join('\n\n');
+
+/**
+ * Runs the Markdown stack once while the page is idle. Its code is compiled on first use, and otherwise
+ * the first piece of the first reply pays for it: a task several times as long as any later one.
+ */
+function warmUp(): void {
+  const run = () => void renderMarkdown(WARM_UP_TEXT, components);
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) requestIdleCallback(run);
+  else setTimeout(run, 500);
+}
+warmUp();
+
 /** One block of Markdown; unchanged text is not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return <div className="lx-md-block">{renderMarkdown(text, components)}</div>;
