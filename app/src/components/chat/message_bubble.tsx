@@ -12,6 +12,7 @@ import { MarkdownBody } from '../../utils/markdown/markdown_body';
 import { commaSeparated } from '../../utils/number_util';
 import { showFailToast, showSuccessToast } from '../../utils/util';
 import { useLoadingDots } from './loading_dots';
+import { useSpacedText } from './spaced_text';
 import {
   copyText,
   getDisplayContent,
@@ -139,7 +140,9 @@ export const MessageBubble = memo(function MessageBubble({
   onTogglePan,
   onRetry,
 }: MessageBubbleProps) {
-  const dots = useLoadingDots(showsLoadingDots(message));
+  const streaming = showsLoadingDots(message);
+  const dots = useLoadingDots(streaming);
+  const text = useSpacedText(getDisplayContent(message, dots), streaming);
   const isUser = message.isUser;
   const pan = message.pan;
   const hasPan = !!pan && Object.keys(pan).length > 0;
@@ -170,7 +173,7 @@ export const MessageBubble = memo(function MessageBubble({
         )}
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
-        <MarkdownBody className="lx-bubble-text" text={getDisplayContent(message, dots)} />
+        <MarkdownBody className="lx-bubble-text" text={text} />
         {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
         {onRetry && message.recovery === 'noSession' && (
           <div className="lx-bubble-retry-row">

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import { timers } from '../../core/timers';
+
+/** While a reply streams, its text is drawn at most this often. */
+export const STREAM_DRAW_MS = 50;
+
+/**
+ * The text to draw for a reply: while `spaced`, at most one new version every `STREAM_DRAW_MS`, the pieces
+ * that come in between drawn together with the next; otherwise the text as it is. Each drawing costs the
+ * page a Markdown parse and a frame of layout and paint, and a phone that drew every piece (50 a second)
+ * had no time left between them: its garbage collector then ran in the middle of frames.
+ */
+export function useSpacedText(text: string, spaced: boolean): string {
+  const [drawn, setDrawn] = useState({ text, at: -Infinity });
+  const due = drawn.text !== text && (!spaced || timers.now() >= drawn.at + STREAM_DRAW_MS);
+  // Drawn in this very render: the component runs again at once with the new state.
+  if (due) setDrawn({ text, at: timers.now() });
+  useEffect(() => {
+    if (drawn.text === text) return;
+    const id = timers.setTimeout(
+      () => setDrawn({ text, at: timers.now() }),
+      drawn.at + STREAM_DRAW_MS - timers.now(),
+    );
+    return () => timers.clearTimeout(id);
+  }, [text, drawn]);
+  return due ? text : drawn.text;
+}
