@@ -42,4 +42,27 @@ describe('the lines of a reply', () => {
       pieces.map((content, i) => `data: ${JSON.stringify({ content, eventId: i + 2 })}\n\n`),
     );
   });
+
+  it('sends the pieces written before a hold at once, and the held lines only once released', async () => {
+    const run = new ReplyRun(1, 1, 's');
+    const lines: string[] = [];
+    let ended = false;
+    run.attach(0, { write: (line) => lines.push(line), end: () => (ended = true) });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    run.pushContent('最后一句');
+    // The reply's end is held in the same turn as its last piece, while the reply is stored.
+    run.hold();
+    run.push({ userUsedToken: 1, aiUsedToken: 2 });
+    run.pushContent(DONE_MARKER);
+    await turn();
+    expect(lines).toEqual([`data: {"content":"最后一句","eventId":1}\n\n`]);
+    expect(ended).toBe(false);
+
+    run.finish();
+    expect(lines.slice(1)).toEqual([
+      `data: {"userUsedToken":1,"aiUsedToken":2,"eventId":2}\n\n`,
+      `data: {"content":"${DONE_MARKER}","eventId":3}\n\n`,
+    ]);
+    expect(ended).toBe(true);
+  });
 });

@@ -98,7 +98,10 @@ export class ReplyRun implements Resumable {
     this.queueFlush();
   }
 
-  /** While held, lines are kept but not sent: the last events go out only once they are stored. */
+  /**
+   * While held, the lines added from now on are kept but not sent: the last events go out only once they
+   * are stored. Those added before still go out as usual.
+   */
   hold(): void {
     this.held = true;
     this.heldFrom = this.lines.length;
@@ -157,26 +160,25 @@ export class ReplyRun implements Resumable {
     flushSoon(this);
   }
 
-  /** Sends what each listener has not received yet (nothing while held). */
+  /** Sends what each listener has not received yet (while held, up to the hold). */
   flush(): void {
-    if (this.held) return;
     for (const listener of this.listeners) this.deliver(listener);
   }
 
   private deliver(listener: Listener): void {
-    if (this.held) return;
-    if (listener.cursor < this.lines.length) {
+    const upTo = this.held ? this.heldFrom : this.lines.length;
+    if (listener.cursor < upTo) {
       // Each line stays a write of its own (one event per chunk of the response), gathered into one
       // send of the socket.
       const { sink } = listener;
       sink.cork?.();
-      while (listener.cursor < this.lines.length) {
+      while (listener.cursor < upTo) {
         sink.write(this.lines[listener.cursor]!);
         listener.cursor += 1;
       }
       sink.uncork?.();
     }
-    if (this.ended) {
+    if (this.ended && !this.held) {
       this.listeners.delete(listener);
       listener.sink.end();
     }
