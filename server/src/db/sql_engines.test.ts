@@ -262,6 +262,46 @@ describe('SqliteSql', () => {
     await sql.close();
   });
 
+  it('commits a long burst of shared works in parts, letting timers run between them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
+    try {
+      const file = path.join(dir, 'shared.db');
+      const db = new BetterSqlite3(file);
+      db.pragma('journal_mode = WAL');
+      const sql = new SqliteSql(db);
+      await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      const reader = new BetterSqlite3(file, { readonly: true });
+      const committed = () => (reader.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n;
+      const seen: number[] = [];
+      const events: string[] = [];
+      const names = Array.from({ length: 12 }, (_, i) => `w${i}`);
+      await Promise.all(
+        names.map((v) =>
+          sql.sharedTransaction(async () => {
+            seen.push(committed());
+            events.push(v);
+            if (v === 'w0') setTimeout(() => events.push('timer'), 0);
+            // A work that keeps the process busy, as a hundred replies ending together do.
+            const until = performance.now() + 3;
+            while (performance.now() < until);
+            await sql.run('INSERT INTO t (v) VALUES (?)', [v]);
+          }),
+        ),
+      );
+      // The first works saw nothing committed, the last saw the earlier parts; a timer set by the first came
+      // before the last.
+      expect(seen[0]).toBe(0);
+      expect(seen.at(-1)).toBeGreaterThan(0);
+      expect(events.indexOf('timer')).toBeGreaterThan(0);
+      expect(events.indexOf('timer')).toBeLessThan(events.length - 1);
+      expect((await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(names);
+      reader.close();
+      await sql.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('runs the works begun in one turn in one transaction and answers them once it is committed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
     try {

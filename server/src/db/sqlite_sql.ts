@@ -12,6 +12,9 @@ interface SharedWork {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+/** How long one shared transaction may keep the process busy before it commits and leaves the rest for later. */
+const SHARED_TURN_MS = 4;
+
 /**
  * The embedded database behind the asynchronous interface. SQLite has one connection here, so while a
  * transaction waits on anything between its statements the other callers queue behind it instead of
@@ -30,7 +33,7 @@ export class SqliteSql implements Sql {
    * that means to open a transaction of its own: the rest would only find that one open and wait again.
    */
   private readonly waiting: { transaction: boolean; wake: () => void }[] = [];
-  /** The works of `sharedTransaction` begun in this turn, run together right after it. */
+  /** The works of `sharedTransaction` begun in this turn, run together right after it (see `runShared`). */
   private shared: SharedWork[] | null = null;
 
   constructor(readonly db: Database) {}
@@ -89,32 +92,53 @@ export class SqliteSql implements Sql {
   sharedTransaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside()) return work();
     return new Promise<T>((resolve, reject) => {
-      if (this.shared === null) {
-        this.shared = [];
-        setImmediate(() => void this.runShared());
-      }
-      this.shared.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.queueShared([{ work, resolve: resolve as (value: unknown) => void, reject }]);
     });
   }
 
+  /** Adds works to the next shared transaction; with `first`, before those already waiting for it. */
+  private queueShared(works: SharedWork[], first = false): void {
+    if (this.shared === null) {
+      this.shared = [];
+      setImmediate(() => void this.runShared());
+    }
+    if (first) this.shared.unshift(...works);
+    else this.shared.push(...works);
+  }
+
+  /**
+   * Runs the works waiting for a shared transaction, as many as fit in `SHARED_TURN_MS`: the works run one
+   * after the other without a pause, and a burst of a hundred (a hundred replies ending together) would
+   * hold up every timer and every response of the process. The rest go first into the next one, after the
+   * timers and input that waited meanwhile.
+   */
   private async runShared(): Promise<void> {
     const works = this.shared!;
     this.shared = null;
     while (this.open) await this.turn(true);
     this.open = true;
+    const started = performance.now();
     let outcomes: Outcome[] = [];
+    /** How many of the works this transaction took on. */
+    let taken = 0;
     try {
       this.statement('BEGIN IMMEDIATE').run();
-      for (const { work } of works) outcomes.push(await this.inSavepoint(work));
+      while (taken < works.length && (taken === 0 || performance.now() - started < SHARED_TURN_MS)) {
+        taken += 1;
+        outcomes.push(await this.inSavepoint(works[taken - 1]!.work));
+      }
       this.statement('COMMIT').run();
     } catch (error) {
-      // The transaction itself failed: nothing of it is kept, so no work may report success.
+      // The transaction itself failed: nothing of it is kept, so none of its works may report success.
+      // One that could not even begin fails them all, rather than trying again and again.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      outcomes = works.map(() => ({ ok: false, error }));
+      if (taken === 0) taken = works.length;
+      outcomes = works.slice(0, taken).map(() => ({ ok: false, error }));
     } finally {
       this.closeScope();
     }
-    works.forEach(({ resolve, reject }, i) => {
+    if (taken < works.length) this.queueShared(works.slice(taken), true);
+    works.slice(0, taken).forEach(({ resolve, reject }, i) => {
       const outcome = outcomes[i]!;
       if (outcome.ok) resolve(outcome.value);
       else reject(outcome.error);
