@@ -213,6 +213,30 @@ describe.each(engines)('works begun at once in shared transactions on $name', (e
   });
 });
 
+/**
+ * Runs `test` on a SQLite file in WAL mode with the table `t (id, v)`, next to a second, read-only connection
+ * that sees only what is committed.
+ */
+async function onWalFile(test: (sql: SqliteSql, reader: BetterSqlite3.Database) => Promise<void>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
+  try {
+    const file = path.join(dir, 'shared.db');
+    const db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    const sql = new SqliteSql(db);
+    await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const reader = new BetterSqlite3(file, { readonly: true });
+    try {
+      await test(sql, reader);
+    } finally {
+      reader.close();
+      await sql.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('SqliteSql', () => {
   it('runs transactions begun at once one after the other on its one connection', async () => {
     const sql = new SqliteSql(new BetterSqlite3(':memory:'));
@@ -262,15 +286,8 @@ describe('SqliteSql', () => {
     await sql.close();
   });
 
-  it('commits a long burst of shared works in parts, letting timers run between them', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
-    try {
-      const file = path.join(dir, 'shared.db');
-      const db = new BetterSqlite3(file);
-      db.pragma('journal_mode = WAL');
-      const sql = new SqliteSql(db);
-      await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-      const reader = new BetterSqlite3(file, { readonly: true });
+  it('commits a long burst of shared works in parts, letting timers run between them', () =>
+    onWalFile(async (sql, reader) => {
       const committed = () => (reader.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n;
       const seen: number[] = [];
       const events: string[] = [];
@@ -295,23 +312,10 @@ describe('SqliteSql', () => {
       expect(events.indexOf('timer')).toBeGreaterThan(0);
       expect(events.indexOf('timer')).toBeLessThan(events.length - 1);
       expect((await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(names);
-      reader.close();
-      await sql.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('runs the works begun in one turn in one transaction and answers them once it is committed', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
-    try {
-      const file = path.join(dir, 'shared.db');
-      const db = new BetterSqlite3(file);
-      db.pragma('journal_mode = WAL');
-      const sql = new SqliteSql(db);
-      await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-      // Another connection sees only what is committed.
-      const reader = new BetterSqlite3(file, { readonly: true });
+  it('runs the works begun in one turn in one transaction and answers them once it is committed', () =>
+    onWalFile(async (sql, reader) => {
       const committed = () =>
         (reader.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
       const seen: string[][] = [];
@@ -333,10 +337,5 @@ describe('SqliteSql', () => {
         ['a', 'b', 'c'],
         ['a', 'b', 'c'],
       ]);
-      reader.close();
-      await sql.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
