@@ -15,13 +15,21 @@ test('R4: no password and no token in the console or the server log', async ({ p
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     const secrets = new Set<string>();
-    page.on('response', async (response) => {
+    // Each answer's body is read after the event: the secrets are counted once every read is done.
+    const reads: Promise<void>[] = [];
+    page.on('response', (response) => {
       if (!/\/user\/(reg_by_pwd|login_by_pwd|refresh)$/.test(response.url())) return;
-      const body = (await response.json().catch(() => null)) as { data?: Record<string, unknown> } | null;
-      for (const key of ['accessToken', 'refreshToken', 'access_token', 'refresh_token']) {
-        const value = body?.data?.[key];
-        if (typeof value === 'string') secrets.add(value);
-      }
+      reads.push(
+        response
+          .json()
+          .catch(() => null)
+          .then((body: { data?: Record<string, unknown> } | null) => {
+            for (const key of ['accessToken', 'refreshToken', 'access_token', 'refresh_token']) {
+              const value = body?.data?.[key];
+              if (typeof value === 'string') secrets.add(value);
+            }
+          }),
+      );
     });
     const username = freshName('sec');
     const password = 'Pass-Secret-9931';
@@ -44,8 +52,11 @@ test('R4: no password and no token in the console or the server log', async ({ p
 
     // The access token runs out: the next start refreshes the pair.
     server.exec('UPDATE access_tokens SET expires_at = 0');
+    const refreshed = page.waitForResponse((response) => response.url().endsWith('/user/refresh'));
     await page.reload();
     await expect(page.getByText(/^剩余 .* Tokens$/)).toBeVisible();
+    // The home page may show before the new pair has come.
+    await refreshed;
     // A query that names a secret reaches the request log too.
     await fetch(
       `${server.url}/main/notice?page=1&token=${encodeURIComponent(password)}&Pass%77ord=${password}`,
@@ -59,6 +70,7 @@ test('R4: no password and no token in the console or the server log', async ({ p
     await expect(page.getByRole('heading', { name: '欢迎使用岚序' })).toBeVisible();
 
     await server.stop();
+    await Promise.all(reads);
     const places = { 'browser console': consoleLines.join('\n'), 'server log': server.log };
     expect(secrets.size).toBeGreaterThanOrEqual(5);
     for (const [place, text] of Object.entries(places)) {
