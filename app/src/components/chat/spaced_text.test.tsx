@@ -52,4 +52,13 @@ describe('the text of a streaming reply', () => {
     wait(STREAM_DRAW_MS);
     expect(hook.result.current).toBe('一二三（完）续');
   });
+
+  it('keeps its spacing when the device’s clock is set back', () => {
+    const hook = spaced('一');
+    hook.rerender({ text: '一二', spaced: true });
+    vi.setSystemTime(Date.now() - 3_600_000);
+    hook.rerender({ text: '一二三', spaced: true });
+    wait(STREAM_DRAW_MS);
+    expect(hook.result.current).toBe('一二三');
+  });
 });

@@ -12,15 +12,16 @@ export const STREAM_DRAW_MS = 50;
  * had no time left between them: its garbage collector then ran in the middle of frames.
  */
 export function useSpacedText(text: string, spaced: boolean): string {
+  // Spacing is measured on the page's own clock, which a change of the device's time does not move.
   const [drawn, setDrawn] = useState({ text, at: -Infinity });
-  const due = drawn.text !== text && (!spaced || timers.now() >= drawn.at + STREAM_DRAW_MS);
+  const due = drawn.text !== text && (!spaced || performance.now() >= drawn.at + STREAM_DRAW_MS);
   // Drawn in this very render: the component runs again at once with the new state.
-  if (due) setDrawn({ text, at: timers.now() });
+  if (due) setDrawn({ text, at: performance.now() });
   useEffect(() => {
     if (drawn.text === text) return;
     const id = timers.setTimeout(
-      () => setDrawn({ text, at: timers.now() }),
-      drawn.at + STREAM_DRAW_MS - timers.now(),
+      () => setDrawn({ text, at: performance.now() }),
+      drawn.at + STREAM_DRAW_MS - performance.now(),
     );
     return () => timers.clearTimeout(id);
   }, [text, drawn]);
