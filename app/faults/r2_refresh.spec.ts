@@ -15,7 +15,13 @@ test('R2: a refused refresh clears the tokens and returns to the login page', as
   // From now on the page keeps what the app stores.
   await page.evaluate(() => undefined);
   await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '个人中心' }).click();
+  // The profile screen asks the service for sure; the menu's own requests may already have met the refusal and
+  // left for the login page, and then there is no "个人中心" to tap any more.
+  await page
+    .getByRole('navigation', { name: '菜单' })
+    .getByRole('button', { name: '个人中心' })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   const shown = await page
     .getByRole('heading', { name: '欢迎使用岚序' })
     .waitFor({ timeout: 15_000 })
