@@ -100,8 +100,15 @@ const BlockGroup = memo(function BlockGroup({ blocks }: GroupProps) {
 /**
  * A reply's Markdown with the app's extensions. Raw HTML in the text is dropped, never rendered.
  * The text is rendered block by block, so while a reply grows only its last block is parsed again.
+ * A bubble drawn again with the same text (a piece held back until the next drawing) skips it whole.
  */
-export function MarkdownBody({ text, className }: { text: string; className?: string }) {
+export const MarkdownBody = memo(function MarkdownBody({
+  text,
+  className,
+}: {
+  text: string;
+  className?: string;
+}) {
   const [splitter] = useState(() => new BlockSplitter());
   const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   const groups = [];
@@ -109,7 +116,7 @@ export function MarkdownBody({ text, className }: { text: string; className?: st
     groups.push(<BlockGroup key={first} blocks={blocks.slice(first, first + GROUP_SIZE)} />);
   }
   return <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>{groups}</div>;
-}
+});
 
 /** The whole text in one pass, for comparison in the bubble benchmark. */
 export function MarkdownWhole({ text }: { text: string }) {
