@@ -16,7 +16,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 
 import { buildServer } from '../../server/src/build_server';
-import { testConfig } from '../../server/src/config';
+import { testConfig } from '../../server/src/main/test_support';
 import { serveAppFiles } from '../../server/src/static_files';
 import { precompress } from '../vite_precompress';
 import { type BenchRow, printTable, repeat } from './bench_table';

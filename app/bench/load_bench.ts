@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../../server/src/build_server';
-import { testConfig } from '../../server/src/config';
+import { testConfig } from '../../server/src/main/test_support';
 import { type BenchRow, percentile, printTable, repeat } from './bench_table';
 import type { ClientJob, ClientReport } from './load_client';
 

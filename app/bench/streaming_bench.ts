@@ -17,7 +17,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 
 import { buildServer } from '../../server/src/build_server';
-import { testConfig } from '../../server/src/config';
+import { testConfig } from '../../server/src/main/test_support';
 import { type BenchRow, printTable, repeat } from './bench_table';
 import { sampleReply, streamPieces } from './sample_reply';
 

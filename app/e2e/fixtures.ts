@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 
 import { buildServer } from '../../server/src/build_server';
-import { testConfig, type ServerConfig } from '../../server/src/config';
+import { type ServerConfig } from '../../server/src/config';
+import { testConfig } from '../../server/src/main/test_support';
 import { SqliteSql } from '../../server/src/db/sqlite_sql';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');

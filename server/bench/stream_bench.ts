@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../src/build_server.js';
-import { testConfig } from '../src/config.js';
+import { testConfig } from '../src/main/test_support.js';
 import { contentOf, events, postStream } from '../src/main/stream_client.js';
 
 const REPLIES = Number(process.env.BENCH_REPLIES ?? 200);

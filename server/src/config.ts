@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +13,10 @@ export const DEFAULT_POOL_SIZE = 10;
 
 /** Everything the reference services can be told from outside. */
 export interface ServerConfig {
+  /** The port to listen on (PORT); 0 lets the system choose one. */
+  port: number;
+  /** The address to listen on (HOST); 0.0.0.0 opens the services to the network. */
+  host: string;
   /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
   dataDir: string;
   /**
@@ -77,6 +80,12 @@ function positiveIntFrom(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
+function portFrom(env: NodeJS.ProcessEnv): number {
+  const port = intFrom(env, 'PORT', 8787);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got "${env.PORT}"`);
+  return port;
+}
+
 /**
  * The comma-separated origins of CORS_ORIGINS, each written as "scheme://host[:port]". A path, a query or a
  * wildcard is refused at start: an allow-list that silently meant something else would open the services to
@@ -112,6 +121,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ? { baseUrl: env.LLM_BASE_URL, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL }
       : null;
   return {
+    port: portFrom(env),
+    host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     databasePoolSize: positiveIntFrom(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
@@ -136,35 +147,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
     replyLeaseMs: 15_000,
-  };
-}
-
-/** A configuration for tests: in-memory database, no pauses, cheap password hashing. */
-export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return {
-    dataDir: ':memory:',
-    databaseUrl: null,
-    databasePoolSize: DEFAULT_POOL_SIZE,
-    appDir: null,
-    masterDelayMs: 0,
-    accessTokenTtlS: 7200,
-    refreshTokenTtlS: 30 * 24 * 3600,
-    scryptN: 2 ** 10,
-    loginLimitPerAddress: 1000,
-    loginLimitPerName: 1000,
-    llm: null,
-    forceUpdate: false,
-    publicOrigin: null,
-    logRequests: false,
-    clock: Date.now,
-    demoUser: null,
-    corsOrigins: [],
-    retainedReplyBytes: 64 * 1024 * 1024,
-    // With a test Redis every server gets keys of its own, so servers of tests running side by side never
-    // see each other's keys.
-    redisUrl: process.env.TEST_REDIS_URL || null,
-    redisKeyPrefix: `lanxu-test-${randomUUID()}:`,
-    replyLeaseMs: 15_000,
-    ...overrides,
   };
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from './build_server.js';
-import { testConfig } from './config.js';
+import { testConfig } from './main/test_support.js';
 import { IMMUTABLE, REVALIDATE } from './static_files.js';
 
 // A small build: one hashed script with its compressed copies, a page, and an icon with none.

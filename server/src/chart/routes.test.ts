@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../build_server.js';
-import { testConfig } from '../config.js';
+import { testConfig } from '../main/test_support.js';
 import { seededRandom } from './random.js';
 
 /** What the app reads from each kind (and nothing else is sent): key → JSON type. */

@@ -6,8 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../build_server.js';
-import { testConfig } from '../config.js';
-import { ON_POSTGRES, scratchDatabase, TestApi } from '../main/test_support.js';
+import { ON_POSTGRES, scratchDatabase, TestApi, testConfig } from '../main/test_support.js';
 import { isPostgresUrl, openSql } from './database.js';
 import { migrate, MIGRATIONS } from './migrations.js';
 import { PostgresSql } from './postgres_sql.js';

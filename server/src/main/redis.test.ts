@@ -3,7 +3,7 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 
 import { buildServer } from '../build_server.js';
-import { testConfig } from '../config.js';
+import { testConfig } from './test_support.js';
 
 async function closedPort(): Promise<number> {
   const probe = net.createServer();

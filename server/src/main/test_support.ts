@@ -1,10 +1,42 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildServer } from '../build_server.js';
-import { type ServerConfig, testConfig } from '../config.js';
+import { DEFAULT_POOL_SIZE, type ServerConfig } from '../config.js';
+
+/** A configuration for tests: in-memory database, no pauses, cheap password hashing. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: ':memory:',
+    databaseUrl: null,
+    databasePoolSize: DEFAULT_POOL_SIZE,
+    appDir: null,
+    masterDelayMs: 0,
+    accessTokenTtlS: 7200,
+    refreshTokenTtlS: 30 * 24 * 3600,
+    scryptN: 2 ** 10,
+    loginLimitPerAddress: 1000,
+    loginLimitPerName: 1000,
+    llm: null,
+    forceUpdate: false,
+    publicOrigin: null,
+    logRequests: false,
+    clock: Date.now,
+    demoUser: null,
+    corsOrigins: [],
+    retainedReplyBytes: 64 * 1024 * 1024,
+    // With a test Redis every server gets keys of its own, so servers of tests running side by side never
+    // see each other's keys.
+    redisUrl: process.env.TEST_REDIS_URL || null,
+    redisKeyPrefix: `lanxu-test-${randomUUID()}:`,
+    replyLeaseMs: 15_000,
+    ...overrides,
+  };
+}
 
 /**
  * The superuser connection of a PostgreSQL server for the tests; when it is set, every test server gets a

@@ -6,10 +6,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../build_server.js';
-import { type ServerConfig, testConfig } from '../../config.js';
+import { type ServerConfig } from '../../config.js';
 import { MIGRATIONS } from '../../db/migrations.js';
 import { PostgresSql } from '../../db/postgres_sql.js';
-import { ON_POSTGRES, scratchDatabase, TestApi } from '../test_support.js';
+import { ON_POSTGRES, scratchDatabase, TestApi, testConfig } from '../test_support.js';
 import { hashPassword } from './passwords.js';
 
 const dirs: string[] = [];
