@@ -1,5 +1,5 @@
 import { ErrorHandler } from '../../utils/error_handler';
-import { isJsonObject } from '../../utils/json_reader';
+import { readEnvelope } from './envelope';
 import { httpConfig } from './http_config';
 import { HttpError, type HttpRequest } from './http_types';
 import { send } from './transport';
@@ -20,10 +20,10 @@ export async function chartCall(method: 'GET' | 'POST', path: string, data?: unk
   try {
     // A fresh configuration per call: the chart client lives for this one request.
     const response = await send(request, { ...httpConfig });
-    const body = response.body;
-    if (!isJsonObject(body)) throw new HttpError('badResponse', '返回数据格式错误', { request, response });
-    if (typeof body.code === 'number' && Math.trunc(body.code) === 200) return body.data ?? null;
-    const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : '请求失败';
+    // The chart service keeps no session, so its 401 is one more failure with its own text.
+    const envelope = readEnvelope(response.body, 'msg');
+    if (envelope.kind === 'ok') return envelope.data;
+    const message = envelope.kind === 'notEnvelope' ? '返回数据格式错误' : (envelope.message ?? '请求失败');
     throw new HttpError('badResponse', message, { request, response });
   } catch (error) {
     ErrorHandler.processException(error);

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../utils/json_reader';
+import { readEnvelope } from './envelope';
 import { HttpError } from './http_types';
 
 /**
@@ -15,9 +16,6 @@ export type StreamEvent =
 
 export type LineOutcome = { event: StreamEvent } | { error: HttpError } | null;
 
-const CODE_OK = 200;
-const CODE_UNAUTHORIZED = 401;
-
 function parseJson(text: string): { value: unknown } | null {
   try {
     return { value: JSON.parse(text) };
@@ -26,14 +24,21 @@ function parseJson(text: string): { value: unknown } | null {
   }
 }
 
-/** A bare envelope: a failure, the lost session, or nothing (a success carries no part of a reply). */
-function envelopeEvent(envelope: JsonObject): LineOutcome {
-  const code = typeof envelope.code === 'number' ? Math.trunc(envelope.code) : 0;
-  if (code === CODE_OK) return null;
-  if (code === CODE_UNAUTHORIZED) return { event: { type: 'unauthorized' } };
-  const message =
-    typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : '未知错误';
-  return { event: { type: 'failure', code, message } };
+/**
+ * A bare line: a failure, the lost session, or nothing — a success carries no part of a reply, and a line that
+ * is no envelope at all is dropped.
+ */
+function envelopeEvent(value: unknown): LineOutcome {
+  const envelope = readEnvelope(value);
+  switch (envelope.kind) {
+    case 'notEnvelope':
+    case 'ok':
+      return null;
+    case 'unauthorized':
+      return { event: { type: 'unauthorized' } };
+    case 'failure':
+      return { event: { type: 'failure', code: envelope.code, message: envelope.message ?? '未知错误' } };
+  }
 }
 
 /**
@@ -55,6 +60,5 @@ export function parseEventLine(raw: string): LineOutcome {
   }
   if (line.startsWith('event: ')) return { event: { type: 'data', data: { event: line.slice(7) } } };
   const parsed = parseJson(line);
-  if (!parsed || !isJsonObject(parsed.value)) return null;
-  return envelopeEvent(parsed.value);
+  return parsed ? envelopeEvent(parsed.value) : null;
 }

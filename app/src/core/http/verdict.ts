@@ -1,12 +1,8 @@
-import { Status, StatusContainer } from '../status';
+import { StatusContainer } from '../status';
+import { readEnvelope } from './envelope';
 import { getUnauthorizedException, type HttpError, type HttpResponse } from './http_types';
-import { isJsonObject } from '../../utils/json_reader';
 
 export type Verdict = StatusContainer<unknown>;
-
-/** The envelope code that means success, and the one that means the session is no longer valid. */
-const CODE_OK = 200;
-const CODE_UNAUTHORIZED = 401;
 
 /** The name of a body's type, as failures about an unexpected body show it. */
 export function typeName(value: unknown): string {
@@ -29,12 +25,17 @@ export function typeName(value: unknown): string {
  * lost session, any other code fails with "message".
  */
 export function processJson(body: unknown, unauthorized: HttpError): Verdict {
-  if (!isJsonObject(body)) return StatusContainer.fail(`获取数据失败：${typeName(body)}`);
-  const code = typeof body.code === 'number' ? Math.trunc(body.code) : 0;
-  if (code === CODE_OK) return StatusContainer.ok(body.data ?? null);
-  if (code === CODE_UNAUTHORIZED) return StatusContainer.fail(unauthorized);
-  const message = typeof body.message === 'string' && body.message !== '' ? body.message : '未知错误';
-  return StatusContainer.fail(message);
+  const envelope = readEnvelope(body);
+  switch (envelope.kind) {
+    case 'notEnvelope':
+      return StatusContainer.fail(`获取数据失败：${typeName(body)}`);
+    case 'ok':
+      return StatusContainer.ok(envelope.data);
+    case 'unauthorized':
+      return StatusContainer.fail(unauthorized);
+    case 'failure':
+      return StatusContainer.fail(envelope.message ?? '未知错误');
+  }
 }
 
 /** Judges an answer of the main service. Only HTTP 401 among the statuses means anything here. */
@@ -45,10 +46,6 @@ export function processResponse(response: HttpResponse): Verdict {
     return StatusContainer.ok(response.body);
   }
   return processJson(response.body, getUnauthorizedException(response));
-}
-
-export function isOk(verdict: Verdict): boolean {
-  return verdict.status === Status.ok;
 }
 
 /** A header's value whatever the case of its name. */
