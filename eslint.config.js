@@ -15,24 +15,22 @@ const baseLayer = new Set(['utils', 'core', 'platform']);
 const relativeTo = (folder) =>
   folder === 'app' ? ['../app/*', '../../app/*', '../../../app/*'] : [`**/${folder}/*`, `**/${folder}`];
 
-function layerRule(layer) {
+function layerPatterns(layer) {
   const index = layers.indexOf(layer);
   const higher = layers.slice(index + 1).filter((l) => !(baseLayer.has(layer) && baseLayer.has(l)));
-  if (higher.length === 0) return [];
+  return higher.map((h) => ({
+    group: relativeTo(h),
+    message: `${layer}/ must not depend on ${h}/ (folders depend one way only).`,
+  }));
+}
+
+function layerRule(layer) {
+  const patterns = layerPatterns(layer);
+  if (patterns.length === 0) return [];
   return [
     {
       files: [`app/src/${layer}/**/*.{ts,tsx}`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: higher.map((h) => ({
-              group: relativeTo(h),
-              message: `${layer}/ must not depend on ${h}/ (folders depend one way only).`,
-            })),
-          },
-        ],
-      },
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
     },
   ];
 }
@@ -74,6 +72,27 @@ export default tseslint.config(
     },
   },
   ...layers.flatMap(layerRule),
+  {
+    // The gateway reports failures and a lost session through what the composition root installs, so that
+    // it (and its tests) never pull in toasts or screens.
+    files: ['app/src/core/http/**/*.ts'],
+    ignores: ['app/src/core/http/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerPatterns('core'),
+            {
+              group: ['**/utils/util', '../navigator', '../screens', 'sonner', 'antd-mobile'],
+              message:
+                'core/http reports through HttpReports (installed by XHttp.init), never to the screen itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures declare their dependencies by destructuring, an empty pattern included.
   { files: ['app/e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   {

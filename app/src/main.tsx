@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { DISetup } from './app/di_setup';
+import { httpReports } from './app/http_reports';
 import { LoginSwitch, MyApp } from './app/my_app';
 import { prefetchScreens, registerScreenRoutes } from './app/screen_routes';
 import { XHttp } from './core/http/x_http';
@@ -23,7 +24,7 @@ registerScreenRoutes();
 export async function main(): Promise<void> {
   await runStartup({
     prepareToolkit,
-    initHttp: () => XHttp.init(),
+    initHttp: () => XHttp.init(httpReports),
     initServices: () => DISetup.init(),
     startDeepLinks: () => {
       const listener = Registry.find(URISubscriptionListener);

@@ -7,8 +7,6 @@ import { setUpHttpHarness } from '../test/http_harness';
 import { envelope, sendJson } from '../test/http_server';
 import { SettingsApi } from './settings_api';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
-
 const { server } = setUpHttpHarness();
 
 describe('SettingsApi.getWxGiftTokens', () => {

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { bindTokenController } from '../core/http/token_source';
 import { TokenData } from '../entities/user/token_data';
 import { setUpHttpHarness } from '../test/http_harness';
 import { envelope, sendJson } from '../test/http_server';
 import { UserApi } from './user_api';
-
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
 const USER = { id: 1, openid: 'o-1', nickname: '乙', token_balance: 50 };
 

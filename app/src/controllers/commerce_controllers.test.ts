@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { bindTokenController } from '../core/http/token_source';
 import { setUpHttpHarness } from '../test/http_harness';
 import { envelope, sendJson } from '../test/http_server';
 import { RechargeController } from './recharge_controller';
 import { VipController } from './vip_controller';
-
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
 const { server } = setUpHttpHarness();
 

@@ -10,8 +10,6 @@ import { setUpHttpHarness } from '../test/http_harness';
 import { envelope, sendJson } from '../test/http_server';
 import { DISMISSED_NOTICES_KEY, NoticeController } from './notice_controller';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
-
 const { server, captured } = setUpHttpHarness({ clearStorage: true });
 
 const notice = (id: number, hour: number, type = 1) => ({

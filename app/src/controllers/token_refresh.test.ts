@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import type { ReactElement } from 'react';
-import { toast } from 'sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { isUnauthorized } from '../core/http/http_types';
@@ -10,17 +8,11 @@ import { type StreamEvent, XHttp } from '../core/http/x_http';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { registerScreens } from '../core/screens';
-import { timers } from '../core/timers';
 import { TokenData } from '../entities/user/token_data';
 import { tokenStore } from '../platform/token_store';
 import { setUpHttpHarness } from '../test/http_harness';
 import { delay, envelope, sendChunks, sendJson, type ReceivedRequest } from '../test/http_server';
-import { toastHostState } from '../utils/toast_host_state';
 import { TokenController } from './token_controller';
-
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
-
-const LOST_SESSION = '登录状态已失效，请重新登录';
 
 /** The fault suite's runner collects this test's figure (R2) when it names a report file. */
 function recordFigure(part: string, held: number, total: number): void {
@@ -30,16 +22,8 @@ function recordFigure(part: string, held: number, total: number): void {
 const OLD = new TokenData('SECRET-access-old', 'SECRET-refresh-old');
 const NEW = { access_token: 'SECRET-access-new', refresh_token: 'SECRET-refresh-new' };
 
-const failToasts = () =>
-  vi
-    .mocked(toast.error)
-    .mock.calls.map(
-      ([, options]) =>
-        (options as { description: ReactElement<{ children: string }> }).description.props.children,
-    );
-
 let tokens: TokenController;
-const { server, captured } = setUpHttpHarness({ clearStorage: true });
+const { server, captured, reports } = setUpHttpHarness({ clearStorage: true });
 
 beforeAll(() => {
   registerScreens({ login: () => 'login', home: () => 'home', orderStatus: () => 'order' });
@@ -49,8 +33,6 @@ beforeEach(async () => {
   Registry.resetForTests();
   tokens = Registry.put(new TokenController());
   await tokens.saveToken(OLD);
-  vi.mocked(toast.error).mockClear();
-  toastHostState.set(true);
   appNavigator.resetForTests();
 });
 
@@ -198,13 +180,7 @@ describe('a refresh that fails', () => {
     { name: 'code 401', answer: envelopeUnauthorized },
     { name: 'HTTP 401', answer: httpUnauthorized },
   ])('fails every waiting request and ends the session for each ($name)', async ({ answer }) => {
-    const toLogin: Array<() => void> = [];
-    const realSetTimeout = timers.setTimeout;
-    vi.spyOn(timers, 'setTimeout').mockImplementation((fn, ms) =>
-      ms === 1000 ? toLogin.push(fn) : realSetTimeout(fn, ms),
-    );
     const clears = vi.spyOn(tokens, 'clearToken');
-    appNavigator.replaceAll(() => 'home', false);
     serveItems(httpUnauthorized);
     serveRefresh((_req, res) => answer(res));
 
@@ -216,12 +192,9 @@ describe('a refresh that fails', () => {
     expect(clears).toHaveBeenCalledTimes(3);
     expect(tokens.accessToken).toBeUndefined();
     await vi.waitFor(async () => expect(await tokenStore.read('access_token')).toBeNull());
-    expect(failToasts().filter((text) => text === LOST_SESSION)).toHaveLength(3);
+    expect(reports.sessionsLost).toBe(3);
     expect(captured.lines.some((line) => line.startsWith('刷新 Token 失败: '))).toBe(true);
     expect(XHttp._isRefreshing).toBe(false);
-
-    toLogin[0]();
-    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['login']);
   });
 
   it('sends nothing when no refresh token is held', async () => {
@@ -260,7 +233,7 @@ describe('a replay', () => {
       '余额不足',
     ]);
     expect(tokens.accessToken).toBe(NEW.access_token);
-    expect(failToasts()).not.toContain(LOST_SESSION);
+    expect(reports.sessionsLost).toBe(0);
   });
 });
 
@@ -323,32 +296,6 @@ describe('a reply stream refused for its token', () => {
     expect(server.requestsTo('/main/user/refresh')).toHaveLength(1);
     expect(server.requestsTo('/main/chat/conversation')).toHaveLength(replay ? 2 : 1);
     expect(clears).toHaveBeenCalled();
-  });
-});
-
-describe('the end of a lost session on screen', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('shows the toast and replaces every screen by the login screen one second later', () => {
-    vi.useFakeTimers();
-    appNavigator.replaceAll(() => 'home', false);
-    appNavigator.push(() => 'profile');
-
-    XHttp._showAuthError();
-
-    expect(failToasts()).toEqual([LOST_SESSION]);
-    vi.advanceTimersByTime(999);
-    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['home', 'profile']);
-    vi.advanceTimersByTime(1);
-    expect(appNavigator.visibleStack.map((entry) => entry.build())).toEqual(['login']);
-  });
-
-  it('does nothing while no screen is showing', () => {
-    vi.useFakeTimers();
-    XHttp._showAuthError();
-    vi.advanceTimersByTime(1000);
-    expect(failToasts()).toEqual([]);
-    expect(appNavigator.isScreenShowing).toBe(false);
   });
 });
 

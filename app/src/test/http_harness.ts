@@ -17,6 +17,8 @@ export interface HttpHarness {
   server: TestServer;
   /** Every debug-log line written while the file runs. */
   captured: ReturnType<typeof captureLog>;
+  /** What the gateway reported since the test began: the failure texts, and how often the session ended. */
+  reports: { notified: string[]; sessionsLost: number };
 }
 
 /**
@@ -47,9 +49,14 @@ export function setUpHttpHarness(options: HttpHarnessOptions = {}): HttpHarness 
     close: () => started().close(),
   };
 
+  const reports = { notified: [] as string[], sessionsLost: 0 };
+
   beforeAll(async () => {
     current = await startTestServer();
-    XHttp.init();
+    XHttp.init({
+      notify: (text) => reports.notified.push(text),
+      onSessionLost: () => reports.sessionsLost++,
+    });
   });
 
   afterAll(async () => {
@@ -60,10 +67,12 @@ export function setUpHttpHarness(options: HttpHarnessOptions = {}): HttpHarness 
   });
 
   beforeEach(() => {
+    reports.notified = [];
+    reports.sessionsLost = 0;
     server.reset();
     XHttp.configure(config(server.url));
     if (options.clearStorage) localStorage.clear();
   });
 
-  return { server, captured };
+  return { server, captured, reports };
 }

@@ -1,9 +1,7 @@
-import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpHttpHarness } from '../../test/http_harness';
 import { bytePieces, sendChunks, startTestServer } from '../../test/http_server';
-import { toastHostState } from '../../utils/toast_host_state';
 import { nextTask } from '../next_task';
 import type { StreamEvent } from './event_lines';
 import { errorText } from './http_types';
@@ -11,8 +9,6 @@ import { LineSplitter } from './line_splitter';
 import { bindTokenController } from './token_source';
 import { EventStream } from './event_stream';
 import { XHttp } from './x_http';
-
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
 const CONNECTION_WORDS = /connection|network|socket|timeout|closed/;
 
@@ -46,7 +42,7 @@ const FIXTURE_ITEMS = [
   { content: '最后一句' },
 ];
 
-const { server, captured } = setUpHttpHarness({
+const { server, captured, reports } = setUpHttpHarness({
   config: (url) => ({ mainBaseUrl: `${url}/main`, receiveTimeoutMs: 180_000 }),
 });
 
@@ -56,8 +52,6 @@ beforeEach(() => {
     refreshToken: async () => false,
     clearToken() {},
   });
-  toastHostState.set(true);
-  vi.mocked(toast.error).mockClear();
 });
 
 /** An event as the tests compare it: a data event by its map. */
@@ -132,7 +126,7 @@ describe('a reply stream', () => {
       authorization: 'Bearer SECRET-access',
     });
     expect(run.items).toEqual([{ failure: [500, '服务异常'] }]);
-    expect(toast.error).not.toHaveBeenCalled();
+    expect(reports.notified).toEqual([]);
   });
 
   it('fails with "响应不是流格式" when the answer has no body', async () => {

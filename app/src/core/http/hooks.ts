@@ -1,9 +1,5 @@
-import { showFailToast } from '../../utils/util';
 import { log } from '../log';
-import { appNavigator } from '../navigator';
-import { screens } from '../screens';
 import { Status } from '../status';
-import { timers } from '../timers';
 import { errorText, HttpError, isUnauthorized, type HttpRequest, type HttpResponse } from './http_types';
 import type { Hooks } from './main_client';
 import { requestLogLine, requestPrefix, responseLogText } from './masking';
@@ -11,7 +7,23 @@ import { isRefreshFailure, refreshTokenAndRetry } from './refresh_queue';
 import { tokenController } from './token_source';
 import { headerValue, processResponse } from './verdict';
 
-const LOGIN_SCREEN_DELAY_MS = 1000;
+/**
+ * What the gateway tells the person using the app. The gateway sits below every screen, so the composition
+ * root says how: a toast, the login screen.
+ */
+export interface HttpReports {
+  /** A call failed with this text and nobody above handles it on screen. */
+  notify(text: string): void;
+  /** The session ended for good; its tokens are already forgotten. */
+  onSessionLost(): void;
+}
+
+let reports: HttpReports = { notify: () => undefined, onSessionLost: () => undefined };
+
+/** Says how the gateway's reports reach the screen; the latest call holds. */
+export function installReports(installed: HttpReports): void {
+  reports = installed;
+}
 
 /** Writes the request line (before the token is added, so it never reaches the log) and adds the token. */
 async function onRequest(request: HttpRequest): Promise<HttpRequest> {
@@ -37,22 +49,15 @@ async function onResponse(response: HttpResponse): Promise<HttpResponse> {
   }
   const text = errorText(verdict.value);
   log.d(`${prefix} 失败: ${text}`);
-  showFailToast(text);
+  reports.notify(text);
   if (verdict.value instanceof HttpError) throw verdict.value;
   throw new HttpError('badResponse', text, { request: response.request, response });
 }
 
-/** Ends a lost session on screen: a toast, then the login screen in place of every screen. */
-export function showAuthError(): void {
-  if (!appNavigator.isScreenShowing) return;
-  showFailToast('登录状态已失效，请重新登录');
-  timers.setTimeout(() => appNavigator.replaceAll(() => screens.login()), LOGIN_SCREEN_DELAY_MS);
-}
-
-/** The session is gone for good: forget its tokens and show the login screen. */
+/** The session is gone for good: forget its tokens and report it. */
 export function endSession(): void {
   tokenController()?.clearToken();
-  showAuthError();
+  reports.onSessionLost();
 }
 
 /** On "unauthorized": refresh and replay, or end the session when that cannot be done. */

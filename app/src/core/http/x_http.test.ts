@@ -1,27 +1,14 @@
-import type { ReactElement } from 'react';
-import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpHttpHarness } from '../../test/http_harness';
 import { envelope, sendChunks, sendJson, startTestServer } from '../../test/http_server';
 import { ErrorHandler } from '../../utils/error_handler';
-import { toastHostState } from '../../utils/toast_host_state';
 import { HttpError, isUnauthorized } from './http_types';
 import { bindTokenController } from './token_source';
 import { XHttp } from './x_http';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
-
-const failToasts = () =>
-  vi
-    .mocked(toast.error)
-    .mock.calls.map(
-      ([, options]) =>
-        (options as { description: ReactElement<{ children: string }> }).description.props.children,
-    );
-
 let accessToken: string | undefined;
-const { server, captured } = setUpHttpHarness({
+const { server, captured, reports } = setUpHttpHarness({
   config: (url) => ({ mainBaseUrl: `${url}/main`, chartBaseUrl: `${url}/chart`, receiveTimeoutMs: 180_000 }),
   clearStorage: true,
 });
@@ -33,8 +20,6 @@ beforeEach(() => {
     refreshToken: async () => false,
     clearToken() {},
   });
-  vi.mocked(toast.error).mockClear();
-  toastHostState.set(true);
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
@@ -122,12 +107,12 @@ describe('the envelope verdict', () => {
     const call = XHttp.get('/thing');
     if (failure === undefined) {
       await expect(call).resolves.toEqual(payload);
-      expect(failToasts()).toEqual([]);
+      expect(reports.notified).toEqual([]);
     } else {
       const error = await failureOf(call);
       expect(error.message).toBe(failure);
       expect(error.kind).toBe('badResponse');
-      expect(failToasts()).toEqual([failure]);
+      expect(reports.notified).toEqual([failure]);
     }
   });
 
@@ -238,7 +223,7 @@ describe('transport failures', () => {
     const error = await failureOf(XHttp.get('/anything'));
     expect(error.kind).toBe('connectionError');
     expect(error.message).toMatch(/connection|network/);
-    expect(failToasts()).toEqual([]);
+    expect(reports.notified).toEqual([]);
   });
 
   it('report a socket dropped in the middle of the body', async () => {
@@ -290,7 +275,7 @@ describe('chart calls', () => {
     const error = await failureOf(XHttp.postPan('/yi/qimen', {}));
     expect(error.message).toBe(failure);
     expect(processed).toHaveBeenCalledWith(error);
-    expect(failToasts()).toEqual([]);
+    expect(reports.notified).toEqual([]);
   });
 });
 

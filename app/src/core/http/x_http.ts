@@ -3,7 +3,7 @@ import { chartCall } from './chart_client';
 import { EventStream } from './event_stream';
 import { configureHttp, httpConfig, type HttpConfig } from './http_config';
 import type { HttpRequest } from './http_types';
-import { endSession, mainHooks, showAuthError } from './hooks';
+import { endSession, type HttpReports, installReports, mainHooks } from './hooks';
 import { dispatch, installHooks, recoverFrom } from './main_client';
 import { refreshState, refreshTokenAndRetry } from './refresh_queue';
 import { headerValue } from './verdict';
@@ -59,9 +59,13 @@ function streamHeaders(extra: Record<string, string>): Record<string, string> {
 
 /** The one gateway to the main and chart services. */
 export const XHttp = {
-  /** Installs the request, response and error hooks on the main client; called once at start. */
-  init(): void {
+  /**
+   * Installs the request, response and error hooks on the main client, and says how failures and the end
+   * of the session reach the screen; called once at start.
+   */
+  init(reports: HttpReports): void {
     installHooks(mainHooks);
+    installReports(reports);
   },
 
   /** Points the client elsewhere or changes its time-outs (tests use their own server). */
@@ -116,11 +120,11 @@ export const XHttp = {
   },
 
   _refreshTokenAndRetry: refreshTokenAndRetry,
-  _showAuthError: showAuthError,
 };
 
 export { EventStream } from './event_stream';
 export type { StreamHandlers, StreamSubscription } from './event_stream';
 export type { StreamEvent } from './event_lines';
+export type { HttpReports } from './hooks';
 export { errorText, HttpError, isConnectionFailure, isUnauthorized } from './http_types';
 export type { HttpErrorKind } from './http_types';
