@@ -298,8 +298,3 @@ describe('a reply stream refused for its token', () => {
     expect(clears).toHaveBeenCalled();
   });
 });
-
-it('never writes a password or token to the log', () => {
-  expect(captured.lines.length).toBeGreaterThan(0);
-  expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
-});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 
 import { type HttpConfig, resetHttpConfig } from '../core/http/http_config';
 import { XHttp } from '../core/http/x_http';
@@ -15,7 +15,7 @@ export interface HttpHarnessOptions {
 export interface HttpHarness {
   /** The file's test server; usable from the first `beforeAll` on. */
   server: TestServer;
-  /** Every debug-log line written while the file runs. */
+  /** Every debug-log line written by the running test. */
   captured: ReturnType<typeof captureLog>;
   /** What the gateway reported since the test began: the failure texts, and how often the session ended. */
   reports: { notified: string[]; sessionsLost: number };
@@ -23,7 +23,8 @@ export interface HttpHarness {
 
 /**
  * Installs the hooks every HTTP test file needs: one test server for the file with the client's hooks
- * installed, a fresh server and client setting before each test, and everything put back afterwards.
+ * installed, a fresh server, client setting, log capture and reports before each test, a check that the
+ * test's log holds no secret after it, and everything put back afterwards.
  * Call it at the top of the file, before the file's own hooks, so that they run after these.
  */
 export function setUpHttpHarness(options: HttpHarnessOptions = {}): HttpHarness {
@@ -67,11 +68,17 @@ export function setUpHttpHarness(options: HttpHarnessOptions = {}): HttpHarness 
   });
 
   beforeEach(() => {
+    captured.lines.length = 0;
     reports.notified = [];
     reports.sessionsLost = 0;
     server.reset();
     XHttp.configure(config(server.url));
     if (options.clearStorage) localStorage.clear();
+  });
+
+  // Tests hand the client tokens and passwords marked "SECRET": none of them may reach the debug log, in any test.
+  afterEach(() => {
+    expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
   });
 
   return { server, captured, reports };

@@ -291,8 +291,3 @@ describe('the line splitter', () => {
     expect([...pieces.flatMap((piece) => splitter.push(piece)), ...splitter.end()]).toEqual(lines);
   });
 });
-
-it('never writes a token to the log', () => {
-  expect(captured.lines.length).toBeGreaterThan(0);
-  expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
-});

@@ -181,12 +181,11 @@ describe('the debug log', () => {
         envelope({ userInfo: { nickname: '甲' }, accessToken: 'SECRET-a', refreshToken: 'SECRET-r' }),
       ),
     );
-    const start = captured.lines.length;
     const payload = await XHttp.postJson('/user/login_by_pwd', { username: 'u', password: 'SECRET-pw' });
 
     expect(payload).toMatchObject({ accessToken: 'SECRET-a', refreshToken: 'SECRET-r' });
     const url = `${server.url}/main/user/login_by_pwd`;
-    expect(captured.lines.slice(start)).toEqual([
+    expect(captured.lines).toEqual([
       `[POST] ${url}, headers = {"Content-Type":"application/json"}, data = {"username":"u","password":"******"}`,
       `[POST] ${url} => {"userInfo":{"nickname":"甲"},"accessToken":"******","refreshToken":"******"}`,
     ]);
@@ -195,12 +194,11 @@ describe('the debug log', () => {
   it('shows the query parameters and folds a long answer to the asked length', async () => {
     const long = 'x'.repeat(1000);
     server.on('GET', '/main/sessions', (_req, res) => sendJson(res, 200, envelope(long)));
-    const start = captured.lines.length;
     await expect(
       XHttp.get('/sessions', { headers: { 'X-Fold-Response-Log': '200' }, queryParameters: { page: 1 } }),
     ).resolves.toBe(long);
     const url = `${server.url}/main/sessions?page=1`;
-    expect(captured.lines.slice(start)).toEqual([
+    expect(captured.lines).toEqual([
       `[GET] ${url}, headers = {"X-Fold-Response-Log":"200"}, params = {"page":1}`,
       `[GET] ${url} => ${'x'.repeat(200)}...`,
     ]);
@@ -255,14 +253,13 @@ describe('chart calls', () => {
     server.on('POST', '/chart/yi/bazi', (_req, res) =>
       sendJson(res, 200, { code: 200, data: { pillars: 4 } }),
     );
-    const start = captured.lines.length;
 
     await expect(XHttp.getPan()).resolves.toEqual(['bazi']);
     await expect(XHttp.postPan('/yi/bazi', { gender: 1 })).resolves.toEqual({ pillars: 4 });
 
     expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
     expect(server.received[1].json()).toEqual({ gender: 1 });
-    expect(captured.lines.slice(start)).toEqual([]);
+    expect(captured.lines).toEqual([]);
   });
 
   it.each([
@@ -277,9 +274,4 @@ describe('chart calls', () => {
     expect(processed).toHaveBeenCalledWith(error);
     expect(reports.notified).toEqual([]);
   });
-});
-
-it('never writes a password or token to the log', () => {
-  expect(captured.lines.length).toBeGreaterThan(0);
-  expect(captured.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
 });
