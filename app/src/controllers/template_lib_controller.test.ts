@@ -8,14 +8,15 @@ import { Template } from '../entities/template/template';
 import { VipInfo } from '../entities/user/vip_info';
 import { VipPackage } from '../entities/user/vip_package';
 import { setUpHttpHarness } from '../test/http_harness';
-import { delay, envelope, sendJson } from '../test/http_server';
+import { deferred } from '../test/deferred';
+import { envelope, sendJson } from '../test/http_server';
 import { toastHostState } from '../utils/toast_host_state';
 import { isTemplateSelectable, TemplateLibController } from './template_lib_controller';
 import { VipController } from './vip_controller';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 
-const { server } = setUpHttpHarness();
+const { server, captured } = setUpHttpHarness();
 
 function templateJson(id: number, name: string, tags: string[], extra: Record<string, unknown> = {}) {
   return {
@@ -50,14 +51,37 @@ const SESSION = {
 const serveList = (list: unknown[]) =>
   server.on('GET', '/main/template/list', (_req, res) => sendJson(res, 200, envelope({ list })));
 
-/** Detail and session creation answer after `pauseMs`. */
-function servePick(pauseMs = 0) {
+/** A detail request the server holds until the test answers it. */
+interface HeldDetail {
+  answer(): void;
+}
+
+/**
+ * Serves the detail and the session creation. With `hold`, each detail request waits until the test answers
+ * it; `nextDetail()` resolves as the next one arrives.
+ */
+function servePick({ hold = false } = {}) {
+  const arrivals: HeldDetail[] = [];
+  let arrived = deferred<void>();
   server.on('GET', '/main/template/detail/2', async (_req, res) => {
-    await delay(pauseMs);
+    const answered = deferred<void>();
+    arrivals.push({ answer: () => answered.resolve() });
+    arrived.resolve();
+    if (hold) await answered.promise;
     sendJson(res, 200, envelope({ ...LIST[1], require_args: ['bazi:八字'], presets: null }));
   });
   server.on('POST', '/main/chat/sessions', (_req, res) => sendJson(res, 200, envelope({ uid: 'u-1' })));
   server.on('GET', '/main/chat/sessions/u-1', (_req, res) => sendJson(res, 200, envelope(SESSION)));
+  let taken = 0;
+  return {
+    async nextDetail(): Promise<HeldDetail> {
+      while (arrivals.length <= taken) {
+        await arrived.promise;
+        arrived = deferred<void>();
+      }
+      return arrivals[taken++];
+    },
+  };
 }
 
 let controller: TemplateLibController;
@@ -162,12 +186,16 @@ describe('the membership gate', () => {
   });
 
   it('refuses a member-only tap of a non-member with a toast and no request', async () => {
+    const isPick = (path: string) =>
+      path.includes('/main/template/detail') || path.includes('/main/chat/sessions');
     controller.tapTemplate(proOnly);
-    await delay(30);
-    const picks = server.received.filter(
-      (r) => r.path.startsWith('/main/template/') || r.path === '/main/chat/sessions',
-    );
-    expect(picks).toEqual([]);
+    // A request writes its log line as it starts, within the tap: none started.
+    expect(captured.lines.filter(isPick)).toEqual([]);
+    // Once a later call has gone all the way, the service has seen none either.
+    serveList(LIST);
+    await controller.loadTemplates();
+    expect(server.requestsTo('/main/template/list')).toHaveLength(1);
+    expect(server.received.map((r) => r.path).filter(isPick)).toEqual([]);
     expect(controller.isPicking).toBe(false);
     expect(toast.error).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(vi.mocked(toast.error).mock.calls[0])).toContain('该大师仅限会员使用');
@@ -206,10 +234,11 @@ describe('picking a template', () => {
   });
 
   it('ends without a drawer when the ring was closed before the detail arrived', async () => {
-    servePick(80);
+    const pick = servePick({ hold: true });
     const picking = controller.selectTemplate(Template.fromJson(LIST[1]));
-    await delay(10);
+    const detail = await pick.nextDetail();
     controller.closeWaiting();
+    detail.answer();
     await picking;
     expect(controller.drawer).toBeNull();
     expect(toast.error).not.toHaveBeenCalled();
@@ -218,12 +247,19 @@ describe('picking a template', () => {
   });
 
   it('does not let an abandoned pick open its drawer over a later pick', async () => {
-    servePick(80);
+    const pick = servePick({ hold: true });
     const first = controller.selectTemplate(Template.fromJson(LIST[1]));
-    await delay(10);
+    const firstDetail = await pick.nextDetail();
     controller.closeWaiting();
     const second = controller.selectTemplate(Template.fromJson(LIST[1]));
-    await Promise.all([first, second]);
+    const secondDetail = await pick.nextDetail();
+    // The abandoned pick ends while the later one still waits: it must leave the drawer to that one.
+    firstDetail.answer();
+    await first;
+    expect(controller.drawer).toBeNull();
+    expect(controller.isPicking).toBe(true);
+    secondDetail.answer();
+    await second;
     expect(controller.drawer).not.toBeNull();
     expect(server.requestsTo('/main/chat/sessions')).toHaveLength(2);
   });
