@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { checkTemplateAccess } from './template_access.js';
 import { ID, PAGING } from '../../http/bounds.js';
 
 const uidParams = {
@@ -65,8 +66,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     async (request) => {
       const template = await catalog.template(request.body.templateId);
       if (!template) throw new ServiceError('templateNotFound');
-      if (template.is_pro === 1 && !(await memberships.isMember(request.userId)))
-        throw new ServiceError('templateProOnly');
+      await checkTemplateAccess(memberships, request.userId, template);
       const session = await chats.createSession(request.userId, template.name, template.id);
       return ok({ uid: session.uid });
     },

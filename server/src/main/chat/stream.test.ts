@@ -284,6 +284,29 @@ describe('a template question', () => {
   });
 });
 
+describe('a member-only template', () => {
+  it('is asked in by a member, and refused once the membership has ended', async () => {
+    const expiresAt = Date.now() + 24 * 3600 * 1000;
+    await api.app.sql.run(
+      'INSERT INTO memberships (user_id, package_id, level, expires_at, token_used_today) VALUES (?, 1, 1, ?, 0)',
+      [user.userId, expiresAt],
+    );
+    const { uid } = (await api.post('/chat/sessions', { templateId: 4 }, user.token)).data;
+    const body = { sessionUuid: uid, content: '问', real_content: '', modelId: 1, templateId: 4, inputs: {} };
+    const asked = events(await postStream(base, '/chat/message/stream', body, { token: user.token }));
+    expect(asked.at(-1)!.content).toBe('<|AI_RESPONSE_DONE|>');
+
+    await api.app.sql.run('UPDATE memberships SET expires_at = ? WHERE user_id = ?', [
+      Date.now() - 1,
+      user.userId,
+    ]);
+    const refused = await postStream(base, '/chat/message/stream', body, { token: user.token });
+    expect(refused.lines).toEqual([
+      { kind: 'envelope', envelope: { code: 403, message: '该大师仅限会员使用', data: null } },
+    ]);
+  });
+});
+
 describe('reading a conversation while its reply is written', () => {
   it('shows the text so far in place of the unfinished reply', async () => {
     await api.close();

@@ -5,6 +5,7 @@ import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MainContext } from '../context.js';
 import type { SessionRow } from './chat_store.js';
 import type { Resumable } from './reply_run.js';
+import { checkTemplateAccess } from './template_access.js';
 import { composeTemplateQuestion } from './template_question.js';
 import { ID, MAX_ID } from '../../http/bounds.js';
 
@@ -188,8 +189,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       if (!template) throw new ServiceError('templateNotFound');
       // Template questions belong to the session opened for that template.
       if (session.template_id !== template.id) throw new ServiceError('templateMismatch');
-      if (template.is_pro === 1 && !(await memberships.isMember(request.userId)))
-        throw new ServiceError('templateProOnly');
+      await checkTemplateAccess(memberships, request.userId, template);
       const inputs = body.inputs ?? {};
       const typed = body.content?.trim() ?? '';
       const question = typed !== '' ? typed : composeTemplateQuestion(template.prompt, inputs);
