@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config.js';
 import { openSql } from './database.js';
@@ -19,7 +20,5 @@ const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { confi
 };
 
 // The database belongs to the whole server (the main service and the payment pages share it), so the plugin
-// opts out of encapsulation the same way the plugin helper of the framework does.
-Object.assign(plugin, { [Symbol.for('skip-override')]: true });
-
-export const databasePlugin = plugin;
+// is not encapsulated; services that need it name it among their dependencies.
+export const databasePlugin = fp(plugin, { name: 'sql', fastify: '5.x' });

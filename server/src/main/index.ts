@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config.js';
 import { accountDataRoutes } from './accounts/account_data_routes.js';
@@ -19,8 +20,7 @@ import { seedIfEmpty } from './seed/apply_seed.js';
 // Requests of the app are small; only questions carrying a chart need more room.
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 
-/** The main service: accounts, chat, membership, payments and the rest of the app's calls. */
-export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+const service: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   await app.sql.exclusive(() => seedIfEmpty(app.sql));
   const ctx = createContext(config, app);
   await ctx.hub.recover();
@@ -54,3 +54,14 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
   await app.register(commerceRoutes, { ctx });
   await app.register(infoRoutes, { ctx });
 };
+
+/**
+ * The main service: accounts, chat, membership, payments and the rest of the app's calls. Its hooks and error
+ * handling stay its own; the database and the shared Redis come from the whole server, registered before it.
+ */
+export const mainService = fp(service, {
+  name: 'main',
+  fastify: '5.x',
+  dependencies: ['sql', 'redis'],
+  encapsulate: true,
+});

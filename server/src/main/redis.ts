@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
 import type { ServerConfig } from '../config.js';
@@ -54,7 +55,5 @@ const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { confi
   });
 };
 
-// Like the database, the client belongs to the whole server, so the plugin opts out of encapsulation.
-Object.assign(plugin, { [Symbol.for('skip-override')]: true });
-
-export const redisPlugin = plugin;
+// Like the database, the client belongs to the whole server, so the plugin is not encapsulated.
+export const redisPlugin = fp(plugin, { name: 'redis', fastify: '5.x' });
