@@ -1,7 +1,8 @@
 import type { ServerConfig } from '../../config.js';
 import { chartInForce, factsText, readChart } from './reading/read_chart.js';
 import { topicOf } from './reading/topics.js';
-import { chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
+import { chartKindName, chartText } from './chart_text.js';
+import { type ReplyWriter, type WriteRequest } from './writer.js';
 
 type LlmSettings = NonNullable<ServerConfig['llm']>;
 

@@ -3,7 +3,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { leanWord } from './reading/chart_reading.js';
 import { chartInForce, readChart } from './reading/read_chart.js';
 import { topicOf, type TopicName } from './reading/topics.js';
-import { abortFlag, chartKindName, chartText, type ReplyWriter, type WriteRequest } from './writer.js';
+import { abortFlag } from './abort_flag.js';
+import { chartKindName, chartText } from './chart_text.js';
+import { type ReplyWriter, type WriteRequest } from './writer.js';
 
 /** Plain advice for each matter, for the closing lines and for a question that comes without a chart. */
 const ADVICE: Record<TopicName, { trend: string; advice: string }> = {

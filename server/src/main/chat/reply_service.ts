@@ -10,7 +10,9 @@ import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
-import { abortFlag, type HistoryEntry, type ReplyWriter, storedPan } from './writer.js';
+import { abortFlag } from './abort_flag.js';
+import { storedPan } from './chart_text.js';
+import { type HistoryEntry, type ReplyWriter } from './writer.js';
 
 export interface ReplyRequest {
   userId: number;
