@@ -23,12 +23,3 @@ export function AppBar({ title, onBack = () => appNavigator.back(), trailing, cl
     </header>
   );
 }
-
-/** A screen that so far shows only its title. */
-export function TitledPage({ title, className }: { title: string; className?: string }) {
-  return (
-    <div className={className ? `lx-page ${className}` : 'lx-page'}>
-      <AppBar title={title} />
-    </div>
-  );
-}

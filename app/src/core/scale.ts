@@ -37,5 +37,4 @@ export function watchScale(root: HTMLElement): () => void {
 // corner radii by the smaller of the two.
 export const w = (n: number) => `calc(${n}px * var(--lx-w, 1))`;
 export const h = (n: number) => `calc(${n}px * var(--lx-h, 1))`;
-export const sp = w;
 export const r = (n: number) => `calc(${n}px * var(--lx-r, 1))`;

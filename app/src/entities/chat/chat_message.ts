@@ -24,8 +24,6 @@ function opt<T>(
   return read(json, key) ?? null;
 }
 
-export type ChatRole = 'user' | 'assistant';
-
 /** What a message is built from; optional values left out are absent. */
 export interface ChatMessageInit {
   id?: number | null;

@@ -21,10 +21,3 @@ export type ReplyStatus =
 export function recoveryLine(stage: RecoveryStage): string {
   return RECOVERY_LINES[stage];
 }
-
-/** The stage a status line names; null for any other text. */
-export function stageOfLine(line: string | null | undefined): RecoveryStage | null {
-  if (!line) return null;
-  const found = (Object.keys(RECOVERY_LINES) as RecoveryStage[]).find((s) => RECOVERY_LINES[s] === line);
-  return found ?? null;
-}
