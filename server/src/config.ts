@@ -39,6 +39,11 @@ export interface ServerConfig {
   /** Login and registration attempts allowed per address and per user name within one minute. */
   loginLimitPerAddress: number;
   loginLimitPerName: number;
+  /**
+   * The pause before a sign-in to a name under a guessing run, from an address that has not failed on it:
+   * the owner still gets in, and a run spread over many addresses is slowed down.
+   */
+  lockedNameDelayMs: number;
   /** An OpenAI-compatible endpoint for replies; all three set, or the offline writer is used. */
   llm: { baseUrl: string; apiKey: string; model: string } | null;
   /** Whether an offered update is marked forced. */
@@ -133,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptN: intFrom(env, 'SCRYPT_N', 2 ** 17),
     loginLimitPerAddress: intFrom(env, 'LOGIN_LIMIT_PER_ADDRESS', 30),
     loginLimitPerName: intFrom(env, 'LOGIN_LIMIT_PER_NAME', 10),
+    lockedNameDelayMs: 1000,
     llm,
     forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
     publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : null,

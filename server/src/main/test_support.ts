@@ -21,6 +21,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     scryptN: 2 ** 10,
     loginLimitPerAddress: 1000,
     loginLimitPerName: 1000,
+    lockedNameDelayMs: 0,
     llm: null,
     forceUpdate: false,
     publicOrigin: null,

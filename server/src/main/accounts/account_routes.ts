@@ -12,8 +12,6 @@ export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 export const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
 export const PASSWORD_MAX = 1024;
-// The pause before a sign-in to a name under a guessing run, from an address that has not failed on it.
-const LOCKED_NAME_DELAY_MS = 1000;
 
 const credentialsBody = {
   type: 'object',
@@ -51,7 +49,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     if (!(await perAddress.hit(address))) throw new ServiceError('rateLimited');
     if (await failuresPerName.allows(nameKey(username))) return;
     if (await failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
-    await new Promise((resolve) => setTimeout(resolve, LOCKED_NAME_DELAY_MS));
+    await new Promise((resolve) => setTimeout(resolve, config.lockedNameDelayMs));
   }
 
   async function signInFailed(address: string, username: string): Promise<ServiceError> {

@@ -155,7 +155,7 @@ describe('refresh rotation', () => {
 describe('rate limit', () => {
   it('stops a guessing run on one user name while its owner and other names still sign in', async () => {
     await api.close();
-    api = await TestApi.start({ loginLimitPerName: 3, loginLimitPerAddress: 100 });
+    api = await TestApi.start({ loginLimitPerName: 3, loginLimitPerAddress: 100, lockedNameDelayMs: 100 });
     await api.register('Carol', 'secret123');
     const signIn = (password: string, remoteAddress: string) =>
       api.app
@@ -173,7 +173,8 @@ describe('rate limit', () => {
     // The owner, from an address that never failed on the name, is only slowed down.
     const started = Date.now();
     expect(await signIn('secret123', '10.0.0.1')).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    // A lower bound only: a busy machine makes the pause longer, never shorter (the timer may run a hair early).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
     // A fresh address that guesses wrong is held off the name from then on.
     expect(await signIn('guess999', '10.0.0.7')).toBe(403);
     expect(await signIn('secret123', '10.0.0.7')).toBe(429);
