@@ -38,8 +38,8 @@ export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, file) => {
-      res.setHeader('Cache-Control', cacheControlFor(root, file));
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', cacheControlFor(root, file));
     },
   });
   // Caches between us and the browser must keep the encodings of a file apart. Added on sending, beside
