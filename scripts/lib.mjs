@@ -19,8 +19,39 @@ export function step(title) {
   console.log(`\n▶ ${title}`);
 }
 
-/** Installs the npm packages when the clone has none yet, or when the lockfile is newer. */
+/**
+ * The oldest Node the project runs on, from "engines" in package.json (">=20.19"): the build and the test tools
+ * need `require` of ES modules, which Node has from 20.19 on.
+ */
+export function nodeFloor() {
+  const range = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
+  const [major, minor = 0] = /^>=\s*(\d+)(?:\.(\d+))?/.exec(range).slice(1).map(Number);
+  return { major, minor };
+}
+
+/** Whether `version` ("22.11.0") is at least the floor. */
+export function meetsFloor(version, floor = nodeFloor()) {
+  const [major, minor] = version.split('.').map(Number);
+  return major > floor.major || (major === floor.major && minor >= floor.minor);
+}
+
+/** Stops with a plain message on a Node too old to run the project, before anything is installed. */
+export function ensureNode() {
+  const floor = nodeFloor();
+  if (meetsFloor(process.versions.node, floor)) return;
+  console.error(
+    `\n✗ 岚序需要 Node.js ${floor.major}.${floor.minor} 或更新的版本，当前是 ${process.versions.node}。` +
+      '推荐安装 Node.js 22 LTS 后再运行。',
+  );
+  process.exit(1);
+}
+
+/**
+ * Installs the npm packages when the clone has none yet, or when the lockfile is newer; first makes sure
+ * the Node at hand can run what it installs.
+ */
 export function ensurePackages() {
+  ensureNode();
   const modules = path.join(root, 'node_modules');
   const marker = path.join(modules, '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
