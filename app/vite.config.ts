@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import manifest from './package.json' with { type: 'json' };
-import { precompress } from './vite_precompress';
+import { precompress } from './vite_precompress.ts';
 
 /** A service address in a release build must be https, a relative path, or a loopback http address. */
 function assertSafeBaseUrl(name: string, value: string | undefined): void {
