@@ -1,4 +1,3 @@
-import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Registry } from '../core/registry';
@@ -15,8 +14,6 @@ import { AccountController } from './account_controller';
 import { TokenController } from './token_controller';
 import { UserController } from './user_controller';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
-
 const { server } = setUpHttpHarness({ clearStorage: true });
 
 let users: UserController;
@@ -25,7 +22,6 @@ const someone = new User(4, 'o-4', '丁', undefined, undefined, undefined, 10, f
 
 beforeEach(async () => {
   Registry.resetForTests();
-  vi.mocked(toast.error).mockClear();
   toastHostState.set(true);
   vi.spyOn(analytics, 'profileSignOff').mockResolvedValue(undefined);
   const tokens = Registry.put(new TokenController());
