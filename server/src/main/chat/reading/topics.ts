@@ -9,6 +9,11 @@ export interface Topic {
   liuQin: readonly string[];
   /** 奇门: the sign that stands for the matter, and what it is (a gate, a spirit, a star or the horse). */
   qimen: { sign: string; of: 'gate' | 'spirit' | 'star' | 'horse' };
+  /**
+   * Whose sign a 六爻 reading takes: the matter's own relation, the person asked about (health, travel), or the
+   * partner (marriage, by the asker's sex).
+   */
+  reads: 'matter' | 'person' | 'partner';
   /** 八字: the ten gods that carry the matter, or none where the balance of the chart is the matter. */
   shiShen: readonly string[];
   /** What a good and a poor sign mean for this matter, in a word or two each. */
@@ -40,6 +45,7 @@ export const TOPICS: readonly Topic[] = [
       '宠物',
     ],
     liuQin: ['妻财'],
+    reads: 'matter',
     qimen: { sign: '六合', of: 'spirit' },
     shiShen: ['正财', '偏财'],
     good: '可望寻回',
@@ -49,6 +55,7 @@ export const TOPICS: readonly Topic[] = [
     name: '官司',
     words: ['官司', '诉讼', '起诉', '律师', '法院', '判决', '仲裁', '纠纷', '被告', '原告', '打官司'],
     liuQin: ['官鬼'],
+    reads: 'matter',
     qimen: { sign: '惊门', of: 'gate' },
     shiShen: ['正官', '七杀'],
     good: '理在己方',
@@ -75,6 +82,7 @@ export const TOPICS: readonly Topic[] = [
       '学习',
     ],
     liuQin: ['父母'],
+    reads: 'matter',
     qimen: { sign: '景门', of: 'gate' },
     shiShen: ['正印', '偏印'],
     good: '文星得力',
@@ -100,8 +108,13 @@ export const TOPICS: readonly Topic[] = [
       '喜欢',
       '表白',
       '分手',
+      '爱我',
+      '爱不爱',
+      '相亲',
+      '缘分',
     ],
     liuQin: ['妻财', '官鬼'],
+    reads: 'partner',
     qimen: { sign: '六合', of: 'spirit' },
     shiShen: ['正财', '偏财', '正官', '七杀'],
     good: '情缘有成',
@@ -110,7 +123,8 @@ export const TOPICS: readonly Topic[] = [
   {
     name: '健康',
     words: ['健康', '身体', '病', '医院', '手术', '睡眠', '失眠', '体检', '康复', '疼', '痛'],
-    liuQin: ['官鬼'],
+    liuQin: ['世'],
+    reads: 'person',
     qimen: { sign: '天芮', of: 'star' },
     shiShen: [],
     good: '病势可退',
@@ -120,6 +134,7 @@ export const TOPICS: readonly Topic[] = [
     name: '出行',
     words: ['出行', '搬家', '旅行', '旅游', '远行', '出差', '出国', '行程', '航班', '自驾', '迁居'],
     liuQin: ['世'],
+    reads: 'person',
     qimen: { sign: '马', of: 'horse' },
     shiShen: [],
     good: '行程顺利',
@@ -127,8 +142,24 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     name: '财运',
-    words: ['财', '钱', '投资', '收入', '生意', '理财', '股票', '基金', '赚', '亏', '借款', '买卖', '涨薪'],
+    words: [
+      '财',
+      '钱',
+      '投资',
+      '收入',
+      '生意',
+      '理财',
+      '股票',
+      '基金',
+      '赚',
+      '亏',
+      '借款',
+      '买卖',
+      '涨薪',
+      '卖',
+    ],
     liuQin: ['妻财'],
+    reads: 'matter',
     qimen: { sign: '生门', of: 'gate' },
     shiShen: ['正财', '偏财'],
     good: '财源可期',
@@ -150,8 +181,12 @@ export const TOPICS: readonly Topic[] = [
       '公司',
       '跳槽',
       'offer',
+      '官运',
+      '仕途',
+      '晋升',
     ],
     liuQin: ['官鬼'],
+    reads: 'matter',
     qimen: { sign: '开门', of: 'gate' },
     shiShen: ['正官', '七杀'],
     good: '事可成',
@@ -163,6 +198,7 @@ export const OTHER: Topic = {
   name: '其他',
   words: [],
   liuQin: ['世'],
+  reads: 'person',
   qimen: { sign: '值符', of: 'star' },
   shiShen: [],
   good: '所谋可成',
