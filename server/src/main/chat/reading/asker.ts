@@ -84,18 +84,23 @@ export interface Asking {
  */
 function personOf(question: string): Person {
   if (PEOPLE[0].words.test(question)) return PEOPLE[0];
-  let best: PersonRow | null = null;
-  let bestAt = -1;
-  for (const row of PEOPLE) {
-    const re = new RegExp(row.words.source, 'g');
-    for (const m of question.matchAll(re)) {
-      if (m.index >= bestAt) {
-        best = row;
-        bestAt = m.index;
-      }
-    }
-  }
-  return best ?? SELF;
+  const hits = PEOPLE.flatMap((row) =>
+    [...question.matchAll(new RegExp(row.words.source, 'g'))].map((m) => ({
+      row,
+      start: m.index,
+      end: m.index + m[0].length,
+    })),
+  );
+  // A word inside a longer one is part of it: the 朋友 of 女朋友 is no friend.
+  const whole = hits.filter(
+    (h) =>
+      !hits.some((o) => o !== h && o.start <= h.start && o.end >= h.end && o.end - o.start > h.end - h.start),
+  );
+  const last = whole.reduce<(typeof whole)[number] | null>(
+    (a, h) => (!a || h.start >= a.start ? h : a),
+    null,
+  );
+  return last?.row ?? SELF;
 }
 
 export function askingOf(question: string, profileSex: Sex | null = null): Asking {

@@ -58,7 +58,7 @@ export function readLiuyao(pan: Pan, asking: Asking): ChartReading {
   let yongScore = 0;
 
   const wanted = wantedRelation(asking);
-  const yong = lines.length === 6 ? pickLine(lines, wanted.liuQin, t) : null;
+  const yong = lines.length === 6 ? pickLine(lines, wanted.liuQin, t, wanted.person) : null;
   const yongStrength = yong ? lineStrength(yong, t) : null;
   let hidden = null;
   if (yong && yongStrength) {

@@ -21,46 +21,54 @@ export function rolesOf(liuQin: string): Roles | null {
 }
 
 /** The relation a question takes as its 用神, and why: the matter, the person asked about, or the partner. */
-export function wantedRelation(asking: Asking): { liuQin: string; why: string } {
+export function wantedRelation(asking: Asking): { liuQin: string; why: string; person: boolean } {
   const { topic, person, sex } = asking;
   if (person.key === 'pregnancy' || person.key === 'pet') {
-    return { liuQin: person.liuQin, why: `问${person.name}，取子孙为用神` };
+    return { liuQin: person.liuQin, why: `问${person.name}，取子孙为用神`, person: true };
   }
   if (topic.reads === 'partner') {
     if (person.key === 'husband' || person.key === 'wife') {
-      return { liuQin: person.liuQin, why: `问${person.name}，取${person.liuQin}为用神` };
+      return { liuQin: person.liuQin, why: `问${person.name}，取${person.liuQin}为用神`, person: true };
     }
     if (sex) {
       const liuQin = sex === '女' ? '官鬼' : '妻财';
       return {
         liuQin,
         why: `${sex}命问感情，${sex === '女' ? '以官鬼为夫星' : '以妻财为妻星'}，取${liuQin}为用神`,
+        person: true,
       };
     }
-    return { liuQin: '应', why: '未知问者性别，以应爻为对方' };
+    return { liuQin: '应', why: '未知问者性别，以应爻为对方', person: true };
   }
   if (topic.reads === 'person' && person.key !== 'self') {
-    return { liuQin: person.liuQin, why: `问${person.name}之${topic.name}，取${person.liuQin}为用神` };
+    return {
+      liuQin: person.liuQin,
+      why: `问${person.name}之${topic.name}，取${person.liuQin}为用神`,
+      person: true,
+    };
   }
   const liuQin = topic.liuQin[0] ?? '世';
   return {
     liuQin,
     why: liuQin === '世' ? `问自身之${topic.name}，取世爻为用神` : `问${topic.name}，取${liuQin}为用神`,
+    person: false,
   };
 }
 
-/** Among the lines of the wanted relation: a moving one first, then one holding 世 or 应, then the strongest. */
-export function pickLine(lines: Line[], liuQin: string, t: CastTime): Line | null {
+/**
+ * Among the lines of the wanted relation (用神两现): a moving one first; then one holding 世 or 应 — except
+ * that a person other than the asker is not read on 世, the asker's own place; then the strongest.
+ */
+export function pickLine(lines: Line[], liuQin: string, t: CastTime, person = false): Line | null {
   const found =
     liuQin === '世' || liuQin === '应'
       ? lines.filter((l) => l.shiYing === liuQin)
       : lines.filter((l) => l.liuQin === liuQin);
-  if (found.length === 0) return null;
-  return (
-    found.find((l) => l.moving) ??
-    found.find((l) => l.shiYing !== '') ??
-    [...found].sort((a, b) => lineStrength(b, t).score - lineStrength(a, t).score)[0]
-  );
+  const rank = (l: Line) =>
+    (l.moving ? 1000 : 0) +
+    (l.shiYing === '世' ? (person ? -100 : 10) : l.shiYing === '应' ? 10 : 0) +
+    lineStrength(l, t).score;
+  return [...found].sort((a, b) => rank(b) - rank(a))[0] ?? null;
 }
 
 export interface MoverEffect {

@@ -5,6 +5,8 @@ export type TopicName =
 export interface Topic {
   name: TopicName;
   words: readonly string[];
+  /** Words that lean towards the matter but count half: a partner named in a question of health is the patient. */
+  hints?: readonly string[];
   /** 六爻: the relation that stands for the matter; "世" reads the asker's own line. */
   liuQin: readonly string[];
   /** 奇门: the sign that stands for the matter, and what it is (a gate, a spirit, a star or the horse). */
@@ -98,12 +100,6 @@ export const TOPICS: readonly Topic[] = [
       '对象',
       '伴侣',
       '桃花',
-      '男友',
-      '女友',
-      '男朋友',
-      '女朋友',
-      '老公',
-      '老婆',
       '复合',
       '喜欢',
       '表白',
@@ -113,6 +109,7 @@ export const TOPICS: readonly Topic[] = [
       '相亲',
       '缘分',
     ],
+    hints: ['男友', '女友', '男朋友', '女朋友', '老公', '老婆', '丈夫', '妻子', '媳妇'],
     liuQin: ['妻财', '官鬼'],
     reads: 'partner',
     qimen: { sign: '六合', of: 'spirit' },
@@ -214,7 +211,8 @@ export function topicOf(question: string): Topic {
   let best: Topic = OTHER;
   let bestCount = 0;
   for (const t of TOPICS) {
-    const count = t.words.filter((w) => q.includes(w)).length;
+    const count =
+      t.words.filter((w) => q.includes(w)).length + (t.hints ?? []).filter((w) => q.includes(w)).length / 2;
     if (count > bestCount) {
       best = t;
       bestCount = count;
