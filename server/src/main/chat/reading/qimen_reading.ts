@@ -96,18 +96,23 @@ function bearing(matter: Palace, asker: Palace): { score: number; words: string 
   }[r!];
 }
 
-/** 应期: the 节 the matter's palace rules, near within this 遁 when the palace is strong, later when not. */
+/** The 节 of the 阳遁 half of the year (冬至 to 夏至); the other four fall in 阴遁. */
+const YANG_TERMS = ['冬至', '立春', '春分', '立夏'];
+
+/**
+ * 应期: the 节 the matter's palace rules on the later-heaven ring — within this 遁 when it falls in it and the
+ * palace is strong, in the next 遁 when it falls there, later when the palace is weak or empty.
+ */
 function qimenTiming(p: Palace, strong: boolean, ju: string): string {
-  const dun = ju.startsWith('阳')
-    ? '阳遁（冬至至夏至）'
-    : ju.startsWith('阴')
-      ? '阴遁（夏至至冬至）'
-      : '本遁';
   const term = SEATS[p.id].term;
-  if (p.void) return `用神落空，待填实出空之时，约在${term}节气前后`;
-  return strong
-    ? `用神宫旺相，应在${dun}之内，${term}节气前后`
-    : `用神宫休囚，应期偏迟，待${term}节气所主之时或下一遁`;
+  const yang = ju.startsWith('阳');
+  const dun = yang ? '阳遁，冬至至夏至' : '阴遁，夏至至冬至';
+  const inDun = (ju.startsWith('阳') || ju.startsWith('阴')) && YANG_TERMS.includes(term) === yang;
+  if (p.void) return `用神落空，待出空填实之时，约在${term}前后`;
+  if (!strong) return `用神宫休囚，应期偏迟，须待${term}前后${inDun ? '' : '（已入下一遁）'}或更后`;
+  return inDun
+    ? `用神宫旺相，应在本遁（${dun}）之内，${term}前后`
+    : `用神宫旺相，应在${term}前后（已入下一遁）`;
 }
 
 export function readQimen(pan: Pan, asking: Asking): ChartReading {
@@ -175,11 +180,17 @@ export function readQimen(pan: Pan, asking: Asking): ChartReading {
       score = weak ? 1 : st.season === '旺' || st.season === '相' ? -1 : 0;
       notes.push(p.void ? '病星落空，病势可望消退' : weak ? '病星无气，病势不重' : '病星有气，病势不轻');
     } else score += st.score;
-    if (asker) {
+    if (asker && illness) {
+      // The illness's palace against the asker's: conquering it the illness presses on the body; conquered by
+      // it, the asker overcomes the illness.
+      const r = p.id === asker.id ? 'same' : relationOf(SEATS[p.id].element, SEATS[asker.id].element);
+      if (r === 'conquers') notes.push('病宫克日干宫，病来侵身');
+      if (r === 'conqueredBy') notes.push('日干宫克病宫，我能制病');
+      score += r === 'conquers' ? -1 : r === 'conqueredBy' ? 1 : 0;
+    } else if (asker) {
       const b = bearing(p, asker);
-      const sense = illness ? -b.score : b.score;
-      score += sense;
-      notes.push(illness && b.score < 0 ? `${b.words}（病来侵身）` : b.words);
+      score += b.score;
+      notes.push(b.words);
     }
     lean += Math.max(-2, Math.min(2, score));
     main ??= { palace: p, strong: st.score > 0 };
