@@ -134,6 +134,7 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     topic.name === '婚姻感情' ? (sex === '女' ? ['正官', '七杀'] : ['正财', '偏财']) : [...topic.shiShen];
   const star: Group | null = wanted.length > 0 ? GROUP_OF[wanted[0]] : null;
   const gods = [...texts(pan, 'zhuXing'), ...PILLARS.flatMap((p) => texts(pan, `${p}GanZhiFuXing`))];
+  let barred = false;
   if (star && topic.name === '官司') {
     // 《三命通会·论官杀》: 官杀 are the court and the opponent; a weak day master beset by them cannot bear a suit.
     const found = gods.filter((g) => GROUP_OF[g] === '官杀');
@@ -141,9 +142,10 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     let score = 0;
     const notes: string[] = [`原局官杀${found.length}见`];
     if (s.word === '身弱' && found.length >= 2) {
+      // However the luck runs, a weak day master beset by 官杀 is not promised the case; a seal only softens it.
       score -= 2;
+      barred = true;
       notes.push(seal ? '身弱杀重，幸有印星化杀，宜借力调停' : '身弱杀重，官杀攻身，难以任讼');
-      if (seal) score += 1;
     } else if (s.word === '身强' && found.length > 0) {
       score += 1;
       notes.push('身强能任官杀，可以一争');
@@ -191,7 +193,11 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     const horse = PILLARS.some((p) => texts(pan, `${p}GanZhiShenSha`).includes('驿马'));
     rows.push(['驿马', horse ? '原局带驿马' : '原局无驿马', horse ? '主奔波迁动' : '宜择时而动']);
   }
-  const verdict = clampVerdict(lean, asking.person.good ?? topic.good, asking.person.poor ?? topic.poor);
+  const verdict = clampVerdict(
+    barred ? Math.min(lean, -1) : lean,
+    asking.person.good ?? topic.good,
+    asking.person.poor ?? topic.poor,
+  );
   let timing: string | null = null;
   if (asking.when && liuNian) {
     const years = goodYears(chart, s, { year: Number(text(liuNian, 'year')), ganZhi: yearGz }, star);
@@ -206,5 +212,5 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
         ? `；大运则${text(next, 'startYear')}年起交${text(next, 'ganZhi')}运，喜用当令，局面可望转好`
         : '');
   }
-  return { kind: '八字', facts, rows, details, verdict, lean, timing };
+  return { kind: '八字', facts, rows, details, verdict, lean: barred ? Math.min(lean, -1) : lean, timing };
 }
