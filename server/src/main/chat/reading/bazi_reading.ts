@@ -30,6 +30,8 @@ const SEASONS: Record<string, string> = {
 
 const PILLARS = ['year', 'month', 'day', 'hour'];
 
+const BODY = { good: '体质平稳，注意调养即可', poor: '体质偏弱，宜多留意调养' };
+
 const clampVerdict = (lean: number, good: string, poor: string) =>
   lean >= 1 ? good : lean <= -1 ? poor : `${good}，但须把握时机`;
 
@@ -193,11 +195,14 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     const horse = PILLARS.some((p) => texts(pan, `${p}GanZhiShenSha`).includes('驿马'));
     rows.push(['驿马', horse ? '原局带驿马' : '原局无驿马', horse ? '主奔波迁动' : '宜择时而动']);
   }
+  // A birth chart shows a constitution, not the course of an illness: its health answer says so.
+  const words = topic.name === '健康' ? BODY : { good: topic.good, poor: topic.poor };
   const verdict = clampVerdict(
     barred ? Math.min(lean, -1) : lean,
-    asking.person.good ?? topic.good,
-    asking.person.poor ?? topic.poor,
+    asking.person.good ?? words.good,
+    asking.person.poor ?? words.poor,
   );
+
   let timing: string | null = null;
   if (asking.when && liuNian) {
     const years = goodYears(chart, s, { year: Number(text(liuNian, 'year')), ganZhi: yearGz }, star);

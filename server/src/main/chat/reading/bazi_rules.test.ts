@@ -53,6 +53,8 @@ describe('"缺X" counts the hidden stems', () => {
     const r = read(born1990, '我的身体要注意什么');
     expect(whole(r)).not.toContain('缺金');
     expect(r.rows).toContainEqual(['五行', '金仅见于藏干', '藏而不透，其行偏弱']);
+    // A birth chart speaks of a constitution, not of an illness on its way out.
+    expect(r.verdict).toMatch(/^体质/);
   });
 
   it('calls an element missing only when no stem, branch or hidden stem holds it', () => {

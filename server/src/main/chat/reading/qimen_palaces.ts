@@ -98,7 +98,8 @@ export interface PalaceState {
 
 /**
  * How a palace fares (《奇门遁甲统宗》): its element in the month's season, 空亡 empties it, the stem read there
- * (the heaven plate's unless a sign names its own) in its tomb is shut in (入墓: 乙丙戊 in 乾, 丁己庚 in 艮, 辛壬 in 巽, 癸 in 坤), 击刑 and 门迫 trouble it.
+ * (the heaven plate's unless a sign names its own) in its tomb is shut in (入墓: 乙丙戊 in 乾, 丁己庚 in 艮,
+ * 辛壬 in 巽, 癸 in 坤), 击刑 and 门迫 trouble it.
  */
 export function palaceState(p: Palace, monthEl: WuXing | null, stem: string = p.heaven): PalaceState {
   const season = seasonState(SEATS[p.id].element, monthEl);
@@ -108,8 +109,7 @@ export function palaceState(p: Palace, monthEl: WuXing | null, stem: string = p.
     words.push(`宫${SEATS[p.id].element}${season}`);
     score += season === '旺' || season === '相' ? 1 : season === '死' ? -1 : 0;
   }
-  const tomb =
-    p.heaven !== '' && Array.from(SEATS[p.id].branches).some((z) => safeStage(p.heaven, z) === '墓');
+  const tomb = stem !== '' && Array.from(SEATS[p.id].branches).some((z) => safeStage(stem, z) === '墓');
   const flaws: [boolean, string][] = [
     [p.void, '落空亡'],
     [tomb, `${stem}入墓`],

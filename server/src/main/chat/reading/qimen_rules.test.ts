@@ -37,6 +37,16 @@ describe('the asker stands at the day stem and the matter at its own signs', () 
     for (const sign of signs) expect(aspects).toContain(sign);
   });
 
+  it('lodges a stem of the centre in 坤 and judges that stem, not the heaven plate’s, for its tomb', () => {
+    // 2025-08-20 09:00: 辛 (the 辛酉 day) stands in 中五宫 and lodges in 坤, whose 未申 hold no tomb of 辛 (辰);
+    // 坤's own heaven stem 癸 would be in its tomb in 未.
+    const lodged = chartOf('qimen', { date: '2025-08-20-9', panshi: 3, pantype: 1, jushu: 0 }) as Record<
+      string,
+      unknown
+    >;
+    expect(read(lodged, '下周出差顺利吗').rows).toContainEqual(['日干 辛', '坤二宫', '宫土休，落空亡']);
+  });
+
   it('names a stem in its tomb (戊 in 乾, whose 戌 is the tomb of 戊)', () => {
     const row = read(board, '今年财运怎么样').rows.find(([aspect]) => aspect === '用神 戊（资本）')!;
     expect(row).toEqual(['用神 戊（资本）', '乾六宫', expect.stringContaining('戊入墓')]);
