@@ -38,12 +38,12 @@ function chief(lines: Line[], liuQin: string, t: CastTime): Line | undefined {
 /**
  * 《增删卜易·疾病章》: the 用神 is the person who is ill, 官鬼 the illness, 子孙 the medicine that conquers it.
  * A strong moving 官鬼 is an illness in full force; only when 官鬼 itself is the person (a husband) is the
- * illness read on 子孙, the relation that conquers him.
+ * illness read on 子孙, the relation that conquers him, and its cure on 父母, which conquers 子孙.
  */
 function health({ lines, yong, t, asking }: MatterInput): MatterJudgment {
   const out = none();
   const illness = asking.person.key === 'husband' ? '子孙' : '官鬼';
-  const medicine = illness === '官鬼' ? '子孙' : '妻财';
+  const medicine = illness === '官鬼' ? '子孙' : '父母';
   const ills = lines.filter((l) => l.liuQin === illness);
   for (const g of ills) {
     const s = lineStrength(g, t);

@@ -48,6 +48,9 @@ export function wantedRelation(asking: Asking): { liuQin: string; why: string; p
     };
   }
   const liuQin = topic.liuQin[0] ?? '世';
+  if (topic.name === '官司') {
+    return { liuQin, why: '问官司，以官鬼为官府，世为己方，应为对方', person: false };
+  }
   return {
     liuQin,
     why: liuQin === '世' ? `问自身之${topic.name}，取世爻为用神` : `问${topic.name}，取${liuQin}为用神`,

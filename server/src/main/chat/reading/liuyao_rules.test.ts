@@ -88,6 +88,9 @@ describe('health: the 用神 is the person who is ill, 官鬼 the illness (《�
     const husband = read(pan, '我老公的病严重吗');
     expect(husband.facts[2]).toMatch(/^用神：四爻官鬼壬午/);
     expect(husband.rows.find((row) => row[0].startsWith('病象'))?.[0]).toBe('病象 子孙');
+    // 父母 conquers 子孙: for a husband it is the medicine (戌化未 on the top line).
+    const cured = read(gou({ 6: ['父母', '丁未'] }, SI_MONTH, '寅卯'), '我老公的病严重吗');
+    expect(whole(cured)).toContain('上爻父母壬戌发动，父母为医药');
   });
 });
 
