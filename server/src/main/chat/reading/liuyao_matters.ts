@@ -62,6 +62,8 @@ function health({ lines, yong, t, asking }: MatterInput): MatterJudgment {
     } else if (!strong || s.void) {
       out.score += 1;
       out.details.push(`${lineName(g)}为病，安静${s.void ? '而旬空' : `且${s.month}`}，病势轻浅。`);
+    } else {
+      out.details.push(`${lineName(g)}为病，${s.month}而安静，病根尚在，暂未发作，宜及早调治。`);
     }
   }
   if (ills.length === 0) out.details.push(`卦中不见${illness}（病象不显），以用神旺衰论之。`);

@@ -13,6 +13,7 @@ import {
   strengthOf,
   turningOf,
 } from './liuyao_lines.js';
+import { wholeSignOf } from './liuyao_hexagrams.js';
 import { MATTERS } from './liuyao_matters.js';
 import { effectWords, moversOn, pickLine, rolesOf, wantedRelation } from './liuyao_roles.js';
 import { liuyaoTiming } from './liuyao_timing.js';
@@ -159,6 +160,13 @@ export function readLiuyao(pan: Pan, asking: Asking): ChartReading {
       `世为自身，应为对方与所求之事：${b}${b === '应生世' ? '，外缘相助' : b === '应克世' ? '，外力相阻' : ''}` +
         `${empty.includes('世空') ? '；世爻旬空，自身心意未定' : ''}${empty.includes('应空') ? '；应爻旬空，对方虚而不实' : ''}。`,
     );
+  }
+
+  const whole = wholeSignOf(ben, topic.name);
+  if (whole) {
+    worldScore += whole.score;
+    facts[0] += `，为${whole.name}`;
+    details.push(`本卦${ben}为${whole.name}：${whole.means}。`);
   }
 
   const matter = MATTERS[topic.name]?.({ lines, yong, shi, ying, t, asking });

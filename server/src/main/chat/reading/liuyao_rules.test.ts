@@ -208,6 +208,23 @@ describe('原神, 忌神 and 仇神 follow the cycle of the six relations', () =
   });
 });
 
+describe('the whole hexagram: 六冲卦 scatter, 六合卦 hold (《增删卜易·六冲六合章》)', () => {
+  it.each([
+    ['地天泰', '下个月的面试能过吗', '为六合卦', '六爻相合，事易和合'],
+    ['乾为天', '下个月的面试能过吗', '为六冲卦', '六爻相冲，事多涣散'],
+    ['乾为天', '我最近身体不舒服，这病严重吗', '为六冲卦', '近病逢冲即愈，久病逢冲则凶'],
+  ])('%s, %s', (name, question, fact, means) => {
+    const r = read({ ...gou({}, WU_MONTH, '寅卯'), benGua: name }, question);
+    expect(r.facts[0]).toContain(fact);
+    expect(whole(r)).toContain(means);
+  });
+
+  it('names neither for a hexagram that is neither', () => {
+    const r = read({ ...gou({}, WU_MONTH, '寅卯'), benGua: '天风姤' }, '下个月的面试能过吗');
+    expect(whole(r)).not.toMatch(/六冲卦|六合卦/);
+  });
+});
+
 describe('moving lines and their number', () => {
   it('calls three moving lines 乱动 and two not', () => {
     const two = read(gou({ 2: ['官鬼', '丙午'], 5: ['兄弟', '辛巳'] }, WU_MONTH, '寅卯'), '随便看看');
