@@ -12,10 +12,15 @@ import { type CastTime, type Line, strengthOf, turningOf } from './liuyao_lines.
 import { readLiuyao } from './liuyao_reading.js';
 import { rolesOf } from './liuyao_roles.js';
 
-type Spec = [liuQin: string, ganZhi: string, shiYing: string, changesTo?: [liuQin: string, ganZhi: string]];
+type LineShape = [
+  liuQin: string,
+  ganZhi: string,
+  shiYing: string,
+  changesTo?: [liuQin: string, ganZhi: string],
+];
 
 /** A six-line chart map written by hand: a line moves where it is given what it changes into. */
-function cast(lines: Spec[], pillars: string[], dayVoid: string, fu: Record<string, unknown> = {}) {
+function cast(lines: LineShape[], pillars: string[], dayVoid: string, fu: Record<string, unknown> = {}) {
   return {
     type: 'liuyao',
     baZi: pillars,
@@ -39,7 +44,7 @@ const GOU_HIDDEN = {
 
 /** 天风姤 with the given lines moving (line number → what it changes into). */
 function gou(moving: Record<number, [string, string]>, pillars: string[], dayVoid: string) {
-  const lines: Spec[] = [
+  const lines: LineShape[] = [
     ['父母', '辛丑', '世'],
     ['子孙', '辛亥', ''],
     ['兄弟', '辛酉', ''],
