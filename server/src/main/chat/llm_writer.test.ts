@@ -149,4 +149,30 @@ describe('replies from a configured model endpoint', () => {
       ['content', 'role'],
     ]);
   });
+
+  it('reads a question of marriage by the sex on the asker’s profile when the question does not say it', async () => {
+    const fake = await fakeEndpoint({ pieces: ['好'] });
+    closeFake = fake.close;
+    api = await TestApi.start({ llm: { baseUrl: fake.baseUrl, apiKey: 'k', model: 'm' } });
+    const base = await api.listen();
+    const user = await api.register();
+    // 天风姤: 官鬼 壬午 on line 4 stands for a husband; 妻财 is absent and hides under line 2.
+    const pan = chartOf('liuyao', { date: '2025-04-13-5', qiGuaMode: 2 });
+    const askAs = async (gender: number) => {
+      expect((await api.post('/user/update', { gender }, user.token)).code).toBe(200);
+      await postStream(
+        base,
+        '/chat/conversation',
+        { uid: null, question: '我的婚姻能成吗', modelId: 1, pan },
+        { token: user.token },
+      );
+      return fake.seen.at(-1)!.body.messages[0]!.content;
+    };
+    const woman = await askAs(0);
+    expect(woman).toContain('问者女（据资料）');
+    expect(woman).toContain('用神：四爻官鬼壬午');
+    const man = await askAs(1);
+    expect(man).toContain('问者男（据资料）');
+    expect(man).toContain('用神：妻财不上卦');
+  });
 });

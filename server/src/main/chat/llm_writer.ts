@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../../config.js';
+import { askingOf, sexOf } from './reading/asker.js';
 import { chartInForce, factsText, readChart } from './reading/read_chart.js';
-import { topicOf } from './reading/topics.js';
 import { chartKindName, chartText } from './chart_text.js';
 import { type ReplyWriter, type WriteRequest } from './writer.js';
 
@@ -27,9 +27,9 @@ export function systemMessage(request: WriteRequest): string {
     const whose = carried ? '本次对话先前所附排盘' : '用户所附排盘';
     parts.push(`${whose}（${kind}）：\n${text ?? '（无盘面文字）'}`);
   }
-  const topic = topicOf(request.question);
-  const reading = readChart(pan, topic);
-  if (reading) parts.push(factsText(reading, topic));
+  const asking = askingOf(request.question, request.profileSex ?? sexOf(pan?.sex));
+  const reading = readChart(pan, asking);
+  if (reading) parts.push(factsText(reading, asking));
   return parts.join('\n\n');
 }
 

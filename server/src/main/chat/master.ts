@@ -1,8 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { leanWord } from './reading/chart_reading.js';
+import { askingOf, sexOf } from './reading/asker.js';
 import { chartInForce, readChart } from './reading/read_chart.js';
-import { topicOf, type TopicName } from './reading/topics.js';
+import type { TopicName } from './reading/topics.js';
 import { abortFlag } from './abort_flag.js';
 import { chartKindName, chartText } from './chart_text.js';
 import { type ReplyWriter, type WriteRequest } from './writer.js';
@@ -48,9 +49,10 @@ function earlierConclusion(history: WriteRequest['history']): string | null {
 /** The offline master's reading: Markdown built from the question's matter, the chart's own facts and the mode. */
 export function composeReading(request: WriteRequest): string {
   const question = request.question.trim();
-  const topic = topicOf(question);
   const { pan, carried } = chartInForce(request.pan, request.history);
-  const reading = readChart(pan, topic);
+  const asking = askingOf(question, request.profileSex ?? sexOf(pan?.sex));
+  const { topic } = asking;
+  const reading = readChart(pan, asking);
   const kind = chartKindName(pan?.type);
   const tone = toneOf(request.modePrompt);
   const { trend, advice } = ADVICE[topic.name];
@@ -58,7 +60,10 @@ export function composeReading(request: WriteRequest): string {
 
   out.push('## 所问之事', '', `> ${oneLine(question)}`, '');
   out.push(tone.opening + (request.modeName ? `（本次以「${request.modeName}」的方式作答）` : ''), '');
-  out.push(`**所问类别**：${topic.name}`, '');
+  out.push(
+    `**所问类别**：${topic.name}${asking.person.key === 'self' ? '' : `（所问之人：${asking.person.name}）`}`,
+    '',
+  );
 
   out.push('## 盘面要点', '');
   if (kind) out.push(`- **盘式**：${kind}${carried ? '（本问未另附排盘，沿用本次对话先前所附之盘）' : ''}`);
@@ -92,6 +97,8 @@ export function composeReading(request: WriteRequest): string {
     reading.details.forEach((d, i) => out.push(`${i + 1}. ${d}`));
     out.push('');
   }
+
+  if (reading?.timing) out.push('## 应期', '', `${reading.timing}（应期只言大势，仅作参考）。`, '');
 
   out.push('## 结论', '');
   out.push(

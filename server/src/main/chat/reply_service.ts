@@ -179,6 +179,7 @@ export class ReplyService {
     let text = '';
     const stopped = abortFlag(signal);
     try {
+      const gender = (await this.users.byId(request.userId))?.gender;
       const writing = this.writer(
         {
           question: request.question,
@@ -187,6 +188,7 @@ export class ReplyService {
           pan: request.pan,
           history: opened.history,
           model: request.model.model,
+          profileSex: gender === 1 ? '男' : gender === 0 ? '女' : null,
         },
         signal,
       );

@@ -15,6 +15,8 @@ export interface WriteRequest {
   /** Earlier messages of the conversation, oldest first. */
   history: HistoryEntry[];
   model: string;
+  /** The asker's sex from their profile, when they gave one: which partner a question of marriage reads. */
+  profileSex?: '男' | '女' | null;
 }
 
 /** Produces a reply piece by piece; stops early when the signal is aborted. */

@@ -10,6 +10,8 @@ export interface ChartReading {
   details: string[];
   /** The answer in a sentence. */
   verdict: string;
+  /** 应期: when the matter tends to come about, for a question that asks when; null otherwise. */
+  timing: string | null;
   /** How the signs lean overall: above 0 favourable, below 0 unfavourable. */
   lean: number;
 }

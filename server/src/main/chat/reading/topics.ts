@@ -5,10 +5,17 @@ export type TopicName =
 export interface Topic {
   name: TopicName;
   words: readonly string[];
+  /** Words that lean towards the matter but count half: a partner named in a question of health is the patient. */
+  hints?: readonly string[];
   /** 六爻: the relation that stands for the matter; "世" reads the asker's own line. */
   liuQin: readonly string[];
   /** 奇门: the sign that stands for the matter, and what it is (a gate, a spirit, a star or the horse). */
   qimen: { sign: string; of: 'gate' | 'spirit' | 'star' | 'horse' };
+  /**
+   * Whose sign a 六爻 reading takes: the matter's own relation, the person asked about (health, travel), or the
+   * partner (marriage, by the asker's sex).
+   */
+  reads: 'matter' | 'person' | 'partner';
   /** 八字: the ten gods that carry the matter, or none where the balance of the chart is the matter. */
   shiShen: readonly string[];
   /** What a good and a poor sign mean for this matter, in a word or two each. */
@@ -40,6 +47,7 @@ export const TOPICS: readonly Topic[] = [
       '宠物',
     ],
     liuQin: ['妻财'],
+    reads: 'matter',
     qimen: { sign: '六合', of: 'spirit' },
     shiShen: ['正财', '偏财'],
     good: '可望寻回',
@@ -49,6 +57,7 @@ export const TOPICS: readonly Topic[] = [
     name: '官司',
     words: ['官司', '诉讼', '起诉', '律师', '法院', '判决', '仲裁', '纠纷', '被告', '原告', '打官司'],
     liuQin: ['官鬼'],
+    reads: 'matter',
     qimen: { sign: '惊门', of: 'gate' },
     shiShen: ['正官', '七杀'],
     good: '理在己方',
@@ -75,6 +84,7 @@ export const TOPICS: readonly Topic[] = [
       '学习',
     ],
     liuQin: ['父母'],
+    reads: 'matter',
     qimen: { sign: '景门', of: 'gate' },
     shiShen: ['正印', '偏印'],
     good: '文星得力',
@@ -90,18 +100,18 @@ export const TOPICS: readonly Topic[] = [
       '对象',
       '伴侣',
       '桃花',
-      '男友',
-      '女友',
-      '男朋友',
-      '女朋友',
-      '老公',
-      '老婆',
       '复合',
       '喜欢',
       '表白',
       '分手',
+      '爱我',
+      '爱不爱',
+      '相亲',
+      '缘分',
     ],
+    hints: ['男友', '女友', '男朋友', '女朋友', '老公', '老婆', '丈夫', '妻子', '媳妇'],
     liuQin: ['妻财', '官鬼'],
+    reads: 'partner',
     qimen: { sign: '六合', of: 'spirit' },
     shiShen: ['正财', '偏财', '正官', '七杀'],
     good: '情缘有成',
@@ -110,7 +120,8 @@ export const TOPICS: readonly Topic[] = [
   {
     name: '健康',
     words: ['健康', '身体', '病', '医院', '手术', '睡眠', '失眠', '体检', '康复', '疼', '痛'],
-    liuQin: ['官鬼'],
+    liuQin: ['世'],
+    reads: 'person',
     qimen: { sign: '天芮', of: 'star' },
     shiShen: [],
     good: '病势可退',
@@ -120,6 +131,7 @@ export const TOPICS: readonly Topic[] = [
     name: '出行',
     words: ['出行', '搬家', '旅行', '旅游', '远行', '出差', '出国', '行程', '航班', '自驾', '迁居'],
     liuQin: ['世'],
+    reads: 'person',
     qimen: { sign: '马', of: 'horse' },
     shiShen: [],
     good: '行程顺利',
@@ -127,8 +139,24 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     name: '财运',
-    words: ['财', '钱', '投资', '收入', '生意', '理财', '股票', '基金', '赚', '亏', '借款', '买卖', '涨薪'],
+    words: [
+      '财',
+      '钱',
+      '投资',
+      '收入',
+      '生意',
+      '理财',
+      '股票',
+      '基金',
+      '赚',
+      '亏',
+      '借款',
+      '买卖',
+      '涨薪',
+      '卖',
+    ],
     liuQin: ['妻财'],
+    reads: 'matter',
     qimen: { sign: '生门', of: 'gate' },
     shiShen: ['正财', '偏财'],
     good: '财源可期',
@@ -150,8 +178,12 @@ export const TOPICS: readonly Topic[] = [
       '公司',
       '跳槽',
       'offer',
+      '官运',
+      '仕途',
+      '晋升',
     ],
     liuQin: ['官鬼'],
+    reads: 'matter',
     qimen: { sign: '开门', of: 'gate' },
     shiShen: ['正官', '七杀'],
     good: '事可成',
@@ -163,6 +195,7 @@ export const OTHER: Topic = {
   name: '其他',
   words: [],
   liuQin: ['世'],
+  reads: 'person',
   qimen: { sign: '值符', of: 'star' },
   shiShen: [],
   good: '所谋可成',
@@ -178,7 +211,8 @@ export function topicOf(question: string): Topic {
   let best: Topic = OTHER;
   let bestCount = 0;
   for (const t of TOPICS) {
-    const count = t.words.filter((w) => q.includes(w)).length;
+    const count =
+      t.words.filter((w) => q.includes(w)).length + (t.hints ?? []).filter((w) => q.includes(w)).length / 2;
     if (count > bestCount) {
       best = t;
       bestCount = count;
