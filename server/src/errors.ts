@@ -50,6 +50,7 @@ export const FAILURES = {
   amountInvalid: { code: 400, message: '充值金额必须为不低于18的整数' },
   amountTooLarge: { code: 400, message: '单笔充值金额不能超过100000元' },
   orderNotFound: { code: 404, message: '订单不存在' },
+  payUnavailable: { code: 503, message: '该支付方式暂不可用，请稍后再试或换一种支付方式' },
 
   noticeTypeInvalid: { code: 400, message: '公告类型不正确' },
   settingNotFound: { code: 404, message: '设置项不存在' },

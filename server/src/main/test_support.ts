@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { buildServer } from '../build_server.js';
 import { type ServerConfig, testConfig } from '../config.js';
+import { formToken } from '../pay/simulator_client.js';
 
 /**
  * The superuser connection of a PostgreSQL server for the tests; when it is set, every test server gets a
@@ -115,6 +116,17 @@ export class TestApi {
     const res = await this.post('/user/reg_by_pwd', { username, password });
     if (res.code !== 200) throw new Error(`registration failed: ${res.message}`);
     return { token: res.data.accessToken, refresh: res.data.refreshToken, userId: res.data.userInfo.id };
+  }
+
+  /** Pays an order on the simulator's page, with the token that page renders into its form. */
+  async payOrder(order: string, action: 'confirm' | 'cancel' = 'confirm') {
+    const page = await this.app.inject({ method: 'GET', url: `/pay/${order}` });
+    return this.app.inject({
+      method: 'POST',
+      url: `/pay/${order}/${action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: formToken(page.body) }).toString(),
+    });
   }
 
   /** Listens on a free port of the loopback address and answers the base address. */

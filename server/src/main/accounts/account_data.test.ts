@@ -24,12 +24,7 @@ interface Account {
   pendingOrder: string;
 }
 
-const payOrder = (order: string) =>
-  api.app.inject({
-    method: 'POST',
-    url: `/pay/${order}/confirm`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+const payOrder = (order: string) => api.payOrder(order);
 
 /** An account holding something in every table: a conversation, a sign-in, a gift code, orders, a membership. */
 async function busyAccount(name: string): Promise<Account> {

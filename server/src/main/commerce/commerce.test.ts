@@ -11,12 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => api.close());
 
-const payOrder = (order: string) =>
-  api.app.inject({
-    method: 'POST',
-    url: `/pay/${order}/confirm`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+const payOrder = (order: string) => api.payOrder(order);
 
 describe('membership packages and orders', () => {
   it('lists the packages with the keys the app reads, the popular one tagged', async () => {
