@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { buildServer } from './build_server.js';
 import { configFromEnv } from './config.js';
+import { paymentNotice } from './pay/pay_config.js';
 
 const config = configFromEnv();
 fs.mkdirSync(config.dataDir, { recursive: true });
@@ -12,6 +13,7 @@ const app = await buildServer(config);
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`\n岚序已启动：http://${shown}:${port}/\n`);
+for (const line of paymentNotice(config.payments, host)) console.log(line);
 
 // Ctrl-C stops the server even while a browser holds a reply stream or a keep-alive socket open:
 // close what is idle, give running requests a moment, then cut the rest.

@@ -116,3 +116,22 @@ export function paymentsFromEnv(env: NodeJS.ProcessEnv, listenHost: string): Pay
     },
   };
 }
+
+/** What the service says at start about how it takes payments: the simulator above all, when it is on. */
+export function paymentNotice(payments: PaymentsConfig, listenHost: string): string[] {
+  const lines: string[] = [];
+  const real = [payments.alipay && '支付宝', payments.wxpay && '微信支付'].filter(Boolean).join('、');
+  if (real) lines.push(`支付：${real} 已配置`);
+  if (payments.simulator) {
+    lines.push(
+      `支付模拟器已开启：${real ? '未配置的支付方式' : '所有订单'}在模拟页面上一按即付，不收真钱，切勿对外提供${
+        isLoopback(listenHost) ? '' : `（监听 ${listenHost}，由 PAY_SIMULATOR=1 开启）`
+      }`,
+    );
+  } else if (!payments.alipay || !payments.wxpay) {
+    lines.push(
+      `支付模拟器未开启${isLoopback(listenHost) ? '' : `（监听 ${listenHost} 而非本机地址；PAY_SIMULATOR=1 可强制开启）`}：未配置的支付方式无法下单`,
+    );
+  }
+  return lines;
+}

@@ -62,7 +62,7 @@ export class Payments {
       alipay: alipay ? new AlipayProvider(alipay, addresses('alipay')) : (simulated ?? undefined),
       wxpay: wxpay ? new WxpayProvider(wxpay, addresses('wxpay'), config.clock) : (simulated ?? undefined),
     };
-    for (const provider of Object.values(this.byType)) this.byName.set(provider.name, provider);
+    for (const provider of Object.values(this.byType)) if (provider) this.byName.set(provider.name, provider);
   }
 
   /** The provider of that name, when it is on. */
