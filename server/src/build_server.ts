@@ -21,6 +21,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     logger: config.logRequests
       ? {
           level: 'info',
+          ...(config.logStream ? { stream: config.logStream } : {}),
           // Only method, address and status are logged: never a body, a header or a token.
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url) }),

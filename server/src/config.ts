@@ -47,6 +47,8 @@ export interface ServerConfig {
   publicOrigin: string | null;
   /** Request logging on or off (tests keep it off). */
   logRequests: boolean;
+  /** Where the log lines go instead of the standard output (tests read the audit events there). */
+  logStream?: { write(line: string): void };
   /** The service's clock in milliseconds since the epoch; tests move it to cross a day or a week. */
   clock: () => number;
   /** An account created at start when it does not exist yet (DEMO_USER_NAME and DEMO_USER_PASSWORD), or none. */

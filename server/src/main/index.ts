@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { accountDataRoutes } from './accounts/account_data_routes.js';
 import { accountRoutes } from './accounts/account_routes.js';
+import { deviceRoutes } from './accounts/device_routes.js';
 import { ensureDemoUser } from './accounts/demo_user.js';
 import { profileRoutes } from './accounts/profile_routes.js';
 import { catalogRoutes } from './catalog/catalog_routes.js';
@@ -46,6 +47,7 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
   });
 
   await app.register(accountRoutes, { ctx });
+  await app.register(deviceRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(accountDataRoutes, { ctx });
   await app.register(catalogRoutes, { ctx });

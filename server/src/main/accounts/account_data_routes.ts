@@ -6,6 +6,7 @@ import { ok } from '../http.js';
 import { AccountDeletion } from './account_deletion.js';
 import { AccountExport } from './account_export.js';
 import { PASSWORD_MAX } from './account_routes.js';
+import { audit } from './audit.js';
 import { verifyPassword } from './passwords.js';
 import { rateLimiters } from './rate_limiters.js';
 
@@ -49,11 +50,12 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
       await admit(request);
       const user = await currentUser(request.userId);
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        audit(request, 'account.deletion_refused', { userId: user.id });
         throw new ServiceError('passwordWrong');
       }
       const deleted = await deletion.delete(user.id);
       hub.forget(deleted.sessionIds);
-      request.log.info("an account was deleted at its user's request");
+      audit(request, 'account.deleted', { userId: user.id });
       return ok('账号已注销');
     },
   );

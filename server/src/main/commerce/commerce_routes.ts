@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
+import { auditForeign } from '../accounts/audit.js';
 import { ok } from '../http.js';
 import { PAY_TYPES, type PayType } from './order_store.js';
 import { ID } from '../../http/bounds.js';
@@ -87,7 +88,10 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
     },
     async (request) => {
       const order = await orders.byNo(request.query.order);
-      if (!order || order.user_id !== request.userId) throw new ServiceError('orderNotFound');
+      if (!order || order.user_id !== request.userId) {
+        auditForeign(request, 'order', order?.user_id ?? null);
+        throw new ServiceError('orderNotFound');
+      }
       // A payment whose notification is late is found by asking its provider.
       return ok(orders.statusJson(await payments.reconcile(order)));
     },
