@@ -12,8 +12,9 @@ const host = process.env.HOST ?? '127.0.0.1';
 const app = await buildServer(config);
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`\n岚序已启动：http://${shown}:${port}/\n`);
+// How payments are taken comes first: the address line is what a launcher waits for.
 for (const line of paymentNotice(config.payments, host)) console.log(line);
+console.log(`\n岚序已启动：http://${shown}:${port}/\n`);
 
 // Ctrl-C stops the server even while a browser holds a reply stream or a keep-alive socket open:
 // close what is idle, give running requests a moment, then cut the rest.

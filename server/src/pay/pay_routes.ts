@@ -134,8 +134,6 @@ export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async 
     },
   );
 
-  if (!payments.simulatorOn) return;
-
   // The buttons post the order's token and nothing else.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -143,8 +141,12 @@ export const paymentPages: FastifyPluginAsync<{ config: ServerConfig }> = async 
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  /** A simulator order by its number; orders of a real provider are not the simulator's to show. */
+  /**
+   * A simulator order by its number; orders of a real provider are not the simulator's to show, and with the
+   * simulator off there is none (the address then answers as a missing order, never as the app's page).
+   */
   const simulated = async (orderNo: string) => {
+    if (!payments.simulatorOn) return null;
     const order = await orders.byNo(orderNo);
     return order && (order.provider ?? SIMULATOR) === SIMULATOR ? order : null;
   };
