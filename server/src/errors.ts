@@ -8,6 +8,7 @@ export const FAILURES = {
   badJson: { code: 400, message: '请求内容不是有效的 JSON' },
   bodyTooLarge: { code: 413, message: '请求内容过大' },
   bodyTooDeep: { code: 400, message: '请求参数不正确：内容嵌套层级过深' },
+  textIllFormed: { code: 400, message: '请求参数不正确：文字中含有无法识别的字符' },
   notFound: { code: 404, message: '接口不存在' },
   internal: { code: 500, message: '服务器开小差了，请稍后再试' },
 

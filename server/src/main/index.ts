@@ -14,6 +14,7 @@ import { createContext } from './context.js';
 import { ServiceError } from '../errors.js';
 import { installEnvelopeErrors } from './http.js';
 import { jsonDepth, MAX_JSON_DEPTH } from '../http/json_depth.js';
+import { hasLoneSurrogate } from '../http/well_formed.js';
 import { infoRoutes } from './info/info_routes.js';
 import { seedIfEmpty } from './seed/apply_seed.js';
 
@@ -44,6 +45,12 @@ export const mainService: FastifyPluginAsync<{ config: ServerConfig }> = async (
     if (text.trim() === '') done(null, undefined);
     else if (jsonDepth(text) > MAX_JSON_DEPTH) done(new ServiceError('bodyTooDeep'), undefined);
     else void jsonParser(request, text, done);
+  });
+  // After the body is read and before the routes see anything: the query and path are parsed by then too.
+  app.addHook('preValidation', async (request) => {
+    if ([request.body, request.query, request.params].some((part) => hasLoneSurrogate(part))) {
+      throw new ServiceError('textIllFormed');
+    }
   });
 
   await app.register(accountRoutes, { ctx });
