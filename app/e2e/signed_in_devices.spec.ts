@@ -58,6 +58,12 @@ test.describe('signing out on the service', () => {
     const account = await signInAsNewUser(page, server);
     const laptop = await signInElsewhere(server, account);
     const profile = await openProfile(page);
+    await expect(profile.getByRole('button', { name: '登录设备' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('profile.png') });
+    // The column scrolls down to its last row.
+    await profile.getByRole('button', { name: '注销账号' }).scrollIntoViewIfNeeded();
+    await expect(profile.getByRole('button', { name: '注销账号' })).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('profile-end.png') });
     await profile.getByRole('button', { name: '登录设备' }).click();
     const screen = topScreen(page);
     await expect(screen.getByRole('heading', { name: '登录设备' })).toBeVisible();
