@@ -181,6 +181,7 @@ describe("the copy of one's data", () => {
         'orders',
         'profile',
         'sessions',
+        'signedInDevices',
         'signins',
       ].sort(),
     );
@@ -203,6 +204,9 @@ describe("the copy of one's data", () => {
     );
     expect(data.orders).toHaveLength(3);
     expect(data.signins).toHaveLength(1);
+    expect(data.signedInDevices).toEqual([
+      expect.objectContaining({ device: expect.any(String), address: '127.0.0.1' }),
+    ]);
     expect(data.giftRedemptions).toEqual([{ code: 'XUAN88', reward: 5000, created_at: expect.any(String) }]);
 
     const text = JSON.stringify(data);

@@ -12,9 +12,9 @@ import { rateLimiters } from './rate_limiters.js';
 
 /** Deleting the account and taking a copy of its data, both for the signed-in user only. */
 export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { config, sql, users, chats, memberships, hub } = ctx;
+  const { config, sql, users, chats, memberships, tokens, hub } = ctx;
   const deletion = new AccountDeletion(sql);
-  const copy = new AccountExport(sql, users, chats, memberships, config.clock);
+  const copy = new AccountExport(sql, users, chats, memberships, tokens, config.clock);
   // The deletion checks a password, so it is held to the sign-in's limits: a stolen access token must not
   // become a way to guess the password. The export is a heavy read and gets the same bounds.
   const limiter = rateLimiters(app.redis, config.clock);
