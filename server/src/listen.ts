@@ -13,7 +13,7 @@ const app = await buildServer(config);
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 // How payments are taken comes first: the address line is what a launcher waits for.
-for (const line of paymentNotice(config.payments, host)) console.log(line);
+for (const line of paymentNotice(config.payments, host, config.publicOrigin)) console.log(line);
 console.log(`\n岚序已启动：http://${shown}:${port}/\n`);
 
 // Ctrl-C stops the server even while a browser holds a reply stream or a keep-alive socket open:

@@ -20,6 +20,12 @@ describe('payment settings from the environment', () => {
     expect(paymentNotice(onEverywhere, '0.0.0.0').join('\n')).toMatch(/支付模拟器已开启.*PAY_SIMULATOR=1/);
     const off = paymentsFromEnv({}, '0.0.0.0');
     expect(paymentNotice(off, '0.0.0.0').join('\n')).toMatch(/支付模拟器未开启/);
+    const alipay = paymentsFromEnv(
+      { ALIPAY_APP_ID: '2027', ALIPAY_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'p' },
+      '0.0.0.0',
+    );
+    expect(paymentNotice(alipay, '0.0.0.0').join('\n')).toMatch(/未设置 PUBLIC_ORIGIN/);
+    expect(paymentNotice(alipay, '0.0.0.0', 'https://lanxu.example').join('\n')).not.toMatch(/PUBLIC_ORIGIN/);
   });
 
   it.each([

@@ -118,10 +118,18 @@ export function paymentsFromEnv(env: NodeJS.ProcessEnv, listenHost: string): Pay
 }
 
 /** What the service says at start about how it takes payments: the simulator above all, when it is on. */
-export function paymentNotice(payments: PaymentsConfig, listenHost: string): string[] {
+export function paymentNotice(
+  payments: PaymentsConfig,
+  listenHost: string,
+  publicOrigin: string | null = null,
+): string[] {
   const lines: string[] = [];
   const real = [payments.alipay && '支付宝', payments.wxpay && '微信支付'].filter(Boolean).join('、');
   if (real) lines.push(`支付：${real} 已配置`);
+  const unaddressed = [payments.alipay, payments.wxpay].some((p) => p !== null && p.notifyUrl === null);
+  if (unaddressed && publicOrigin === null) {
+    lines.push('注意：未设置 PUBLIC_ORIGIN，支付通知地址将指向本机监听地址，支付机构无法送达');
+  }
   if (payments.simulator) {
     lines.push(
       `支付模拟器已开启：${real ? '未配置的支付方式' : '所有订单'}在模拟页面上一按即付，不收真钱，切勿对外提供${
