@@ -36,6 +36,12 @@ it('logs each decision on who may act as whom with the user id and the address, 
   expect(first.code).toBe(200);
   await api.post('/user/refresh', { refreshToken: owner.refresh });
   await api.get(`/chat/sessions/${session.uid}`, intruder.token);
+  await postStream(
+    base,
+    '/chat/conversation',
+    { uid: session.uid, question: '续问', modelId: 1 },
+    { token: intruder.token },
+  );
   await api.post('/user/delete', { password: 'not-my-password' }, intruder.token);
   await api.post('/user/delete', { password: PASSWORD }, intruder.token);
 
@@ -54,10 +60,9 @@ it('logs each decision on who may act as whom with the user id and the address, 
       ['account.deleted', intruder.userId],
     ]),
   );
-  expect(events.find((e) => e.audit === 'access.cross_user_refused')).toMatchObject({
-    ownerId: owner.userId,
-    what: 'session',
-  });
+  const foreign = events.filter((e) => e.audit === 'access.cross_user_refused');
+  expect(foreign).toHaveLength(2);
+  for (const event of foreign) expect(event).toMatchObject({ ownerId: owner.userId, what: 'session' });
   for (const event of events) expect(event.address).toBe('127.0.0.1');
   const everything = lines.join('\n');
   for (const secret of [
