@@ -231,6 +231,18 @@ test.describe('form checks', () => {
     await expect(page.getByText('密码长度不能少于6位')).toHaveCount(0);
   });
 
+  for (const [name, password, reason] of [
+    ['six spaces', '      ', '密码不能只由空格组成'],
+    ['a very common password', '123456', '该密码过于常见，容易被猜中，请换一个'],
+  ]) {
+    test(`registering with ${name} shows why the service refused it`, async ({ server, page }) => {
+      await startAndAgree(page, server);
+      await register(page, 'weakling', password!);
+      await expect(toast(page, reason!).first()).toBeVisible();
+      await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    });
+  }
+
   test('a refused sign-in shows the service message and then the login failure', async ({ server, page }) => {
     await registerThroughService(server, 'bob', 'secret1');
     await startAndAgree(page, server);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { pressOnSimulator } from '../../server/src/pay/simulator_client';
+
 import { expect, type RunningServer, sqliteOf, test } from './fixtures';
 import { type Account, ask, callMain, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from './helpers';
 
@@ -44,10 +46,7 @@ async function payRecharge(server: RunningServer, account: Account): Promise<str
     money: 18,
   });
   expect(created.code, created.message).toBe(200);
-  const paid = await fetch(`${server.url}/pay/${created.data.order}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+  const paid = await pressOnSimulator(server.url, created.data.order);
   expect(paid.status).toBe(200);
   return created.data.order;
 }

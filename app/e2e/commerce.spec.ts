@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { pressOnSimulator } from '../../server/src/pay/simulator_client';
+
 import {
   answerPayment,
   balanceOf,
@@ -252,11 +254,7 @@ test.describe('payment return link', () => {
     const status = topScreen(page);
     await expect(status.getByText('订单尚未支付')).toBeVisible();
 
-    await fetch(`${server.url}/pay/${order}/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: '',
-    });
+    await pressOnSimulator(server.url, order);
     await status.getByRole('button', { name: '刷新订单状态' }).click();
     await expect(status.getByRole('heading', { name: '支付成功' })).toBeVisible();
   });

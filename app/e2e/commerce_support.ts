@@ -1,5 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
+import { pressOnSimulator } from '../../server/src/pay/simulator_client';
+
 import type { RunningServer } from './fixtures';
 import { type Account, callMain } from './helpers';
 import { openSidebar } from './history_support';
@@ -75,11 +77,7 @@ export async function paidRechargeOrder(
   });
   const order = created.data.order;
   if (pay) {
-    const paid = await fetch(`${server.url}/pay/${order}/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: '',
-    });
+    const paid = await pressOnSimulator(server.url, order);
     if (!paid.ok) throw new Error(`paying ${order} failed: ${paid.status}`);
   }
   return order;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { parsePublicOrigin } from './main/commerce/origin.js';
+import { type PaymentsConfig, paymentsFromEnv } from './pay/pay_config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /**
@@ -34,6 +35,8 @@ export interface ServerConfig {
   accessTokenTtlS: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTokenTtlS: number;
+  /** How long a sign-in's refresh family lives at most, however often it is refreshed, in days. */
+  sessionMaxDays: number;
   /** scrypt cost N (a power of two). Tests lower it; production keeps 2^17. */
   scryptN: number;
   /** Login and registration attempts allowed per address and per user name within one minute. */
@@ -52,6 +55,8 @@ export interface ServerConfig {
   publicOrigin: string | null;
   /** Request logging on or off (tests keep it off). */
   logRequests: boolean;
+  /** Where the log lines go instead of the standard output (tests read the audit events there). */
+  logStream?: { write(line: string): void };
   /** The service's clock in milliseconds since the epoch; tests move it to cross a day or a week. */
   clock: () => number;
   /** An account created at start when it does not exist yet (DEMO_USER_NAME and DEMO_USER_PASSWORD), or none. */
@@ -69,6 +74,8 @@ export interface ServerConfig {
    * instances take the reply as cut off (its instance stopped), as a restart of a single process would.
    */
   replyLeaseMs: number;
+  /** The payment providers: 支付宝, 微信支付 and the simulator. */
+  payments: PaymentsConfig;
 }
 
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -135,6 +142,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
     refreshTokenTtlS: intFrom(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
+    sessionMaxDays: positiveIntFrom(env, 'SESSION_MAX_DAYS', 30),
     scryptN: intFrom(env, 'SCRYPT_N', 2 ** 17),
     loginLimitPerAddress: intFrom(env, 'LOGIN_LIMIT_PER_ADDRESS', 30),
     loginLimitPerName: intFrom(env, 'LOGIN_LIMIT_PER_NAME', 10),
@@ -153,5 +161,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
     replyLeaseMs: 15_000,
+    payments: paymentsFromEnv(env, env.HOST ?? '127.0.0.1'),
   };
 }

@@ -8,6 +8,7 @@ export const FAILURES = {
   badJson: { code: 400, message: '请求内容不是有效的 JSON' },
   bodyTooLarge: { code: 413, message: '请求内容过大' },
   bodyTooDeep: { code: 400, message: '请求参数不正确：内容嵌套层级过深' },
+  textIllFormed: { code: 400, message: '请求参数不正确：文字中含有无法识别的字符' },
   notFound: { code: 404, message: '接口不存在' },
   internal: { code: 500, message: '服务器开小差了，请稍后再试' },
 
@@ -17,8 +18,10 @@ export const FAILURES = {
   usernameInvalid: { code: 400, message: '用户名只能包含中文或英文，长度1-11位' },
   passwordTooShort: { code: 400, message: '密码长度不能少于6位' },
   passwordTooLong: { code: 400, message: '密码过长' },
+  passwordWeak: { code: 400, message: '密码过于简单，请换一个' },
   usernameTaken: { code: 409, message: '该用户名已被注册' },
   loginFailed: { code: 403, message: '用户名或密码错误' },
+  deviceNotFound: { code: 404, message: '该设备已退出登录' },
   openidMismatch: { code: 403, message: '账户信息不匹配' },
   passwordWrong: { code: 403, message: '密码错误，账号未注销' },
   birthdateInvalid: { code: 400, message: '出生日期格式不正确' },
@@ -50,6 +53,7 @@ export const FAILURES = {
   amountInvalid: { code: 400, message: '充值金额必须为不低于18的整数' },
   amountTooLarge: { code: 400, message: '单笔充值金额不能超过100000元' },
   orderNotFound: { code: 404, message: '订单不存在' },
+  payUnavailable: { code: 503, message: '该支付方式暂不可用，请稍后再试或换一种支付方式' },
 
   noticeTypeInvalid: { code: 400, message: '公告类型不正确' },
   settingNotFound: { code: 404, message: '设置项不存在' },

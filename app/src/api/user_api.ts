@@ -1,4 +1,5 @@
 import { XHttp } from '../core/http/x_http';
+import { SignedInDevice } from '../entities/user/signed_in_device';
 import { TokenData } from '../entities/user/token_data';
 import { User } from '../entities/user/user';
 import { asJsonObject, readString } from '../utils/json_reader';
@@ -55,6 +56,29 @@ export const UserApi = {
     // The copy is personal data and can be large: the debug log gets its first characters only.
     const data = await XHttp.get('/user/export', { headers: { 'X-Fold-Response-Log': '120' } });
     return asJsonObject(data, '导出数据');
+  },
+
+  /** Ends this phone's sign-in on the service, so its tokens work nowhere any more. */
+  async logout(): Promise<void> {
+    // An expired session is ended already: no refresh just to end it.
+    await XHttp.post('/user/logout', { refreshOnUnauthorized: false });
+  },
+
+  /** Ends every sign-in of the account, this phone's too. */
+  async logoutEverywhere(): Promise<void> {
+    await XHttp.post('/user/logout_all');
+  },
+
+  /** Where the account is signed in, the most recently used first. */
+  async signedInDevices(): Promise<SignedInDevice[]> {
+    const data = await XHttp.get('/user/devices');
+    if (!Array.isArray(data)) throw new TypeError('登录设备列表格式不正确');
+    return data.map((item) => SignedInDevice.fromJson(item));
+  },
+
+  /** Ends one listed sign-in. */
+  async signOutDevice(id: string): Promise<void> {
+    await XHttp.delete(`/user/devices/${encodeURIComponent(id)}`);
   },
 
   /** The account and tokens of a sign-in answer; nothing when it carries no account. */

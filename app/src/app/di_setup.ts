@@ -7,6 +7,7 @@ import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
 import { RedeemController } from '../controllers/redeem_controller';
 import { ShellStatusController } from '../controllers/shell_status_controller';
+import { SignedInDevicesController } from '../controllers/signed_in_devices_controller';
 import { TemplateLibController } from '../controllers/template_lib_controller';
 import { TokenController } from '../controllers/token_controller';
 import { UserController } from '../controllers/user_controller';
@@ -59,5 +60,6 @@ export const DISetup = {
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
+    Registry.putOnce(SignedInDevicesController, () => new SignedInDevicesController());
   },
 };

@@ -29,6 +29,7 @@ const RedeemPage = lazyPage(() => import('../pages/redeem_page'), 'RedeemPage');
 const ProfilePage = lazyPage(() => import('../pages/profile_page'), 'ProfilePage');
 const VipPage = lazyPage(() => import('../pages/vip_page'), 'VipPage');
 const TemplateLibraryPage = lazyPage(() => import('../pages/template_library_page'), 'TemplateLibraryPage');
+const SignedInDevicesPage = lazyPage(() => import('../pages/signed_in_devices_page'), 'SignedInDevicesPage');
 const RechargePage = lazyPage(() => import('../pages/recharge_page'), 'RechargePage');
 const OrderStatusPage = lazy(() =>
   import('../pages/order_status_page').then((m) => ({ default: m.OrderStatusPage })),
@@ -86,6 +87,7 @@ export function registerScreenRoutes(): void {
       </Suspense>
     ),
     about: () => show(AboutPage),
+    signedInDevices: () => show(SignedInDevicesPage),
     templateConversation: ({ session, templateId, inputs, yiData }) =>
       showHome(<HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />),
   });

@@ -114,7 +114,20 @@ export class UserController implements Service {
     }
   }
 
-  /** Signs out on this phone only: the service is not told. */
+  /**
+   * "退出登录": ends the sign-in on the service, so a copy of its tokens anywhere stops working, then forgets
+   * it here. The phone forgets it even when the service cannot be reached.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await UserApi.logout();
+    } catch (error) {
+      log.d(`退出登录未能通知服务: ${errorText(error)}`);
+    }
+    this.logout();
+  }
+
+  /** Forgets the session on this phone only, for a session the service has ended already. */
   logout(): void {
     void analytics.profileSignOff().catch((error) => log.d(`统计账号登出上报失败: ${errorText(error)}`));
     this.tokenController.clearToken();

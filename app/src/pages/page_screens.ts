@@ -13,6 +13,8 @@ export interface PageScreens extends SidebarRoutes {
   /** The profile form; `fromLogin` for the first one after signing up. */
   profileSetup(fromLogin: boolean): ReactNode;
   about(): ReactNode;
+  /** Where the account is signed in. */
+  signedInDevices(): ReactNode;
   /** A new home page whose conversation sends a template's first question. */
   templateConversation(conversation: TemplateConversation): ReactNode;
 }
@@ -33,6 +35,7 @@ export const pageScreens: PageScreens = {
   paiPan: missing('paiPan'),
   profileSetup: missing('profileSetup'),
   about: missing('about'),
+  signedInDevices: missing('signedInDevices'),
   templateConversation: missing('templateConversation'),
 };
 

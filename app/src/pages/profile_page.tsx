@@ -9,6 +9,7 @@ import {
   Gift,
   Info,
   LogOut,
+  MonitorSmartphone,
   RefreshCw,
   SquarePen,
   User,
@@ -155,7 +156,7 @@ export const ProfilePage = observer(function ProfilePage() {
       content: '您确定要退出登录吗？退出后将返回登录页面。',
       cancelText: '取消',
       confirmText: '确认',
-      onConfirm: () => userController.logout(),
+      onConfirm: () => userController.signOut(),
     });
     // The root screen turns into the login page too once nobody is signed in: one login screen, not two.
     if (confirmed) appNavigator.replaceAll(screens.login);
@@ -214,6 +215,11 @@ export const ProfilePage = observer(function ProfilePage() {
             icon={<Download />}
             text={accountController.isExporting ? '正在导出…' : '导出我的数据'}
             onClick={() => void exportData()}
+          />
+          <FeatureRow
+            icon={<MonitorSmartphone />}
+            text="登录设备"
+            onClick={() => appNavigator.push(pageScreens.signedInDevices)}
           />
           <hr className="lx-feature-divider" />
           <h2 className="lx-feature-group">功能服务</h2>

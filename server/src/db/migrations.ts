@@ -502,6 +502,31 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX replies_running_user;
     `,
   },
+  {
+    // Which payment provider an order was handed to (only that provider's word pays it), the provider's own
+    // trade number, and the simulator's per-order form token. Sessions remember the device and address they
+    // were signed in from and when they were last used, so the profile can list them.
+    version: 9,
+    name: 'payment providers and signed-in devices',
+    sql: `
+      ALTER TABLE orders ADD COLUMN provider TEXT;
+      ALTER TABLE orders ADD COLUMN trade_no TEXT;
+      ALTER TABLE orders ADD COLUMN checkout_token TEXT;
+      ALTER TABLE token_families ADD COLUMN device TEXT;
+      ALTER TABLE token_families ADD COLUMN address TEXT;
+      ALTER TABLE token_families ADD COLUMN last_used_at INTEGER;
+      CREATE INDEX token_families_user ON token_families(user_id);
+    `,
+    postgres: `
+      ALTER TABLE orders ADD COLUMN provider TEXT;
+      ALTER TABLE orders ADD COLUMN trade_no TEXT;
+      ALTER TABLE orders ADD COLUMN checkout_token TEXT;
+      ALTER TABLE token_families ADD COLUMN device TEXT;
+      ALTER TABLE token_families ADD COLUMN address TEXT;
+      ALTER TABLE token_families ADD COLUMN last_used_at BIGINT;
+      CREATE INDEX token_families_user ON token_families(user_id);
+    `,
+  },
 ];
 
 /**

@@ -98,6 +98,39 @@ describe('values of the wrong JSON type', () => {
   });
 });
 
+describe('a lone surrogate in a text', () => {
+  const LONE = '"\\ud800"';
+  it.each([
+    ['a body text', '/user/update', `{"nickname":"名${'\\ud800'}"}`],
+    ['a low half alone', '/user/update', `{"nickname":"\\udc00名"}`],
+    ['a body key', '/user/update', `{${LONE}:1,"nickname":"名"}`],
+    [
+      'a question',
+      '/chat/conversation',
+      `{"question":"财运${'\\udbff'}","modelId":1,"pan":{"type":"bazi","text":"甲子"}}`,
+    ],
+  ])('in %s is refused with 400 and nothing is stored', async (_name, path, payload) => {
+    const before = await api.app.sql.all('SELECT nickname FROM users');
+    const res = await api.app.inject({
+      method: 'POST',
+      url: `/main${path}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.json()).toEqual({
+      code: 400,
+      message: '请求参数不正确：文字中含有无法识别的字符',
+      data: null,
+    });
+    expect(await api.app.sql.all('SELECT nickname FROM users')).toEqual(before);
+    expect((await api.get('/chat/sessions', token)).data.total).toBe(0);
+  });
+
+  it('lets a whole pair (an emoji) through', async () => {
+    expect(await api.get('/recharge/query', token, { order: 'LX🌙' })).toMatchObject({ code: 404 });
+  });
+});
+
 describe('the payment pages and bodies they never take', () => {
   it.each([
     ['a form over 1 KB', 'application/x-www-form-urlencoded', 'a='.padEnd(2048, 'x'), 413],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TestApi } from '../main/test_support.js';
+import { pressOnSimulator } from '../pay/simulator_client.js';
 
 let api: TestApi;
 let base: string;
@@ -64,10 +65,7 @@ describe('security headers', () => {
 
   it('admits only the payment page’s own inline script, by its digest', async () => {
     const no = await order();
-    const paid = await fetch(`${base}/pay/${no}/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const paid = await pressOnSimulator(base, no);
     const body = await paid.text();
     const script = /<script>([\s\S]*?)<\/script>/.exec(body)![1]!;
     const digest = createHash('sha256').update(script).digest('base64');

@@ -53,12 +53,20 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+/** What a raw response gets before anything else is written to it. */
+export type SecurityHeaderWriter = (
+  raw: { setHeader(name: string, value: string): unknown },
+  url: string,
+) => void;
+
+// A year, the whole site: the services answer over https only once the operator says so.
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
- * Sets the security headers on every answer before any route runs. They go on the raw response, so they also
- * reach answers that a route writes itself (the event stream) and a route may still replace one (a page's own
- * policy, a stream's caching rule).
+ * The security headers for an answer to `url`. `hsts` when the public origin is https: browsers then never
+ * reach the services over plain http again, not even for the first request of a visit.
  */
-export function installSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
+export function securityHeaders(publicOrigin: () => string, hsts: boolean): SecurityHeaderWriter {
   // Every answer carries one of two policies for the origin of the moment; each is written out once.
   const policies = new Map<string, string>();
   const policyFor = (origin: string, framed: boolean) => {
@@ -71,15 +79,26 @@ export function installSecurityHeaders(app: FastifyInstance, publicOrigin: () =>
     }
     return policy;
   };
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
+  return (raw, url) => {
+    const path = pathOf(url);
     const framed = FRAMED_BY_APP.has(path);
-    const raw = reply.raw;
     raw.setHeader('content-security-policy', policyFor(publicOrigin(), framed));
     raw.setHeader('x-content-type-options', 'nosniff');
     raw.setHeader('referrer-policy', 'no-referrer');
     raw.setHeader('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    if (hsts) raw.setHeader('strict-transport-security', HSTS);
     // Answers of the services carry balances and tokens: no cache on the way may keep one.
     if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) raw.setHeader('cache-control', 'no-store');
+  };
+}
+
+/**
+ * Sets the security headers on every answer before any route runs. They go on the raw response, so they also
+ * reach answers that a route writes itself (the event stream) and a route may still replace one (a page's own
+ * policy, a stream's caching rule).
+ */
+export function installSecurityHeaders(app: FastifyInstance, write: SecurityHeaderWriter): void {
+  app.addHook('onRequest', async (request, reply) => {
+    write(reply.raw, request.url);
   });
 }

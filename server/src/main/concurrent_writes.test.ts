@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { formToken } from '../pay/simulator_client.js';
 import { type Envelope, type Loose, TestApi } from './test_support.js';
 
 // Writes that read a value and then change it, sent all at once over real sockets: on either engine each must
@@ -93,11 +94,13 @@ describe('writes sent at the same moment', () => {
     const before = await balanceOf(user.token);
     const { order } = (await api.post('/recharge/create', { type: 'alipay', money: 18 }, user.token)).data;
 
+    // One payer's page, its button pressed many times at once.
+    const token = formToken(await (await fetch(`${base}/pay/${order}`)).text());
     const pages = await times(AT_ONCE, () =>
       fetch(`${base}/pay/${order}/confirm`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: '',
+        body: `token=${token}`,
       }),
     );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Sql } from '../db/sql.js';
+import { Payments } from '../pay/payments.js';
 import { TokenStore } from './accounts/tokens.js';
 import { UserStore } from './accounts/users.js';
 import { CatalogStore } from './catalog/catalog_store.js';
@@ -29,6 +30,7 @@ export interface MainContext {
   chats: ChatStore;
   memberships: MembershipStore;
   orders: OrderStore;
+  payments: Payments;
   hub: ReplyHub;
   replies: ReplyService;
   requireUser: (request: FastifyRequest) => Promise<void>;
@@ -42,6 +44,8 @@ export function createContext(config: ServerConfig, app: FastifyInstance): MainC
   const users = new UserStore(sql, config.clock);
   const chats = new ChatStore(sql, config.clock);
   const memberships = new MembershipStore(sql, users, config.clock);
+  const orders = new OrderStore(sql, users, memberships, config.clock);
+  const origin = publicOrigin(app, config.publicOrigin);
   // With a shared Redis, replies in flight are reachable from every instance.
   const shared = app.redis ? new ReplyStreams(app.redis, config.replyLeaseMs, log) : null;
   const hub = new ReplyHub(sql, config.retainedReplyBytes, shared);
@@ -55,10 +59,11 @@ export function createContext(config: ServerConfig, app: FastifyInstance): MainC
     catalog: new CatalogStore(sql),
     chats,
     memberships,
-    orders: new OrderStore(sql, users, memberships, config.clock),
+    orders,
+    payments: new Payments(config, orders, origin, log),
     hub,
     replies: new ReplyService(sql, chats, users, memberships, hub, writer, log),
     requireUser: requireUser(tokens),
-    publicOrigin: publicOrigin(app, config.publicOrigin),
+    publicOrigin: origin,
   };
 }

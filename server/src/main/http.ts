@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by `requireUser`. */
     userId: number;
+    /** The sign-in (token family) the request's access token belongs to, set by `requireUser`. */
+    tokenFamily: string;
   }
 }
 
@@ -19,9 +21,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export function requireUser(tokens: TokenStore) {
   return async (request: FastifyRequest): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match ? await tokens.userOf(match[1]!) : null;
-    if (userId === null) throw new ServiceError('unauthorized');
-    request.userId = userId;
+    const session = match ? await tokens.sessionOf(match[1]!) : null;
+    if (session === null) throw new ServiceError('unauthorized');
+    request.userId = session.userId;
+    request.tokenFamily = session.familyId;
   };
 }
 

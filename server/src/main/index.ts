@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { accountDataRoutes } from './accounts/account_data_routes.js';
 import { accountRoutes } from './accounts/account_routes.js';
+import { deviceRoutes } from './accounts/device_routes.js';
 import { ensureDemoUser } from './accounts/demo_user.js';
 import { profileRoutes } from './accounts/profile_routes.js';
 import { catalogRoutes } from './catalog/catalog_routes.js';
@@ -14,6 +15,7 @@ import { createContext } from './context.js';
 import { ServiceError } from '../errors.js';
 import { installEnvelopeErrors } from './http.js';
 import { jsonDepth, MAX_JSON_DEPTH } from '../http/json_depth.js';
+import { hasLoneSurrogate } from '../http/well_formed.js';
 import { infoRoutes } from './info/info_routes.js';
 import { seedIfEmpty } from './seed/apply_seed.js';
 
@@ -44,8 +46,15 @@ const service: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { conf
     else if (jsonDepth(text) > MAX_JSON_DEPTH) done(new ServiceError('bodyTooDeep'), undefined);
     else void jsonParser(request, text, done);
   });
+  // After the body is read and before the routes see anything: the query and path are parsed by then too.
+  app.addHook('preValidation', async (request) => {
+    if ([request.body, request.query, request.params].some((part) => hasLoneSurrogate(part))) {
+      throw new ServiceError('textIllFormed');
+    }
+  });
 
   await app.register(accountRoutes, { ctx });
+  await app.register(deviceRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(accountDataRoutes, { ctx });
   await app.register(catalogRoutes, { ctx });

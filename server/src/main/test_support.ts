@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { buildServer } from '../build_server.js';
 import { DEFAULT_POOL_SIZE, type ServerConfig } from '../config.js';
+import { formToken } from '../pay/simulator_client.js';
 
 /** A configuration for tests: in-memory database, no pauses, cheap password hashing. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -18,6 +19,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     masterDelayMs: 0,
     accessTokenTtlS: 7200,
     refreshTokenTtlS: 30 * 24 * 3600,
+    sessionMaxDays: 30,
     scryptN: 2 ** 10,
     loginLimitPerAddress: 1000,
     loginLimitPerName: 1000,
@@ -35,6 +37,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     redisUrl: process.env.TEST_REDIS_URL || null,
     redisKeyPrefix: `lanxu-test-${randomUUID()}:`,
     replyLeaseMs: 15_000,
+    payments: { simulator: true, alipay: null, wxpay: null },
     ...overrides,
   };
 }
@@ -148,6 +151,17 @@ export class TestApi {
     const res = await this.post('/user/reg_by_pwd', { username, password });
     if (res.code !== 200) throw new Error(`registration failed: ${res.message}`);
     return { token: res.data.accessToken, refresh: res.data.refreshToken, userId: res.data.userInfo.id };
+  }
+
+  /** Pays an order on the simulator's page, with the token that page renders into its form. */
+  async payOrder(order: string, action: 'confirm' | 'cancel' = 'confirm') {
+    const page = await this.app.inject({ method: 'GET', url: `/pay/${order}` });
+    return this.app.inject({
+      method: 'POST',
+      url: `/pay/${order}/${action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: formToken(page.body) }).toString(),
+    });
   }
 
   /** Listens on a free port of the loopback address and answers the base address. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TestApi } from '../main/test_support.js';
+import { formToken } from './simulator_client.js';
 
 let api: TestApi;
 let token: string;
@@ -11,7 +12,19 @@ beforeEach(async () => {
 afterEach(() => api.close());
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
-const press = (path: string) => api.app.inject({ method: 'POST', url: path, headers: form, payload: '' });
+const post = (path: string, payload: string) =>
+  api.app.inject({ method: 'POST', url: path, headers: form, payload });
+
+/** The token the order's own page renders into its form. */
+async function pageToken(order: string): Promise<string> {
+  return formToken((await api.app.inject({ method: 'GET', url: `/pay/${order}` })).body);
+}
+
+/** Presses a button of the order's page as the payer does: with the form that page rendered. */
+async function press(path: string) {
+  const order = path.split('/')[2]!;
+  return post(path, `token=${encodeURIComponent(await pageToken(order))}`);
+}
 const balance = async () => (await api.get('/user/userinfo', token)).data.token_balance as number;
 
 // The Host header is the caller's to choose; the addresses handed out never follow it.
@@ -100,6 +113,23 @@ describe('payment simulator', () => {
     });
     await press(`/pay/${(await buy()).order}/confirm`);
     expect((await api.get('/vip/info', token)).data.remainingDays).toBe(180);
+  });
+
+  it.each([
+    ['an empty form', () => ''],
+    ['a made-up token', () => 'token=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['the token of another order', async (other: string) => `token=${await pageToken(other)}`],
+  ])('neither pays nor cancels an order with %s', async (_name, body) => {
+    const start = await balance();
+    const { order } = await recharge(18);
+    const other = (await recharge(18)).order;
+    for (const action of ['confirm', 'cancel']) {
+      const refused = await post(`/pay/${order}/${action}`, await body(other));
+      expect(refused.statusCode).toBe(403);
+      expect(refused.body).toContain('支付页面已失效');
+    }
+    expect(await balance()).toBe(start);
+    expect((await api.get('/recharge/query', token, { order })).data.message).toBe('订单尚未支付');
   });
 
   it('answers an unknown order with a page saying so', async () => {

@@ -52,12 +52,13 @@ function details(order: OrderRow, packageTitle: string | null): string {
 </dl>`;
 }
 
-/** The order with its amount and the two buttons. */
+/** The order with its amount and the two buttons, whose form carries the order's own token. */
 export function checkoutPage(order: OrderRow, packageTitle: string | null): string {
   const no = encodeURIComponent(order.order_no);
   const waiting = order.status === 'pending';
   const actions = waiting
     ? `<form method="post">
+  <input type="hidden" name="token" value="${escapeHtml(order.checkout_token ?? '')}">
   <button class="pay" type="submit" formaction="/pay/${no}/confirm">确认支付</button>
   <button class="cancel" type="submit" formaction="/pay/${no}/cancel">取消</button>
 </form>`

@@ -2,8 +2,18 @@ import type { HttpRequest } from './http_types';
 
 export const MASK = '******';
 
-/** Members of request bodies and query parameters whose values never reach the log. */
-const REQUEST_SECRETS = new Set(['password', 'refreshToken', 'accessToken', 'access_token', 'refresh_token']);
+/**
+ * Members of request bodies and query parameters whose values never reach the log. A gift code is as good as
+ * tokens to whoever reads it first, so it is kept out like a password.
+ */
+const REQUEST_SECRETS = new Set([
+  'password',
+  'refreshToken',
+  'accessToken',
+  'access_token',
+  'refresh_token',
+  'code',
+]);
 /** Members of answers whose values never reach the log (the sign-in and refresh answers). */
 const RESPONSE_SECRETS = new Set(['accessToken', 'refreshToken', 'access_token', 'refresh_token']);
 /** Headers whose values never reach the log (a replay carries its new token among its headers). */

@@ -173,6 +173,16 @@ describe('requests', () => {
 });
 
 describe('the debug log', () => {
+  it('masks a gift code like a password', async () => {
+    server.on('POST', '/main/gift/redeem', (_req, res) =>
+      sendJson(res, 200, envelope({ success: true, reward: 5 })),
+    );
+    const start = captured.lines.length;
+    await XHttp.postJson('/gift/redeem', { code: 'SECRET' });
+    expect(captured.lines.slice(start).join('\n')).not.toContain('SECRET');
+    expect(captured.lines[start]).toContain('data = {"code":"******"}');
+  });
+
   it('masks the password in the request line and the tokens in the answer line', async () => {
     server.on('POST', '/main/user/login_by_pwd', (_req, res) =>
       sendJson(

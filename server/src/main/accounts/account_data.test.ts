@@ -24,12 +24,7 @@ interface Account {
   pendingOrder: string;
 }
 
-const payOrder = (order: string) =>
-  api.app.inject({
-    method: 'POST',
-    url: `/pay/${order}/confirm`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+const payOrder = (order: string) => api.payOrder(order);
 
 /** An account holding something in every table: a conversation, a sign-in, a gift code, orders, a membership. */
 async function busyAccount(name: string): Promise<Account> {
@@ -186,6 +181,7 @@ describe("the copy of one's data", () => {
         'orders',
         'profile',
         'sessions',
+        'signedInDevices',
         'signins',
       ].sort(),
     );
@@ -208,6 +204,9 @@ describe("the copy of one's data", () => {
     );
     expect(data.orders).toHaveLength(3);
     expect(data.signins).toHaveLength(1);
+    expect(data.signedInDevices).toEqual([
+      expect.objectContaining({ device: expect.any(String), address: '127.0.0.1' }),
+    ]);
     expect(data.giftRedemptions).toEqual([{ code: 'XUAN88', reward: 5000, created_at: expect.any(String) }]);
 
     const text = JSON.stringify(data);

@@ -6,14 +6,15 @@ import { ok } from '../http.js';
 import { AccountDeletion } from './account_deletion.js';
 import { AccountExport } from './account_export.js';
 import { PASSWORD_MAX } from './account_routes.js';
+import { audit } from './audit.js';
 import { verifyPassword } from './passwords.js';
 import { rateLimiters } from './rate_limiters.js';
 
 /** Deleting the account and taking a copy of its data, both for the signed-in user only. */
 export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { config, sql, users, chats, memberships, hub } = ctx;
+  const { config, sql, users, chats, memberships, tokens, hub } = ctx;
   const deletion = new AccountDeletion(sql);
-  const copy = new AccountExport(sql, users, chats, memberships, config.clock);
+  const copy = new AccountExport(sql, users, chats, memberships, tokens, config.clock);
   // The deletion checks a password, so it is held to the sign-in's limits: a stolen access token must not
   // become a way to guess the password. The export is a heavy read and gets the same bounds.
   const limiter = rateLimiters(app.redis, config.clock);
@@ -49,11 +50,12 @@ export const accountDataRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async
       await admit(request);
       const user = await currentUser(request.userId);
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        audit(request, 'account.deletion_refused', { userId: user.id });
         throw new ServiceError('passwordWrong');
       }
       const deleted = await deletion.delete(user.id);
       hub.forget(deleted.sessionIds);
-      request.log.info("an account was deleted at its user's request");
+      audit(request, 'account.deleted', { userId: user.id });
       return ok('账号已注销');
     },
   );

@@ -2,6 +2,7 @@ import type { Sql } from '../../db/sql.js';
 import type { ChatStore, SessionRow } from '../chat/chat_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
 import type { OrderRow } from '../commerce/order_store.js';
+import type { TokenStore } from './tokens.js';
 import type { UserStore } from './users.js';
 
 /**
@@ -14,6 +15,7 @@ export class AccountExport {
     private readonly users: UserStore,
     private readonly chats: ChatStore,
     private readonly memberships: MembershipStore,
+    private readonly tokens: TokenStore,
     private readonly clock: () => number,
   ) {}
 
@@ -50,6 +52,8 @@ export class AccountExport {
          WHERE r.user_id = ? ORDER BY r.created_at`,
         [userId],
       );
+      // Where the account is signed in: the device names and addresses kept for the list of devices.
+      const devices = await this.tokens.devices(userId);
       const sessionJson: unknown[] = [];
       for (const s of sessions) sessionJson.push(await this.chats.sessionJson(s, true));
       return {
@@ -80,6 +84,13 @@ export class AccountExport {
           status: o.status,
           created_at: o.created_at,
           paid_at: o.paid_at,
+          trade_no: o.trade_no,
+        })),
+        signedInDevices: devices.map((d) => ({
+          device: d.device,
+          address: d.address,
+          signed_in_at: new Date(Number(d.signedInAt)).toISOString(),
+          last_used_at: new Date(Number(d.lastUsedAt)).toISOString(),
         })),
         signins,
         giftRedemptions,

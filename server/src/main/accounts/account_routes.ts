@@ -1,9 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
+import { audit } from './audit.js';
+import { deviceLabel } from './device_label.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from './passwords.js';
+import { weakPasswordReason } from './weak_passwords.js';
 import { rateLimiters } from './rate_limiters.js';
 import type { UserRow } from './users.js';
 
@@ -45,21 +48,40 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
    * failed too often is closed to the addresses that failed on it: a guessing run from anywhere cannot lock the
    * owner out, who still signs in from a fresh address, after a short pause that slows a run spread over many.
    */
-  async function admitSignIn(address: string, username: string): Promise<void> {
-    if (!(await perAddress.hit(address))) throw new ServiceError('rateLimited');
+  async function admitSignIn(request: FastifyRequest, username: string): Promise<void> {
+    const address = request.ip;
+    if (!(await perAddress.hit(address))) throw await lockedOut(request, username);
     if (await failuresPerName.allows(nameKey(username))) return;
-    if (await failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
+    if (await failedFrom.seen(pairKey(address, username))) throw await lockedOut(request, username);
     await new Promise((resolve) => setTimeout(resolve, config.lockedNameDelayMs));
   }
 
-  async function signInFailed(address: string, username: string): Promise<ServiceError> {
+  async function lockedOut(request: FastifyRequest, username: string): Promise<ServiceError> {
+    const user = USERNAME_RULE.test(username) ? await users.byUsername(username) : null;
+    audit(request, 'sign_in.locked_out', { userId: user?.id ?? null });
+    return new ServiceError('rateLimited');
+  }
+
+  async function signInFailed(
+    request: FastifyRequest,
+    username: string,
+    user: UserRow | null,
+  ): Promise<ServiceError> {
     await failuresPerName.record(nameKey(username));
-    await failedFrom.record(pairKey(address, username));
+    await failedFrom.record(pairKey(request.ip, username));
+    audit(request, 'sign_in.failed', {
+      userId: user?.id ?? null,
+      reason: user ? 'password' : 'no such user',
+    });
     return new ServiceError('loginFailed');
   }
 
-  async function signedIn(user: UserRow) {
-    const pair = await tokens.issue(user.id);
+  async function signedIn(request: FastifyRequest, user: UserRow, event: 'sign_in.succeeded' | 'registered') {
+    const pair = await tokens.issue(user.id, {
+      device: deviceLabel(request.headers['user-agent']),
+      address: request.ip,
+    });
+    audit(request, event, { userId: user.id });
     return ok({
       userInfo: await users.toJson(user),
       accessToken: pair.accessToken,
@@ -74,11 +96,14 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       if (!(await perAddress.hit(request.ip))) throw new ServiceError('rateLimited');
       checkCredentials(request.body);
       const { username, password } = request.body;
+      // Only a new password is held to the list: accounts made before it keep signing in with theirs.
+      const weak = weakPasswordReason(password);
+      if (weak) throw new ServiceError('passwordWeak', weak);
       if (await users.byUsername(username)) throw new ServiceError('usernameTaken');
       const hash = await hashPassword(password, config.scryptN);
       const user = await users.create(username, hash, await settings.int('register_tokens', 0));
       if (!user) throw new ServiceError('usernameTaken');
-      return signedIn(user);
+      return signedIn(request, user, 'registered');
     },
   );
 
@@ -86,17 +111,17 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/login_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      await admitSignIn(request.ip, request.body.username);
+      await admitSignIn(request, request.body.username);
       checkCredentials(request.body);
       const { username, password } = request.body;
       const user = await users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
-        throw await signInFailed(request.ip, username);
+        throw await signInFailed(request, username, null);
       }
       if (!(await verifyPassword(password, user.password_hash)))
-        throw await signInFailed(request.ip, username);
-      return signedIn(user);
+        throw await signInFailed(request, username, user);
+      return signedIn(request, user, 'sign_in.succeeded');
     },
   );
 
@@ -114,8 +139,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     async (request) => {
       const outcome = await tokens.refresh(request.body.refreshToken);
       if (!outcome.ok) {
-        if (outcome.reuse)
-          request.log.warn('a replaced refresh token was presented again; its family is revoked');
+        // Two parties held the same token: the family is revoked, and the operator should know.
+        if (outcome.reuse) audit(request, 'refresh.reused', { userId: outcome.userId });
         throw new ServiceError('refreshInvalid');
       }
       return ok({ access_token: outcome.tokens.accessToken, refresh_token: outcome.tokens.refreshToken });

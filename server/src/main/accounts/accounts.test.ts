@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TestApi } from '../test_support.js';
+import { hashPassword } from './passwords.js';
 
 let api: TestApi;
 beforeEach(async () => {
@@ -42,8 +43,43 @@ describe('registration and sign-in', () => {
   });
 
   it('accepts an eleven-character name and a six-character password', async () => {
-    const res = await api.post('/user/reg_by_pwd', { username: 'abcdefghijk', password: '123456' });
+    const res = await api.post('/user/reg_by_pwd', { username: 'abcdefghijk', password: 'k3v!9q' });
     expect(res.code).toBe(200);
+  });
+
+  it.each([
+    ['six spaces', '      ', '密码不能只由空格组成'],
+    ['tabs and spaces', ' \t  \t ', '密码不能只由空格组成'],
+    ['one character over and over', 'aaaaaaaa', '密码不能由同一个字符重复组成'],
+    ['one Chinese character over and over', '好好好好好好', '密码不能由同一个字符重复组成'],
+    ['"123456"', '123456', '该密码过于常见，容易被猜中，请换一个'],
+    ['"password"', 'password', '该密码过于常见，容易被猜中，请换一个'],
+    ['"PassWord" in other letter case', 'PassWord', '该密码过于常见，容易被猜中，请换一个'],
+    ['a common one with a space around it', ' qwerty123 ', '该密码过于常见，容易被猜中，请换一个'],
+    ['a run of digits', '3456789', '该密码过于常见，容易被猜中，请换一个'],
+    ['"woaini1314"', 'woaini1314', '该密码过于常见，容易被猜中，请换一个'],
+  ])('refuses to register with %s', async (_name, password, message) => {
+    expect(await api.post('/user/reg_by_pwd', { username: 'Weakling', password })).toEqual({
+      code: 400,
+      message,
+      data: null,
+    });
+  });
+
+  it.each(['correct horse battery', 'aaaaaab', '1234 5678 abcd', '秋水共长天一色'])(
+    'takes %j without any rule of composition',
+    async (password) => {
+      expect((await api.post('/user/reg_by_pwd', { username: 'Phrase', password })).code).toBe(200);
+    },
+  );
+
+  it('still signs in an account made before weak passwords were refused', async () => {
+    await api.register('Oldtimer', 'placeholder-1');
+    const hash = await hashPassword('123456', 2 ** 10);
+    await api.app.sql.run('UPDATE users SET password_hash = ? WHERE username = ?', [hash, 'Oldtimer']);
+    expect((await api.post('/user/login_by_pwd', { username: 'Oldtimer', password: '123456' })).code).toBe(
+      200,
+    );
   });
 
   it('refuses a taken user name and a wrong password, and signs in with the right one', async () => {

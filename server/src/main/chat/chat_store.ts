@@ -85,6 +85,22 @@ export class ChatStore {
     return { rows, total: count?.n ?? 0 };
   }
 
+  /** Whose a session is, whoever asks: only to tell a refused stranger from a mistyped address. */
+  async sessionOwner(uid: string): Promise<number | null> {
+    const row = await this.sql.get<{ user_id: number }>('SELECT user_id FROM chat_sessions WHERE uid = ?', [
+      uid,
+    ]);
+    return row?.user_id ?? null;
+  }
+
+  async messageOwner(id: number): Promise<number | null> {
+    const row = await this.sql.get<{ user_id: number }>(
+      'SELECT s.user_id FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id WHERE m.id = ?',
+      [id],
+    );
+    return row?.user_id ?? null;
+  }
+
   async deleteSession(uid: string, userId: number): Promise<boolean> {
     const result = await this.sql.run('DELETE FROM chat_sessions WHERE uid = ? AND user_id = ?', [
       uid,

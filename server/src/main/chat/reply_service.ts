@@ -8,6 +8,7 @@ import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
 import type { UserStore } from '../accounts/users.js';
 import type { ChatStore, SessionRow } from './chat_store.js';
+import { availableTokens, BALANCE_CUT_LINE, ReplyHold } from './reply_hold.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
 import { abortFlag } from './abort_flag.js';
@@ -44,7 +45,6 @@ const LAST_MESSAGE_LENGTH = 200;
 
 const INSERT_REPLY = `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens)
   VALUES (?, ?, 'running', ?, ?, ?) RETURNING id`;
-const HELD = `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE user_id = ? AND status = 'running'`;
 // A reply is finished only while it is still running: another instance may have found it cut off (its
 // writer out of reach for too long) and told the client so, and then it must not be stored or charged.
 const FINISH_REPLY = `UPDATE replies SET status = ?, events = ? WHERE id = ? AND status = 'running'`;
@@ -75,8 +75,7 @@ export class ReplyService {
    * Read after the user's row is locked, given the balance the lock answered.
    */
   private async available(userId: number, balance: number): Promise<number> {
-    const { held } = (await this.sql.get<{ held: number }>(HELD, [userId]))!;
-    return balance + (await this.memberships.allowanceLeft(userId)) - Number(held);
+    return availableTokens(this.sql, this.memberships, userId, balance);
   }
 
   /**
@@ -138,7 +137,7 @@ export class ReplyService {
         request.userId,
         hold,
       ]);
-      return { session, history, questionId, answerId, replyId: Number(inserted!.id) };
+      return { session, history, questionId, answerId, replyId: Number(inserted!.id), hold };
     });
 
     const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
@@ -173,11 +172,21 @@ export class ReplyService {
       history: HistoryEntry[];
       questionId: number;
       answerId: number;
+      hold: number;
     },
     userCost: number,
   ): Promise<void> {
     let text = '';
     const stopped = abortFlag(signal);
+    const hold = new ReplyHold(
+      { sql: this.sql, users: this.users, memberships: this.memberships },
+      { id: run.replyId, userId: request.userId },
+      opened.hold,
+      userCost,
+      request.model.token_fee,
+      EXPECTED_REPLY_CHARS,
+    );
+    let ranOut = false;
     try {
       const gender = (await this.users.byId(request.userId))?.gender;
       const writing = this.writer(
@@ -192,17 +201,32 @@ export class ReplyService {
         },
         signal,
       );
-      for await (const piece of writing) {
+      for await (const written of writing) {
         if (stopped.aborted) break;
-        if (piece === '') continue;
-        text += piece;
-        run.text = text;
-        run.pushContent(piece);
+        if (written === '') continue;
+        // The reply goes only as far as the user's tokens pay for it.
+        if (!hold.covers(written)) await hold.growFor(written);
+        const { text: piece, cut } = hold.take(written);
+        if (piece !== '') {
+          text += piece;
+          run.text = text;
+          run.pushContent(piece);
+        }
+        if (cut) {
+          ranOut = true;
+          break;
+        }
       }
       if (stopped.aborted) return;
-      if (text.trim() === '') throw new Error('the writer produced no text');
+      if (text.trim() === '' && !ranOut) throw new Error('the writer produced no text');
 
       const aiCost = tokenCost(text, request.model.token_fee);
+      if (ranOut) {
+        // Said in the reply itself, and not charged.
+        text += BALANCE_CUT_LINE;
+        run.text = text;
+        run.pushContent(BALANCE_CUT_LINE);
+      }
       // The fee and the end marker go out only once the reply and the charge are stored.
       run.hold();
       run.push({ userUsedToken: userCost, aiUsedToken: aiCost });

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
+import { auditForeign } from '../accounts/audit.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
 import { checkTemplateAccess } from './template_access.js';
@@ -15,6 +16,11 @@ const uidParams = {
 export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
   const { chats, catalog, memberships, hub } = ctx;
   app.addHook('preHandler', ctx.requireUser);
+
+  async function foreignSession(request: FastifyRequest, uid: string): Promise<ServiceError> {
+    auditForeign(request, 'session', await chats.sessionOwner(uid));
+    return new ServiceError('sessionNotFound');
+  }
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
     '/chat/sessions',
@@ -41,7 +47,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     { schema: { params: uidParams } },
     async (request) => {
       const session = await chats.session(request.params.uid, request.userId);
-      if (!session) throw new ServiceError('sessionNotFound');
+      if (!session) throw await foreignSession(request, request.params.uid);
       const json = await chats.sessionJson(session, true);
       // A reply still being written is stored at its end; meanwhile its text so far stands in.
       const partial = await hub.partial(session.id);
@@ -78,7 +84,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     { schema: { params: uidParams } },
     async (request) => {
       if (!(await chats.deleteSession(request.params.uid, request.userId)))
-        throw new ServiceError('sessionNotFound');
+        throw await foreignSession(request, request.params.uid);
       return ok(null);
     },
   );
@@ -99,7 +105,10 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     },
     async (request) => {
       const message = await chats.message(request.params.id, request.userId);
-      if (!message) throw new ServiceError('messageNotFound');
+      if (!message) {
+        auditForeign(request, 'message', await chats.messageOwner(request.params.id));
+        throw new ServiceError('messageNotFound');
+      }
       await chats.like(message.id, request.body.likeStatus);
       return ok({ id: message.id, like_status: request.body.likeStatus });
     },

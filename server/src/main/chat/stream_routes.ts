@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
+import { auditForeign } from '../accounts/audit.js';
 import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MainContext } from '../context.js';
 import type { SessionRow } from './chat_store.js';
@@ -66,9 +67,12 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     return mode;
   }
 
-  async function sessionFor(userId: number, uid: string): Promise<SessionRow> {
-    const session = await chats.session(uid, userId);
-    if (!session) throw new ServiceError('sessionNotFound');
+  async function sessionFor(request: FastifyRequest, uid: string): Promise<SessionRow> {
+    const session = await chats.session(uid, request.userId);
+    if (!session) {
+      auditForeign(request, 'session', await chats.sessionOwner(uid));
+      throw new ServiceError('sessionNotFound');
+    }
     return session;
   }
 
@@ -136,9 +140,9 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
       const after = lastEventIdOf(request);
       if (after !== null) {
         if (!body.uid) throw new ServiceError('resumeNeedsSession');
-        return stream(reply, await resumable(await sessionFor(request.userId, body.uid)), after);
+        return stream(reply, await resumable(await sessionFor(request, body.uid)), after);
       }
-      const session = body.uid ? await sessionFor(request.userId, body.uid) : null;
+      const session = body.uid ? await sessionFor(request, body.uid) : null;
       const question = body.question.trim();
       if (question === '') throw new ServiceError('questionEmpty');
       const run = await replies.start({
@@ -181,7 +185,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     },
     async (request, reply) => {
       const body = request.body;
-      const session = await sessionFor(request.userId, body.sessionUuid);
+      const session = await sessionFor(request, body.sessionUuid);
       const after = lastEventIdOf(request);
       if (after !== null) return stream(reply, await resumable(session), after);
 

@@ -11,12 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => api.close());
 
-const payOrder = (order: string) =>
-  api.app.inject({
-    method: 'POST',
-    url: `/pay/${order}/confirm`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+const payOrder = (order: string) => api.payOrder(order);
 
 describe('membership packages and orders', () => {
   it('lists the packages with the keys the app reads, the popular one tagged', async () => {
@@ -76,12 +71,13 @@ describe('what membership changes in a conversation', () => {
     expect((await api.get('/user/userinfo', user.token)).data.token_balance).toBe(before);
   });
 
-  it('charges the balance only what the allowance does not cover, and never below zero', async () => {
-    // Enough to start a reply, less than the reply costs.
+  it('stops a reply where the balance runs out, says so, and charges no more than there was', async () => {
+    // Enough to start a reply, less than the whole reply costs.
     await api.app.sql.run('UPDATE users SET token_balance = 150 WHERE id = ?', [user.userId]);
     const list = events(await ask(1));
     const fees = list.at(-2)!;
-    expect((fees.userUsedToken as number) + (fees.aiUsedToken as number)).toBeGreaterThan(150);
+    expect((fees.userUsedToken as number) + (fees.aiUsedToken as number)).toBe(150);
+    expect(contentOf(list)).toMatch(/余额已用完，回复到此为止。充值后可继续提问。$/);
     expect((await api.get('/user/userinfo', user.token)).data.token_balance).toBe(0);
   });
 });

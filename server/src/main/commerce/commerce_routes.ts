@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
+import { auditForeign } from '../accounts/audit.js';
 import { ok } from '../http.js';
 import { PAY_TYPES, type PayType } from './order_store.js';
 import { ID } from '../../http/bounds.js';
@@ -15,7 +16,7 @@ function payTypeOf(value: string): PayType {
 }
 
 export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, { ctx }) => {
-  const { memberships, orders, settings } = ctx;
+  const { memberships, orders, payments, settings } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
   app.get('/vip/info', async (request) => ok(await memberships.infoJson(request.userId)));
@@ -38,14 +39,12 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
       const payType = payTypeOf(request.body.type);
       const pkg = await memberships.package(request.body.vip_type);
       if (!pkg) throw new ServiceError('packageNotFound');
-      const order = await orders.create(request.userId, {
-        kind: 'vip',
-        payType,
-        amount: pkg.price,
-        packageId: pkg.id,
-        tokens: null,
-      });
-      return ok({ url: `${ctx.publicOrigin()}/pay/${order.order_no}`, order: order.order_no });
+      const { order, url } = await payments.checkout(
+        request.userId,
+        { kind: 'vip', payType, amount: pkg.price, packageId: pkg.id, tokens: null },
+        { subject: `岚序${pkg.title}`, payerAddress: request.ip },
+      );
+      return ok({ url, order: order.order_no });
     },
   );
 
@@ -67,14 +66,12 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
       if (money > MAX_RECHARGE) throw new ServiceError('amountTooLarge');
       // The ratio of the moment the order is made is the one the user saw on the recharge screen.
       const tokens = money * (await settings.int('token_ratio', 0));
-      const order = await orders.create(request.userId, {
-        kind: 'recharge',
-        payType,
-        amount: money,
-        packageId: null,
-        tokens,
-      });
-      return ok({ url: `${ctx.publicOrigin()}/pay/${order.order_no}`, order: order.order_no });
+      const { order, url } = await payments.checkout(
+        request.userId,
+        { kind: 'recharge', payType, amount: money, packageId: null, tokens },
+        { subject: `岚序 ${tokens.toLocaleString('en-US')} Tokens`, payerAddress: request.ip },
+      );
+      return ok({ url, order: order.order_no });
     },
   );
 
@@ -91,8 +88,12 @@ export const commerceRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (a
     },
     async (request) => {
       const order = await orders.byNo(request.query.order);
-      if (!order || order.user_id !== request.userId) throw new ServiceError('orderNotFound');
-      return ok(orders.statusJson(order));
+      if (!order || order.user_id !== request.userId) {
+        auditForeign(request, 'order', order?.user_id ?? null);
+        throw new ServiceError('orderNotFound');
+      }
+      // A payment whose notification is late is found by asking its provider.
+      return ok(orders.statusJson(await payments.reconcile(order)));
     },
   );
 };

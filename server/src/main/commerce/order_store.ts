@@ -19,7 +19,22 @@ export interface OrderRow {
   status: 'pending' | 'paid' | 'cancelled';
   created_at: string;
   paid_at: string | null;
+  /** The provider the order was handed to; none for orders made before there were several. */
+  provider: string | null;
+  /** The provider's own number for the payment, once paid. */
+  trade_no: string | null;
+  /** The simulator's secret for its own form; none for the real providers. */
+  checkout_token: string | null;
 }
+
+/** Who pays an order: only the provider it was handed to, named with its own number for the payment. */
+export interface PaidBy {
+  provider: string;
+  tradeNo: string | null;
+}
+
+/** The simulator took over the orders made before providers were recorded: they were all its own. */
+const LEGACY_PROVIDER = 'simulator';
 
 export type PayOutcome =
   { ok: true; order: OrderRow } | { ok: false; reason: 'unknown' | 'paid' | 'cancelled' };
@@ -46,6 +61,8 @@ export class OrderStore {
       amount: number;
       packageId: number | null;
       tokens: number | null;
+      provider: string;
+      checkoutToken: string | null;
     },
   ): Promise<OrderRow> {
     const now = new Date(this.clock());
@@ -53,8 +70,9 @@ export class OrderStore {
     // Unguessable: the payment page is reached by this number alone.
     const orderNo = `LX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
     const row = await this.sql.get<OrderRow>(
-      `INSERT INTO orders (order_no, user_id, kind, pay_type, amount, package_id, tokens, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING *`,
+      `INSERT INTO orders (order_no, user_id, kind, pay_type, amount, package_id, tokens, status, created_at,
+         provider, checkout_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?) RETURNING *`,
       [
         orderNo,
         userId,
@@ -64,6 +82,8 @@ export class OrderStore {
         order.packageId,
         order.tokens,
         now.toISOString(),
+        order.provider,
+        order.checkoutToken,
       ],
     );
     return row!;
@@ -78,16 +98,17 @@ export class OrderStore {
    * conditional update is the gate: of two payments at once only one moves the order from pending, and the
    * other finds nothing to change.
    */
-  async pay(orderNo: string): Promise<PayOutcome> {
+  async pay(orderNo: string, by: PaidBy): Promise<PayOutcome> {
     return this.sql.transaction(async (): Promise<PayOutcome> => {
       const order = await this.byNo(orderNo);
       if (!order) return { ok: false, reason: 'unknown' };
       // Only paid orders outlive their user, so an order without one has nobody left to deliver to.
       const userId = order.user_id;
       if (userId === null) return { ok: false, reason: 'paid' };
+      if ((order.provider ?? LEGACY_PROVIDER) !== by.provider) return { ok: false, reason: 'unknown' };
       const paid = await this.sql.run(
-        `UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'`,
-        [new Date(this.clock()).toISOString(), orderNo],
+        `UPDATE orders SET status = 'paid', paid_at = ?, trade_no = ? WHERE order_no = ? AND status = 'pending'`,
+        [new Date(this.clock()).toISOString(), by.tradeNo, orderNo],
       );
       if (paid.changes === 0) {
         return { ok: false, reason: order.status === 'cancelled' ? 'cancelled' : 'paid' };
@@ -103,10 +124,10 @@ export class OrderStore {
     });
   }
 
-  async cancel(orderNo: string): Promise<PayOutcome> {
+  async cancel(orderNo: string, provider: string): Promise<PayOutcome> {
     return this.sql.transaction(async (): Promise<PayOutcome> => {
       const order = await this.byNo(orderNo);
-      if (!order) return { ok: false, reason: 'unknown' };
+      if (!order || (order.provider ?? LEGACY_PROVIDER) !== provider) return { ok: false, reason: 'unknown' };
       const cancelled = await this.sql.run(
         `UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'`,
         [orderNo],
