@@ -3,7 +3,7 @@ import './lunar_cache.js';
 import type { Lunar } from 'lunar-typescript';
 
 import { type ClockTime, lunarAt } from './calendar.js';
-import { changSheng, naYin, shiShen, xunKong } from './ganzhi.js';
+import { changSheng, naYin, pillarYear, shiShen, xunKong } from './ganzhi.js';
 import { shenShaOf } from './shensha.js';
 
 export type Sex = '男' | '女';
@@ -56,12 +56,18 @@ export interface BaziFacts {
   taiYuan: string;
   mingGong: string;
   shenGong: string;
-  /** Start of the luck pillars (起运), counted from the 节 (three days to a year), and the first eight of them. */
+  /**
+   * Start of the luck pillars (起运) from the exact minutes between the birth and the 节 it counts to (three
+   * days to a year), and the first eight of them.
+   */
   yun: {
     forward: boolean;
+    /** The 节 counted to: the next one when the pillars run forward, the last one when they run backward. */
+    jie: string;
     years: number;
     months: number;
     days: number;
+    hours: number;
     startDate: string;
     daYun: { ganZhi: string; startYear: number; startAge: number }[];
   };
@@ -78,7 +84,9 @@ export function baziFacts(clock: ClockTime, sex: Sex, lunar: Lunar = lunarAt(clo
   const dayGan = pillars[2][0];
   const prev = lunar.getPrevJie(false);
   const next = lunar.getNextJie(false);
-  const yun = ec.getYun(sex === '男' ? 1 : 0);
+  // Sect 2 counts the minutes between the birth and the 节 (4320 minutes a year, 12 a day); sect 1 rounds
+  // both ends to their 时辰 and lands up to a fortnight off.
+  const yun = ec.getYun(sex === '男' ? 1 : 0, 2);
   return {
     clock,
     sex,
@@ -103,15 +111,22 @@ export function baziFacts(clock: ClockTime, sex: Sex, lunar: Lunar = lunarAt(clo
     shenGong: ec.getShenGong(),
     yun: {
       forward: yun.isForward(),
+      jie: (yun.isForward() ? next : prev).getName(),
       years: yun.getStartYear(),
       months: yun.getStartMonth(),
       days: yun.getStartDay(),
+      hours: yun.getStartHour(),
       startDate: yun.getStartSolar().toYmd(),
       // Entry 0 is the years before the first luck pillar; it has no stem-branch.
       daYun: yun
         .getDaYun(9)
         .slice(1)
-        .map((d) => ({ ganZhi: d.getGanZhi(), startYear: d.getStartYear(), startAge: d.getStartAge() })),
+        // 虚岁 in the year the pillar starts, counted like the 流年 age from the 立春 year of the birth.
+        .map((d) => ({
+          ganZhi: d.getGanZhi(),
+          startYear: d.getStartYear(),
+          startAge: d.getStartYear() - pillarYear(clock.year, pillars[0]) + 1,
+        })),
     },
   };
 }

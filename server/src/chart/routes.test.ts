@@ -165,12 +165,13 @@ function expectSchema(kind: string, data: Record<string, unknown>) {
           ).toBe(true);
         }
         break;
-      case 'year':
-        expect(
-          isObjectOf(v, { year: 'integer', ganZhi: 'string', shiShen: 'string', age: 'integer' }),
-          key,
-        ).toBe(true);
+      case 'year': {
+        // A birth still to come has no age yet.
+        const { age, ...rest } = v as { age: unknown };
+        expect(isObjectOf(rest, { year: 'integer', ganZhi: 'string', shiShen: 'string' }), key).toBe(true);
+        expect(age === null || Number.isInteger(age), key).toBe(true);
         break;
+      }
     }
   }
   expect(data.type).toBe(kind);

@@ -1,4 +1,5 @@
 import type { BaziFacts } from './bazi.js';
+import { qiYunMethod } from './bazi_luck.js';
 import { formatClock, PILLAR_NAMES } from './calendar.js';
 import { relation, zhiWuXing } from './ganzhi.js';
 import { palaceOf, type Trigram } from './hexagram.js';
@@ -39,12 +40,12 @@ export function baziText(f: BaziFacts): string {
   lines.push(
     '',
     `胎元：${f.taiYuan}；命宫：${f.mingGong}；身宫：${f.shenGong}`,
-    `起运：${y.forward ? '顺' : '逆'}排大运，出生后${y.years}年${y.months}个月${y.days}天起运（约公历${y.startDate}）`,
+    `起运：${y.forward ? '顺' : '逆'}排大运，出生后${y.years}年${y.months}个月${y.days}天起运（约公历${y.startDate}；${qiYunMethod(y.jie)}）`,
     `大运：${y.daYun.map((d) => `${d.ganZhi}（${d.startYear}年起，${d.startAge}岁）`).join('、')}`,
   );
   lines.push(
     '',
-    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界；起运按三天折一年计，年龄为虚岁。',
+    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界；起运按出生至节令的实际分钟数折算，年龄为虚岁（以立春换年）。',
   );
   return lines.join('\n');
 }

@@ -42,8 +42,8 @@ describe('initial state', () => {
 
 describe('request parameters', () => {
   it.each([
-    ['bazi, a woman', 'bazi', state({ gender: 'female' }), { sex: 0, date: '2023-11-20-14' }],
-    ['bazi, a man', 'bazi', state({}), { sex: 1, date: '2023-11-20-14' }],
+    ['bazi, a woman', 'bazi', state({ gender: 'female' }), { sex: 0, date: '2023-11-20-14', minute: 35 }],
+    ['bazi, a man', 'bazi', state({}), { sex: 1, date: '2023-11-20-14', minute: 35 }],
     ['liuyao random', 'liuyao', state({}), { qiGuaMode: 1 }],
     ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
     ['meihua random', 'meihua', state({}), { qiGuaMode: 4 }],

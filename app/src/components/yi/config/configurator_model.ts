@@ -105,7 +105,11 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
     showsJu: () => false,
     checksComplete: () => true,
     completenessText: '请选择完整的出生日期和时间',
-    params: (s) => ({ sex: s.gender === 'male' ? 1 : 0, date: dateParam(s) }),
+    params: (s) => ({
+      sex: s.gender === 'male' ? 1 : 0,
+      date: dateParam(s),
+      minute: (s.selectedTime ?? new Date()).getMinutes(),
+    }),
     skipDefaultParams: true,
     ...failures('八字'),
   },

@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => Registry.resetForTests());
 
 describe('configurators', () => {
-  it('open bazi on the profile and send its gender and birth hour without defaults', async () => {
+  it('open bazi on the profile and send its gender, birth hour and minute without defaults', async () => {
     const chart = { type: 'bazi' };
     const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue(chart);
     const { onClose, onConfirm } = open('bazi', { birthdate: new Date(1990, 10, 20, 14, 35), gender: 0 });
@@ -49,7 +49,7 @@ describe('configurators', () => {
     expect(screen.getByDisplayValue('14时35分')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(getPan).toHaveBeenCalledWith('bazi', { sex: 0, date: '1990-11-20-14' });
+    expect(getPan).toHaveBeenCalledWith('bazi', { sex: 0, date: '1990-11-20-14', minute: 35 });
     expect(onConfirm).toHaveBeenCalledWith(chart);
   });
 

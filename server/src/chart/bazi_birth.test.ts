@@ -1,0 +1,75 @@
+/**
+ * The birth itself, worked by hand:
+ * - 立春 1990 at 10:14 (Beijing) as 《中国天文年历》 (Purple Mountain Observatory) gives it, 惊蛰 1990-03-06
+ *   04:19, 小寒 1990-01-05 22:33; the year and month pillars turn at that minute (《渊海子平》: 年以立春为界，
+ *   月以节为界);
+ * - 起运 by 《三命通会》 "三日为一岁，一日为四月，一时辰为十日", counted from the exact minutes between the birth
+ *   and the 节 (4320 minutes a year, 360 a month, 12 a day);
+ * - 虚岁: one at birth, one more at each 立春, since the year pillar is what is counted.
+ */
+import { describe, expect, it } from 'vitest';
+
+import { baziFromBody } from './charts.js';
+
+const at2026 = new Date('2026-06-01T04:00:00Z');
+const chart = (date: string, minute?: number, sex = 1, now = at2026) =>
+  baziFromBody(minute === undefined ? { date, sex } : { date, sex, minute }, now);
+
+describe('the birth minute', () => {
+  it.each([
+    // 10:50 is 36 minutes after 立春: 庚午 戊寅, a yang man counting forward to 惊蛰.
+    [50, ['庚午', '戊寅', '庚子', '辛巳'], '顺'],
+    // The hour alone is 10:00, before 立春: still 己巳 丁丑, a yin man counting back to 小寒.
+    [undefined, ['己巳', '丁丑', '庚子', '辛巳'], '逆'],
+  ])('1990-02-04 10 with minute %j gives %j, %s排', (minute, pillars, way) => {
+    const c = chart('1990-02-04-10', minute);
+    expect(c.bazi).toEqual(pillars);
+    expect(c.qiYun.startsWith(`${way}排`)).toBe(true);
+  });
+});
+
+describe('起运 from the exact minutes to the 节', () => {
+  it.each([
+    // 1990-02-04 10:50 → 惊蛰 03-06 04:19: 29 days 17 h 29 min = 42809 min
+    //   = 9 × 4320 + 10 × 360 + 27 × 12 + 5: nine years, ten months, 27 days.
+    ['1990-02-04-10', 50, '顺排，出生后9年10个月27天起运（约1999-12-31，按出生至惊蛰的实际时长折算', 1999],
+    // 小寒 01-05 22:33 → 1990-02-04 10:00: 29 days 11 h 27 min = 42447 min
+    //   = 9 × 4320 + 9 × 360 + 27 × 12 + 3: nine years, nine months, 27 days.
+    [
+      '1990-02-04-10',
+      undefined,
+      '逆排，出生后9年9个月27天起运（约1999-12-01，按出生至小寒的实际时长折算',
+      1999,
+    ],
+  ])('%s minute %j: %s', (date, minute, qiYun, firstYear) => {
+    const c = chart(date, minute);
+    expect(c.qiYun.startsWith(qiYun)).toBe(true);
+    expect(c.daYun[0].startYear).toBe(firstYear);
+    expect(c.text).toContain('按出生至');
+  });
+});
+
+describe('虚岁 by the 立春 year', () => {
+  it.each([
+    // Born 09:00 on 4 February 1990, before 立春: 己巳 (1989) is age 1, so 2026 丙午 is 38.
+    ['1990-02-04-9', 38],
+    // Born 11:00 the same day, after 立春: 庚午 (1990) is age 1, 2026 is 37.
+    ['1990-02-04-11', 37],
+    ['1990-12-31-12', 37],
+  ])('%s is %i in 2026', (date, age) => {
+    const c = chart(date);
+    expect(c.liuNian.age).toBe(age);
+    // A luck pillar's age is the 流年 age of the year it starts in.
+    const first = c.daYun[0];
+    expect(first.startAge).toBe(age - (2026 - first.startYear));
+  });
+
+  it('a birth still to come has no age in the year in force', () => {
+    const c = chart('2070-05-01-8');
+    expect(c.liuNian).toMatchObject({ year: 2026, ganZhi: '丙午', age: null });
+  });
+
+  it('a birth earlier today has age 1', () => {
+    expect(chart('2026-06-01-9', undefined, 1, new Date('2026-06-01T04:00:00Z')).liuNian.age).toBe(1);
+  });
+});
