@@ -1,12 +1,12 @@
 import { baziChart, baziFacts } from './bazi.js';
 import { baziLuck } from './bazi_luck.js';
-import { lunarAt, momentOf } from './calendar.js';
+import { formatDay, lunarAt, momentOf } from './calendar.js';
 import { beijingClock, chartTime } from './chart_time.js';
 import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
 import { juOfMoment, qimenFacts } from './qimen.js';
 import { qimenChart } from './qimen_chart.js';
-import { baziText, liuyaoText, meihuaText, qimenText } from './text.js';
+import { baziCastNote, baziText, liuyaoText, meihuaText, qimenText } from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 
@@ -33,23 +33,37 @@ type Joined<T> = { [K in keyof T]: T[K] };
  * The kind's chart with the shared fields added to it. One object made of spreads would take every field through
  * the engine's slow path and come out slower to serialise: a 八字 answer costs a fifth more that way.
  */
-function joined<A extends object, B extends object, C extends object = object>(
+function joined<A extends object, B extends object, C extends object = object, D extends object = object>(
   chart: A,
   more: B,
   rest?: C,
-): Joined<A & B & C> {
-  return Object.assign(chart, more, rest);
+  last?: D,
+): Joined<A & B & C & D> {
+  return Object.assign(chart, more, rest, last);
 }
 
-/** Four pillars; `now` sets the year in force (流年) and the luck pillar that holds it. */
+/**
+ * Four pillars; `now` sets the year in force (流年) and the luck pillar that holds it. A birth whose hour is
+ * unknown is counted at noon of its day; the chart then names no hour.
+ */
 export function baziFromBody(raw: unknown, now: Date = new Date()) {
   const req = readBazi(asBody(raw));
-  const lunar = lunarAt(req.clock);
-  const f = baziFacts(req.clock, req.sex, lunar);
+  const options = { hourUnknown: req.hourUnknown === true, splitZi: req.splitZi === true };
+  const clock = options.hourUnknown ? { ...req.clock, hour: 12, minute: 0 } : req.clock;
+  const lunar = lunarAt(clock);
+  const f = baziFacts(clock, req.sex, lunar, options);
+  const time = chartTime(momentOf(clock, lunar, options.splitZi));
+  if (options.hourUnknown) {
+    time.gongLi = `${formatDay(clock)} 时辰不详`;
+    time.nongLi = f.lunarText;
+  }
+  // Only a request that names an option is told how it was read: one that names none answers as before.
+  const named = req.hourUnknown !== null || req.splitZi !== null;
   return joined(
     baziChart(f, baziText(f)),
-    chartTime(momentOf(req.clock, lunar)),
+    time,
     baziLuck(f, beijingClock(now)),
+    named ? { castNote: baziCastNote(f) } : undefined,
   );
 }
 

@@ -10,6 +10,8 @@ export const CHART_FAILURES = {
   dateInvalid: { code: 400, msg: '日期不存在，请检查年月日' },
   hourInvalid: { code: 400, msg: '小时应在 0 至 23 之间' },
   minuteInvalid: { code: 400, msg: '分钟应为 0 至 59 的整数' },
+  hourUnknownInvalid: { code: 400, msg: '时辰不详 hourUnknown 应为 true 或 false' },
+  splitZiInvalid: { code: 400, msg: '早晚子时 splitZi 应为 true（0 时换日）或 false（23 时换日）' },
   sexInvalid: { code: 400, msg: '性别参数 sex 应为 1（男）或 0（女）' },
   liuyaoModeInvalid: { code: 400, msg: '六爻起卦方式 qiGuaMode 应为 1（随机起卦）或 2（时间起卦）' },
   meihuaModeInvalid: { code: 400, msg: '梅花起卦方式 qiGuaMode 应为 4（随机起卦）或 2（时间起卦）' },

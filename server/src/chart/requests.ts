@@ -26,14 +26,31 @@ function intChoice<T extends number>(
 
 const dateOf = (body: Body): ClockTime => parseDateText(body.date, body.minute);
 
+/** A true/false option; null when the request does not name it. */
+function flag(body: Body, key: string, failure: ChartFailure): boolean | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new ChartError(failure);
+  return v;
+}
+
 export interface BaziRequest {
   clock: ClockTime;
   sex: '男' | '女';
+  /** The hour of birth is not known: three pillars, no hour pillar. Null when not named. */
+  hourUnknown: boolean | null;
+  /** 早子时/晚子时 told apart: the day changes at 00:00, not at 23:00. Null when not named. */
+  splitZi: boolean | null;
 }
 
 export function readBazi(body: Body): BaziRequest {
   const sex = intChoice(body, 'sex', [0, 1], 1, 'sexInvalid');
-  return { clock: dateOf(body), sex: sex === 1 ? '男' : '女' };
+  return {
+    clock: dateOf(body),
+    sex: sex === 1 ? '男' : '女',
+    hourUnknown: flag(body, 'hourUnknown', 'hourUnknownInvalid'),
+    splitZi: flag(body, 'splitZi', 'splitZiInvalid'),
+  };
 }
 
 /** Six lines: mode 1 three coins (also when no mode is sent), mode 2 by time. */

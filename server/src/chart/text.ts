@@ -1,6 +1,6 @@
 import type { BaziFacts } from './bazi.js';
 import { qiYunMethod } from './bazi_luck.js';
-import { formatClock, PILLAR_NAMES } from './calendar.js';
+import { formatClock, formatDay, PILLAR_NAMES } from './calendar.js';
 import { relation, zhiWuXing } from './ganzhi.js';
 import { palaceOf, type Trigram } from './hexagram.js';
 import type { LineValue, LiuYaoFacts } from './liuyao.js';
@@ -17,19 +17,43 @@ import { timeNumbersText } from './time_casting.js';
 
 const LINE_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
 
+/** How the day changes at the 子 hour, as the chart states it. */
+const ZI_RULE = {
+  joined: '23时换日（子初换日，不分早晚子时）',
+  split: '分早晚子时：0时换日，23时起为当日晚子时，时柱取次日子时之干',
+};
+
+function hour23Note(f: BaziFacts): string {
+  if (f.clock.hour !== 23 || f.options.hourUnknown) return '';
+  return f.options.splitZi ? '（23时为晚子时，日柱仍按当日论）' : '（23时已入次日子时，日柱按次日论）';
+}
+
+/** How a birth chart was cast, in one line the chart shows beside the birth time. */
+export function baziCastNote(f: BaziFacts): string {
+  return [
+    '北京时间，未做真太阳时校正',
+    f.options.hourUnknown ? '时辰不详，不排时柱' : f.options.splitZi ? ZI_RULE.split : ZI_RULE.joined,
+  ].join('；');
+}
+
 /** The whole four-pillar chart as Chinese text, enough for a reader who sees nothing else. */
 export function baziText(f: BaziFacts): string {
+  const birth = f.options.hourUnknown ? `${formatDay(f.clock)}，时辰不详` : formatClock(f.clock);
   const lines = [
     '【八字排盘】',
     `性别：${f.sex}`,
-    `公历：${formatClock(f.clock)}（北京时间，未做真太阳时校正）`,
-    `农历：${f.lunarText}${f.clock.hour === 23 ? '（23时已入次日子时，日柱按次日论）' : ''}`,
+    `公历：${birth}（北京时间，未做真太阳时校正）`,
+    `农历：${f.lunarText}${hour23Note(f)}`,
     `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
-    `八字：${f.pillars.join(' ')}`,
+    `八字：${f.pillars.filter(Boolean).join(' ')}${f.options.hourUnknown ? '（时柱不详）' : ''}`,
     `日主：${f.pillars[2][0]}`,
     '',
   ];
   f.pillars.forEach((p, k) => {
+    if (p === '') {
+      lines.push(`${PILLAR_NAMES[k]}：不详`);
+      return;
+    }
     lines.push(
       `${PILLAR_NAMES[k]} ${p}：主星 ${f.zhuXing[k]}；藏干 ${f.hideGan[k].join('、') || '无'}；` +
         `副星 ${f.fuXing[k].join('、') || '无'}；自坐 ${f.ziZuo[k]}；星运 ${f.xingYun[k]}；` +
@@ -43,9 +67,13 @@ export function baziText(f: BaziFacts): string {
     `起运：${y.forward ? '顺' : '逆'}排大运，出生后${y.years}年${y.months}个月${y.days}天起运（约公历${y.startDate}；${qiYunMethod(y.jie)}）`,
     `大运：${y.daYun.map((d) => `${d.ganZhi}（${d.startYear}年起，${d.startAge}岁）`).join('、')}`,
   );
+  if (f.hourOpen) lines.push('', f.hourOpen);
+  const zi = f.options.splitZi
+    ? '分早晚子时（0 时换日，23 时起为当日晚子时）'
+    : '23:00 起即入次日子时（子初换日，不分早晚子时）';
   lines.push(
     '',
-    '说明：23:00 起即入次日子时（子初换日，不分早晚子时）；年柱以立春、月柱以节令交接时刻为界；起运按出生至节令的实际分钟数折算，年龄为虚岁（以立春换年）。',
+    `说明：${zi}；年柱以立春、月柱以节令交接时刻为界；起运按出生至节令的实际分钟数折算，年龄为虚岁（以立春换年）。`,
   );
   return lines.join('\n');
 }
