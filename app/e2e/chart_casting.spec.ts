@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, type RunningServer, test } from './fixtures';
 import { type Account, callMain, signInAsNewUser } from './helpers';
+import { centreOf } from './touch';
 
 // ---- what a user sees and does ----
 
@@ -20,11 +21,65 @@ async function signInBornAt(
   return account;
 }
 
-
 async function openKind(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: '添加排盘', exact: true }).click();
   await page.locator('.yi-kind', { hasText: title }).click();
   await expect(page.locator('.yi-paipan-bar h1', { hasText: '排盘' })).toBeVisible();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openConfigurator(page: Page, title: string): Promise<Locator> {
+  await button(page, '配置').click();
+  const panel = page.locator('.yi-config');
+  await expect(panel.getByRole('heading', { name: title })).toBeVisible();
+  return panel;
+}
+
+/** The picker popup with this title, once it is open. */
+function picker(page: Page, title: string): Locator {
+  return page
+    .locator('.adm-picker')
+    .filter({ has: page.locator('.adm-picker-header-title', { hasText: title }) });
+}
+
+/**
+ * A finger that moves and then rests before it lifts: the wheel reads the speed of the last move, and a
+ * last move of no distance lets it stop where the finger stopped instead of flinging on.
+ */
+async function dragAndRest(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to.x, y) });
+  }
+  for (let i = 0; i < 3; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to.x, to.y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Turns one wheel of a picker with a finger until `label` stands in the selection window. */
+async function spinWheel(page: Page, popup: Locator, column: number, label: string): Promise<void> {
+  const wheel = popup.locator('.adm-picker-view-column').nth(column);
+  const item = wheel.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+  await expect(async () => {
+    // Measured each time: the sheet may still be sliding up the first time.
+    const window = await centreOf(popup.locator('.adm-picker-view-mask-middle'));
+    expect(window.y).toBeLessThan(page.viewportSize()!.height);
+    const at = await centreOf(item);
+    const start = { x: at.x, y: window.y };
+    await dragAndRest(page, start, { x: at.x, y: window.y - (at.y - window.y) });
+    await expect(item).toHaveAttribute('data-selected', 'true', { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
+
+async function confirmPicker(popup: Locator): Promise<void> {
+  await popup.getByText('确定', { exact: true }).click();
+  await expect(popup).toBeHidden();
 }
 
 const stems = (page: Page) => page.getByRole('row', { name: /天干/ });
@@ -45,4 +100,58 @@ test('a profile birth 36 minutes after 立春 draws the new year and month', asy
   await expect(branches(page)).toContainText('午寅子巳');
   await expect(page.getByText(/^顺排，出生后9年10个月27天起运/)).toBeVisible();
   await screenshot(page, 'bazi-after-lichun');
+});
+
+test('a 农历 birth in a leap month is cast from its Gregorian day', async ({ server, page }) => {
+  // 1990-06-01 is 农历五月初九; one turn of the month wheel reaches 闰五月, one of the day wheel 初八.
+  await signInBornAt(page, server, '1990-06-01T08:05:00.000');
+  await openKind(page, '八字排盘');
+  const panel = await openConfigurator(page, '八字排盘配置');
+  await panel.getByRole('radio', { name: '农历' }).click();
+  const field = panel.getByPlaceholder('选择农历出生日期');
+  await expect(field).toHaveValue('农历1990年五月初九');
+  await expect(panel.getByText('即公历 1990年6月1日')).toBeVisible();
+  await field.click();
+  const popup = picker(page, '出生日期（农历）');
+  await spinWheel(page, popup, 1, '闰五月');
+  await spinWheel(page, popup, 2, '初八');
+  await screenshot(page, 'lunar-picker');
+  await confirmPicker(popup);
+  // 《中国天文年历》: 闰五月初一 is 1990-06-23, so 初八 is 30 June.
+  await expect(field).toHaveValue('农历1990年闰五月初八');
+  await expect(panel.getByText('即公历 1990年6月30日')).toBeVisible();
+  await screenshot(page, 'bazi-configurator-lunar');
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/bazi'));
+  await button(page, '确定配置').click();
+  expect((await sent).postDataJSON()).toMatchObject({ date: '1990-06-30-8', minute: 5 });
+  await expect(page.getByTestId('chart-time')).toContainText(
+    '公历 1990年6月30日 08:05 · 农历庚午年闰五月初八',
+  );
+});
+
+test('an unknown hour draws three pillars and 0时换日 is stated on the chart', async ({ server, page }) => {
+  await signInBornAt(page, server, '1988-02-15T23:30:00.000');
+  await openKind(page, '八字排盘');
+  // Without the split the 23:30 birth belongs to the next day, 辛丑.
+  await expect(stems(page)).toContainText('戊甲辛戊');
+
+  let panel = await openConfigurator(page, '八字排盘配置');
+  await panel.getByRole('radio', { name: '0时换日' }).click();
+  await screenshot(page, 'bazi-configurator-zi');
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  // 晚子时: the day stays 庚子, the hour keeps 戊子.
+  await expect(stems(page)).toContainText('戊甲庚戊');
+  await expect(page.getByText(/分早晚子时：0时换日/)).toBeVisible();
+
+  panel = await openConfigurator(page, '八字排盘配置');
+  await panel.getByRole('switch', { name: '时辰不详' }).click();
+  await expect(panel.getByPlaceholder('选择出生时间')).toBeHidden();
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  await expect(stems(page)).toContainText('戊甲庚不详');
+  await expect(page.getByTestId('chart-time')).toContainText('公历 1988年2月15日 时辰不详');
+  await expect(page.getByText(/时辰不详，不排时柱/)).toBeVisible();
+  await screenshot(page, 'bazi-hour-unknown');
 });

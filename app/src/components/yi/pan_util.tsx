@@ -104,8 +104,13 @@ export function buildBaziFromData(data: PanData, mini = false): ReactNode {
   const chart = <Bazi pan={readBaziPan(data)} mini={mini} zhuXing={luck?.zhuXing} />;
   const extras = extrasOf(mini, [
     luck && <BaziLuckView key="luck" luck={luck} mini={mini} />,
-    // Birth places carry no longitude here, so the hour stays the Beijing clock hour.
-    timeLine(data, mini, '生时', '北京时间，未做真太阳时校正'),
+    // A service that names how the birth was cast says so; before it did, the hour was always Beijing time.
+    timeLine(
+      data,
+      mini,
+      '生时',
+      typeof data.castNote === 'string' ? data.castNote : '北京时间，未做真太阳时校正',
+    ),
   ]);
   return extras ? column(null, chart, extras) : chart;
 }

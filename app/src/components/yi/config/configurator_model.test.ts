@@ -16,6 +16,9 @@ const state = (over: Partial<ConfigState>): ConfigState => ({
   selectedDate: new Date(2023, 10, 20),
   selectedTime: new Date(2000, 0, 1, 14, 35),
   jushu: 0,
+  calendar: 'solar',
+  hourUnknown: false,
+  splitZi: false,
   ...over,
 });
 
@@ -42,8 +45,24 @@ describe('initial state', () => {
 
 describe('request parameters', () => {
   it.each([
-    ['bazi, a woman', 'bazi', state({ gender: 'female' }), { sex: 0, date: '2023-11-20-14', minute: 35 }],
-    ['bazi, a man', 'bazi', state({}), { sex: 1, date: '2023-11-20-14', minute: 35 }],
+    [
+      'bazi, a woman',
+      'bazi',
+      state({ gender: 'female' }),
+      { sex: 0, date: '2023-11-20-14', minute: 35, hourUnknown: false, splitZi: false },
+    ],
+    [
+      'bazi, a man',
+      'bazi',
+      state({}),
+      { sex: 1, date: '2023-11-20-14', minute: 35, hourUnknown: false, splitZi: false },
+    ],
+    [
+      'bazi, an unknown hour told 晚子时 apart',
+      'bazi',
+      state({ hourUnknown: true, splitZi: true }),
+      { sex: 1, date: '2023-11-20-14', minute: 35, hourUnknown: true, splitZi: true },
+    ],
     ['liuyao random', 'liuyao', state({}), { qiGuaMode: 1 }],
     ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
     ['meihua random', 'meihua', state({}), { qiGuaMode: 4 }],

@@ -10,8 +10,14 @@ export interface ConfigState {
   qiPanMode: 1 | 2;
   selectedDate: Date | null;
   selectedTime: Date | null;
-  /** −8 to 8; negative is yin ju, positive yang ju, 0 the default ju. */
+  /** −9 to 9; negative is yin ju, positive yang ju, 0 the default ju. */
   jushu: number;
+  /** bazi: the birth date is picked in the 公历 or in the 农历 (a 闰月 included). */
+  calendar: 'solar' | 'lunar';
+  /** bazi: the hour of birth is not known; the chart has no hour pillar. */
+  hourUnknown: boolean;
+  /** bazi: 早子时 and 晚子时 told apart, the day changing at 00:00 rather than 23:00. */
+  splitZi: boolean;
 }
 
 export interface BirthProfile {
@@ -19,9 +25,11 @@ export interface BirthProfile {
   gender?: number;
 }
 
+export type ChoiceIcon = 'male' | 'female' | 'shuffle' | 'clock' | 'tuning' | 'sun' | 'moon';
+
 interface Choice {
   label: string;
-  icon: 'male' | 'female' | 'shuffle' | 'clock' | 'tuning';
+  icon: ChoiceIcon;
 }
 
 /** Everything in which the four configurators differ. */
@@ -105,10 +113,14 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
     showsJu: () => false,
     checksComplete: () => true,
     completenessText: '请选择完整的出生日期和时间',
+    // A 农历 birth is already a Gregorian day in selectedDate. The two options are always named, so the
+    // chart states which way it was cast.
     params: (s) => ({
       sex: s.gender === 'male' ? 1 : 0,
       date: dateParam(s),
       minute: (s.selectedTime ?? new Date()).getMinutes(),
+      hourUnknown: s.hourUnknown,
+      splitZi: s.splitZi,
     }),
     skipDefaultParams: true,
     ...failures('八字'),
@@ -143,7 +155,13 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
 
 /** The state a configurator opens with: the user's birth data for bazi, the current time otherwise. */
 export function initialConfigState(kind: PanKind, user: BirthProfile | undefined, now: Date): ConfigState {
-  const base = { qiPanMode: 1 as const, jushu: 0 };
+  const base = {
+    qiPanMode: 1 as const,
+    jushu: 0,
+    calendar: 'solar' as const,
+    hourUnknown: false,
+    splitZi: false,
+  };
   if (kind !== 'bazi') return { ...base, gender: 'male', selectedDate: now, selectedTime: now };
   const birth = user?.birthdate;
   const gender = user?.gender === undefined ? 'male' : user.gender === 1 ? 'male' : 'female';

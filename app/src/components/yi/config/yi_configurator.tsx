@@ -1,7 +1,7 @@
 import '../../../styles/yi.css';
 
 import { Button, Slider, SpinLoading } from 'antd-mobile';
-import { Clock, Mars, Settings, Shuffle, SlidersHorizontal, Venus } from 'lucide-react';
+import { Settings } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
@@ -23,7 +23,9 @@ import {
   juLabel,
   KIND_CONFIGS,
 } from './configurator_model';
+import { BaziOptions } from './bazi_options';
 import { DateTimeFields } from './date_time_fields';
+import { TwoChoice } from './two_choice';
 
 export interface ConfiguratorProps {
   /** Receives the new pending chart after a successful request. */
@@ -39,50 +41,10 @@ const CONTROLLERS: Record<PanKind, abstract new () => BaseYiController> = {
   qimen: QimenController,
 };
 
-const ICONS = {
-  male: Mars,
-  female: Venus,
-  shuffle: Shuffle,
-  clock: Clock,
-  tuning: SlidersHorizontal,
-};
-
-function TwoChoice({
-  label,
-  choices,
-  chosen,
-  onChoose,
-}: {
-  label: string;
-  choices: (typeof KIND_CONFIGS)[PanKind]['selector']['choices'];
-  chosen: 0 | 1;
-  onChoose: (index: 0 | 1) => void;
-}) {
-  return (
-    <div className="yi-config-block">
-      <span className="yi-config-label">{label}</span>
-      <div className="yi-config-choices" role="radiogroup" aria-label={label}>
-        {choices.map((choice, i) => {
-          const Icon = ICONS[choice.icon];
-          return (
-            <button
-              key={choice.label}
-              type="button"
-              role="radio"
-              aria-checked={chosen === i}
-              className="yi-config-choice"
-              data-chosen={chosen === i}
-              onClick={() => onChoose(i as 0 | 1)}
-            >
-              <Icon aria-hidden className="yi-config-icon" />
-              {choice.label}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
+const CALENDAR_CHOICES = [
+  { label: '公历', icon: 'sun' },
+  { label: '农历', icon: 'moon' },
+] as const;
 
 function JuSelector({ value, onChange }: { value: number; onChange: (value: number) => void }) {
   return (
@@ -164,6 +126,14 @@ export const YiConfigurator = observer(function YiConfigurator({
             : update({ qiPanMode: i === 0 ? 1 : 2 })
         }
       />
+      {kind === 'bazi' && (
+        <TwoChoice
+          label="历法"
+          choices={CALENDAR_CHOICES}
+          chosen={state.calendar === 'solar' ? 0 : 1}
+          onChoose={(i) => update({ calendar: i === 0 ? 'solar' : 'lunar' })}
+        />
+      )}
       {config.showsDate(state) && (
         <div className="yi-config-block">
           {config.dateLabels.section && (
@@ -175,9 +145,12 @@ export const YiConfigurator = observer(function YiConfigurator({
             time={state.selectedTime}
             onDate={(selectedDate) => update({ selectedDate })}
             onTime={(selectedTime) => update({ selectedTime })}
+            calendar={kind === 'bazi' ? state.calendar : 'solar'}
+            showsTime={!(kind === 'bazi' && state.hourUnknown)}
           />
         </div>
       )}
+      {kind === 'bazi' && <BaziOptions state={state} update={update} />}
       {config.showsJu(state) && <JuSelector value={state.jushu} onChange={(jushu) => update({ jushu })} />}
       <Button
         block
