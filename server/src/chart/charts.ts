@@ -6,7 +6,8 @@ import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
 import { juOfMoment, qimenFacts } from './qimen.js';
 import { qimenChart } from './qimen_chart.js';
-import { baziCastNote, baziText, liuyaoText, meihuaText, qimenText } from './text.js';
+import { numberCastText } from './number_casting.js';
+import { baziCastNote, baziText, liuyaoCastNote, liuyaoText, meihuaText, qimenText } from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 
@@ -16,9 +17,10 @@ import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.
  * - Time is Beijing clock time as sent, without true-solar-time correction, at the start of the hour (a "minute"
  *   may be sent as an extension). The day changes at 23:00 (子初换日) for every kind; year and month pillars change
  *   at the exact second of 立春 and of each 节.
- * - 六爻: mode 1 (also when none is sent) three coins per line from node:crypto; mode 2 the plum-blossom numbers.
+ * - 六爻: mode 1 (also when none is sent) three coins per line from node:crypto; mode 2 the plum-blossom numbers;
+ *   mode 3 the querent's own six throws; mode 4 two or three numbers the querent gives.
  * - 梅花: mode 2 (also when none is sent) the classic 年月日时 numbers, a leap month counting as its month; mode 4
- *   draws upper, lower and moving line with even chances.
+ *   draws upper, lower and moving line with even chances; mode 3 one to three numbers the querent gives.
  * - 奇门: 时家转盘, ju by 拆补法 (term at the exact moment, 元 by the day's 符头); "jushu" −9…9 overrides it.
  */
 export const KINDS = ['bazi', 'liuyao', 'meihua', 'qimen'] as const;
@@ -69,14 +71,17 @@ export function baziFromBody(raw: unknown, now: Date = new Date()) {
 
 export function liuyaoFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readLiuyao(asBody(raw));
-  const f = liuyaoFacts(momentOf(req.clock), req.mode, random);
-  return joined(liuyaoChart(f, liuyaoText(f)), chartTime(f.moment));
+  const f = liuyaoFacts(momentOf(req.clock), req.mode, random, req.given);
+  // The modes that existed before are told nothing new; the new ones say how they were cast.
+  const note = req.mode > 2 ? { castNote: liuyaoCastNote(f) } : undefined;
+  return joined(liuyaoChart(f, liuyaoText(f)), chartTime(f.moment), note);
 }
 
 export function meihuaFromBody(raw: unknown, random: RandomSource = cryptoRandom) {
   const req = readMeihua(asBody(raw));
-  const f = meihuaFacts(momentOf(req.clock), req.mode, random);
-  return joined(meihuaChart(f, meihuaText(f)), chartTime(f.moment));
+  const f = meihuaFacts(momentOf(req.clock), req.mode, random, req.numbers);
+  const note = f.reported ? { castNote: numberCastText(f.reported) } : undefined;
+  return joined(meihuaChart(f, meihuaText(f)), chartTime(f.moment), note);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { type ClockTime, parseDateText } from './calendar.js';
 import { ChartError, type ChartFailure } from './errors.js';
+import type { LineValue, LiuYaoGiven, LiuYaoMode } from './liuyao.js';
+import type { MeihuaMode } from './meihua.js';
 
 /** Readers of the chart requests' bodies: each returns the settings of one kind or raises a ChartError. */
 
@@ -53,16 +55,41 @@ export function readBazi(body: Body): BaziRequest {
   };
 }
 
-/** Six lines: mode 1 three coins (also when no mode is sent), mode 2 by time. */
-export function readLiuyao(body: Body): { clock: ClockTime; mode: 1 | 2 } {
-  const mode = intChoice(body, 'qiGuaMode', [1, 2] as const, 1, 'liuyaoModeInvalid');
-  return { clock: dateOf(body), mode };
+/** Numbers a querent gives: `min` to `max` whole numbers from 1 to 99999. */
+function numbersOf(body: Body, min: number, max: number, failure: ChartFailure): number[] {
+  const v = body.numbers;
+  if (
+    !Array.isArray(v) ||
+    v.length < min ||
+    v.length > max ||
+    !v.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 99999)
+  )
+    throw new ChartError(failure);
+  return v as number[];
 }
 
-/** Plum blossom: mode 2 by time (also when no mode is sent), mode 4 at random. */
-export function readMeihua(body: Body): { clock: ClockTime; mode: 2 | 4 } {
-  const mode = intChoice(body, 'qiGuaMode', [2, 4] as const, 2, 'meihuaModeInvalid');
-  return { clock: dateOf(body), mode };
+/**
+ * Six lines: mode 1 three coins (also when no mode is sent), mode 2 by time, mode 3 coins thrown by hand
+ * ("yao": six line values 6–9 from the bottom), mode 4 by two or three numbers ("numbers").
+ */
+export function readLiuyao(body: Body): { clock: ClockTime; mode: LiuYaoMode; given: LiuYaoGiven } {
+  const mode = intChoice(body, 'qiGuaMode', [1, 2, 3, 4] as const, 1, 'liuyaoModeInvalid');
+  const given: LiuYaoGiven = {};
+  if (mode === 3) {
+    const yao = body.yao;
+    if (!Array.isArray(yao) || yao.length !== 6 || !yao.every((v) => [6, 7, 8, 9].includes(v as number)))
+      throw new ChartError('yaoInvalid');
+    given.yao = yao as LineValue[];
+  }
+  if (mode === 4) given.numbers = numbersOf(body, 2, 3, 'liuyaoNumbersInvalid');
+  return { clock: dateOf(body), mode, given };
+}
+
+/** Plum blossom: mode 2 by time (also when no mode is sent), mode 4 at random, mode 3 by one to three numbers. */
+export function readMeihua(body: Body): { clock: ClockTime; mode: MeihuaMode; numbers: number[] } {
+  const mode = intChoice(body, 'qiGuaMode', [2, 3, 4] as const, 2, 'meihuaModeInvalid');
+  const numbers = mode === 3 ? numbersOf(body, 1, 3, 'meihuaNumbersInvalid') : [];
+  return { clock: dateOf(body), mode, numbers };
 }
 
 export interface QimenRequest {

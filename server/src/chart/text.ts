@@ -8,6 +8,7 @@ import type { MeihuaFacts } from './meihua.js';
 import { type QimenFacts, type QimenPalace, starLabel } from './qimen.js';
 import { juName, keyings } from './qimen_chart.js';
 import { GATES, NUMBER_NAMES, PALACES } from './qimen_tables.js';
+import { numberCastText } from './number_casting.js';
 import { timeNumbersText } from './time_casting.js';
 
 /**
@@ -86,11 +87,32 @@ const withElement = (gz: string): string => gz + zhiWuXing(gz[1]);
 
 const VALUE_MARK: Record<LineValue, string> = { 6: '老阴 ×', 7: '少阳', 8: '少阴', 9: '老阳 ○' };
 
+/** Three coins as 《火珠林》 names them: 一背为单（少阳）, 两背为拆（少阴）, 三背为重（老阳）, 无背为交（老阴）. */
+const COINS: Record<LineValue, string> = {
+  6: '三字无背（交，老阴）',
+  7: '一背两字（单，少阳）',
+  8: '两背一字（拆，少阴）',
+  9: '三背（重，老阳）',
+};
+
+const LIUYAO_MODES = {
+  1: '随机起卦（三钱法，每爻掷三枚铜钱）',
+  2: '时间起卦',
+  3: '手动摇卦（三钱法，自初爻起逐爻录入所掷之钱）',
+  4: '报数起卦（上卦、下卦取数除八之余，动爻取数之和除六之余）',
+} as const;
+
+/** How a six-line chart cast by hand or by numbers came about, in one line. */
+export function liuyaoCastNote(f: LiuYaoFacts): string {
+  if (f.reported) return numberCastText(f.reported);
+  return `手动摇卦：${f.values.map((v, i) => `${LINE_NAMES[i]}${COINS[v].replace(/（.*/, '')}`).join('，')}`;
+}
+
 export function liuyaoText(f: LiuYaoFacts): string {
   const m = f.moment;
   const lines = [
     '【六爻排盘】',
-    `起卦方式：${f.mode === 2 ? '时间起卦' : '随机起卦（三钱法，每爻掷三枚铜钱）'}`,
+    `起卦方式：${LIUYAO_MODES[f.mode]}`,
     `起卦时间：${formatClock(m.clock)}（${m.lunar.text}）`,
     `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
     `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
@@ -98,6 +120,9 @@ export function liuyaoText(f: LiuYaoFacts): string {
     `月建：${m.pillars[1][1]}；日辰：${m.pillars[2]}（日空${m.xunKong[2]}）`,
   ];
   if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
+  if (f.reported) lines.push(`起卦数：${numberCastText(f.reported)}`);
+  if (f.mode === 3)
+    lines.push(`所掷之钱：${f.values.map((v, i) => `${LINE_NAMES[i]}${COINS[v]}`).join('；')}`);
   lines.push(
     `本卦：${f.ben.name}（${f.place.palace.name}宫${f.place.generation}卦，宫属${f.place.palace.element}）`,
     f.moving.length > 0
@@ -134,13 +159,19 @@ const TI_YONG: Record<ReturnType<typeof relation>, string> = {
   conqueredBy: '用克体（诸事凶）',
 };
 
+const MEIHUA_MODES = {
+  2: '时间起卦（年月日时数）',
+  3: '数字起卦（所报之数定上下卦，一数、二数加时定动爻，三数以总和定动爻）',
+  4: '随机起卦',
+} as const;
+
 const tri = (t: Trigram) => `${t.name}（${t.image}，${t.element}）`;
 
 export function meihuaText(f: MeihuaFacts): string {
   const m = f.moment;
   const lines = [
     '【梅花易数排盘】',
-    `起卦方式：${f.mode === 2 ? '时间起卦（年月日时数）' : '随机起卦'}`,
+    `起卦方式：${MEIHUA_MODES[f.mode]}`,
     `起卦时间：${formatClock(m.clock)}（${m.lunar.text}${m.lunar.isLeapMonth ? '，闰月按本月数计' : ''}）`,
     `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
     `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
@@ -148,6 +179,7 @@ export function meihuaText(f: MeihuaFacts): string {
     `月建：${m.pillars[1][1]}；日辰：${m.pillars[2]}（日空${m.xunKong[2]}）`,
   ];
   if (f.numbers) lines.push(`起卦数：${timeNumbersText(f.numbers)}`);
+  if (f.reported) lines.push(`起卦数：${numberCastText(f.reported)}`);
   lines.push(
     `本卦：${f.ben.name}（上卦${tri(f.ben.upper)}，下卦${tri(f.ben.lower)}）`,
     `动爻：${LINE_NAMES[f.moving - 1]}（第${f.moving}爻）`,
