@@ -155,3 +155,65 @@ test('an unknown hour draws three pillars and 0时换日 is stated on the chart'
   await expect(page.getByText(/时辰不详，不排时柱/)).toBeVisible();
   await screenshot(page, 'bazi-hour-unknown');
 });
+
+test('six throws entered by hand are drawn as they come and cast 水火既济', async ({ server, page }) => {
+  await signInAsNewUser(page, server);
+  await openKind(page, '六爻排盘');
+  const panel = await openConfigurator(page, '六爻排盘配置');
+  await panel.getByRole('radio', { name: '手动摇卦' }).click();
+  const drawn = panel.getByRole('list', { name: '已摇之爻' });
+  for (const [coins, line] of [
+    ['一背两字', '初爻少阳'],
+    ['两背一字', '二爻少阴'],
+    ['三背', '三爻老阳'],
+  ] as const) {
+    await panel.getByRole('button', { name: new RegExp(`^${coins}`) }).click();
+    await expect(drawn.getByLabel(line)).toBeVisible();
+  }
+  // An early submit says what is missing.
+  await button(page, '确定配置').click();
+  await expect(page.getByText('请摇完六爻（已录入3爻）')).toBeVisible();
+  for (const coins of ['两背一字', '一背两字', '三字']) {
+    await panel.getByRole('button', { name: new RegExp(`^${coins}`) }).click();
+  }
+  await expect(drawn.getByLabel('上爻老阴')).toBeVisible();
+  await screenshot(page, 'liuyao-by-hand');
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/liuyao'));
+  await button(page, '确定配置').click();
+  expect((await sent).postDataJSON()).toMatchObject({ qiGuaMode: 3, yao: [7, 8, 9, 8, 7, 6] });
+  await expect(panel).toBeHidden();
+  await expect(page.getByTestId('liuyao-names')).toHaveText('本卦 水火既济（坎宫） → 变卦 风雷益（巽宫）');
+  await expect(page.getByText(/^手动摇卦：初爻一背两字/)).toBeVisible();
+});
+
+test('two numbers cast 山风蛊 for six lines, and one number casts 梅花 with the hour added', async ({
+  server,
+  page,
+}) => {
+  await signInAsNewUser(page, server);
+  await openKind(page, '六爻排盘');
+  let panel = await openConfigurator(page, '六爻排盘配置');
+  await panel.getByRole('radio', { name: '报数起卦' }).click();
+  await panel.getByRole('textbox', { name: '第1个数', exact: true }).fill('7');
+  await panel.getByRole('textbox', { name: '第2个数', exact: true }).fill('5');
+  await screenshot(page, 'liuyao-by-numbers');
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  // 7 艮 above, 5 巽 below, 12 over six leaves none: the top line moves.
+  await expect(page.getByTestId('liuyao-names')).toHaveText('本卦 山风蛊（巽宫） → 变卦 地风升（震宫）');
+
+  // Back on the list of kinds, the next kind is one tap away.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.yi-kind', { hasText: '梅花易数' }).click();
+  panel = await openConfigurator(page, '梅花易数排盘配置');
+  await panel.getByRole('radio', { name: '数字起卦' }).click();
+  await panel.getByRole('textbox', { name: '第1个数', exact: true }).fill('9');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/meihua'));
+  await button(page, '确定配置').click();
+  expect((await sent).postDataJSON()).toMatchObject({ qiGuaMode: 3, numbers: [9] });
+  await expect(panel).toBeHidden();
+  // 9 leaves 1, 乾 above; the hour's number is added below, so the lower trigram depends on the clock.
+  await expect(page.getByText(/^报数9，除八余1，上卦乾1；加时支数/)).toBeVisible();
+  await screenshot(page, 'meihua-by-numbers');
+});

@@ -19,6 +19,8 @@ const state = (over: Partial<ConfigState>): ConfigState => ({
   calendar: 'solar',
   hourUnknown: false,
   splitZi: false,
+  throws: [],
+  numbers: ['', '', ''],
   ...over,
 });
 
@@ -40,6 +42,21 @@ describe('initial state', () => {
   it.each(['liuyao', 'meihua', 'qimen'] as const)('opens %s at the current time in random mode', (kind) => {
     const s = initialConfigState(kind, { birthdate: new Date(1990, 0, 1), gender: 0 }, NOW);
     expect(s).toMatchObject({ qiPanMode: 1, jushu: 0, selectedDate: NOW, selectedTime: NOW });
+  });
+});
+
+describe('what a mode cast by hand or by numbers still lacks', () => {
+  it.each([
+    ['liuyao', state({ qiPanMode: 3, throws: [7, 8] }), '请摇完六爻（已录入2爻）'],
+    ['liuyao', state({ qiPanMode: 3, throws: [7, 8, 9, 8, 7, 6] }), null],
+    ['liuyao', state({ qiPanMode: 4, numbers: ['7', '', ''] }), '请填写两个或三个 1 至 99999 的整数'],
+    ['liuyao', state({ qiPanMode: 4, numbers: ['7', '0', ''] }), '请填写两个或三个 1 至 99999 的整数'],
+    ['liuyao', state({ qiPanMode: 4, numbers: ['7', '5', '12'] }), null],
+    ['liuyao', state({ qiPanMode: 1 }), null],
+    ['meihua', state({ qiPanMode: 3, numbers: ['', '', ''] }), '请填写一至三个 1 至 99999 的整数'],
+    ['meihua', state({ qiPanMode: 3, numbers: ['9', '', ''] }), null],
+  ] as const)('%s %j: %s', (kind, s, text) => {
+    expect(KIND_CONFIGS[kind].missing(s)).toBe(text);
   });
 });
 
@@ -65,7 +82,25 @@ describe('request parameters', () => {
     ],
     ['liuyao random', 'liuyao', state({}), { qiGuaMode: 1 }],
     ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
+    [
+      'liuyao thrown by hand',
+      'liuyao',
+      state({ qiPanMode: 3, throws: [7, 8, 9, 8, 7, 6] }),
+      { qiGuaMode: 3, yao: [7, 8, 9, 8, 7, 6] },
+    ],
+    [
+      'liuyao by numbers, an empty box skipped',
+      'liuyao',
+      state({ qiPanMode: 4, numbers: ['7', '', ' 5 '] }),
+      { qiGuaMode: 4, numbers: [7, 5] },
+    ],
     ['meihua random', 'meihua', state({}), { qiGuaMode: 4 }],
+    [
+      'meihua by numbers',
+      'meihua',
+      state({ qiPanMode: 3, numbers: ['9', '', ''] }),
+      { qiGuaMode: 3, numbers: [9] },
+    ],
     ['meihua by time', 'meihua', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
     // The defaults add the current time: a hidden date field must not send a date chosen earlier.
     ['qimen random', 'qimen', state({ jushu: -3 }), { panshi: 3, pantype: 0 }],

@@ -1,4 +1,4 @@
-import { Clock, Mars, Moon, Shuffle, SlidersHorizontal, Sun, Venus } from 'lucide-react';
+import { Clock, Coins, Hash, Mars, Moon, Shuffle, SlidersHorizontal, Sun, Venus } from 'lucide-react';
 
 import type { ChoiceIcon } from './configurator_model';
 
@@ -10,9 +10,11 @@ const ICONS: Record<ChoiceIcon, typeof Clock> = {
   tuning: SlidersHorizontal,
   sun: Sun,
   moon: Moon,
+  coins: Coins,
+  hash: Hash,
 };
 
-/** A label above two halves, one of them chosen. */
+/** A label above two halves (or a grid of more choices), one of them chosen. */
 export function TwoChoice({
   label,
   choices,
@@ -20,14 +22,19 @@ export function TwoChoice({
   onChoose,
 }: {
   label: string;
-  choices: readonly [{ label: string; icon?: ChoiceIcon }, { label: string; icon?: ChoiceIcon }];
-  chosen: 0 | 1;
-  onChoose: (index: 0 | 1) => void;
+  choices: readonly { label: string; icon?: ChoiceIcon }[];
+  chosen: number;
+  onChoose: (index: number) => void;
 }) {
   return (
     <div className="yi-config-block">
       <span className="yi-config-label">{label}</span>
-      <div className="yi-config-choices" role="radiogroup" aria-label={label}>
+      <div
+        className="yi-config-choices"
+        data-many={choices.length > 2 || undefined}
+        role="radiogroup"
+        aria-label={label}
+      >
         {choices.map((choice, i) => {
           const Icon = choice.icon && ICONS[choice.icon];
           return (
@@ -38,7 +45,7 @@ export function TwoChoice({
               aria-checked={chosen === i}
               className="yi-config-choice"
               data-chosen={chosen === i}
-              onClick={() => onChoose(i as 0 | 1)}
+              onClick={() => onChoose(i)}
             >
               {Icon && <Icon aria-hidden className="yi-config-icon" />}
               {choice.label}

@@ -24,6 +24,7 @@ import {
   KIND_CONFIGS,
 } from './configurator_model';
 import { BaziOptions } from './bazi_options';
+import { NumberBoxes, ThrowEntry } from './casting_inputs';
 import { DateTimeFields } from './date_time_fields';
 import { TwoChoice } from './two_choice';
 
@@ -84,11 +85,16 @@ export const YiConfigurator = observer(function YiConfigurator({
     initialConfigState(kind, Registry.find(UserController).currentUser, new Date(timers.now())),
   );
   const update = (change: Partial<ConfigState>) => setState((s) => ({ ...s, ...change }));
-  const chosen = kind === 'bazi' ? (state.gender === 'male' ? 0 : 1) : state.qiPanMode === 1 ? 0 : 1;
+  const chosen = kind === 'bazi' ? (state.gender === 'male' ? 0 : 1) : state.qiPanMode - 1;
 
   async function submit() {
     if (config.checksComplete(state) && !isComplete(state)) {
       showNormalToast(config.completenessText, '提示');
+      return;
+    }
+    const missing = config.missing(state);
+    if (missing) {
+      showNormalToast(missing, '提示');
       return;
     }
     try {
@@ -123,9 +129,25 @@ export const YiConfigurator = observer(function YiConfigurator({
         onChoose={(i) =>
           kind === 'bazi'
             ? update({ gender: i === 0 ? 'male' : 'female' })
-            : update({ qiPanMode: i === 0 ? 1 : 2 })
+            : update({ qiPanMode: (i + 1) as ConfigState['qiPanMode'] })
         }
       />
+      {kind === 'liuyao' && state.qiPanMode === 3 && (
+        <ThrowEntry throws={state.throws} onChange={(throws) => update({ throws })} />
+      )}
+      {((kind === 'liuyao' && state.qiPanMode === 4) || (kind === 'meihua' && state.qiPanMode === 3)) && (
+        <NumberBoxes
+          count={3}
+          required={kind === 'liuyao' ? 2 : 1}
+          hint={
+            kind === 'liuyao'
+              ? '报两个或三个数：第一数定上卦，第二数定下卦，数之和定动爻'
+              : '报一至三个数：一数加时定下卦与动爻，二数加时定动爻，三数以总和定动爻'
+          }
+          numbers={state.numbers}
+          onChange={(numbers) => update({ numbers })}
+        />
+      )}
       {kind === 'bazi' && (
         <TwoChoice
           label="历法"
