@@ -5,9 +5,18 @@ import { beijingClock, chartTime } from './chart_time.js';
 import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
 import { juOfMoment, qimenFacts } from './qimen.js';
+import { juByZhiRun } from './qimen_zhirun.js';
 import { qimenChart } from './qimen_chart.js';
 import { numberCastText } from './number_casting.js';
-import { baziCastNote, baziText, liuyaoCastNote, liuyaoText, meihuaText, qimenText } from './text.js';
+import {
+  baziCastNote,
+  baziText,
+  liuyaoCastNote,
+  liuyaoText,
+  meihuaText,
+  qimenCastNote,
+  qimenText,
+} from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 
@@ -21,7 +30,8 @@ import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.
  *   mode 3 the querent's own six throws; mode 4 two or three numbers the querent gives.
  * - 梅花: mode 2 (also when none is sent) the classic 年月日时 numbers, a leap month counting as its month; mode 4
  *   draws upper, lower and moving line with even chances; mode 3 one to three numbers the querent gives.
- * - 奇门: 时家转盘, ju by 拆补法 (term at the exact moment, 元 by the day's 符头); "jushu" −9…9 overrides it.
+ * - 奇门: 时家转盘, ju by 拆补法 (term at the exact moment, 元 by the day's 符头) unless "juMethod" asks for
+ *   置闰法; "jushu" −9…9 overrides it.
  */
 export const KINDS = ['bazi', 'liuyao', 'meihua', 'qimen'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -97,12 +107,18 @@ export function qimenFromBody(raw: unknown, random: RandomSource = cryptoRandom)
     clock = { ...clock, hour: k === 0 ? 0 : 2 * k - 1, minute: 0 };
   }
   const moment = momentOf(clock);
+  const method = req.juMethod ?? 'chaibu';
   const choice =
     req.pantype === 1 && req.jushu !== 0
-      ? { source: 'given' as const, yang: req.jushu > 0, ju: Math.abs(req.jushu), yuan: null }
-      : { source: req.pantype === 0 ? ('random' as const) : ('date' as const), ...juOfMoment(moment) };
+      ? { source: 'given' as const, yang: req.jushu > 0, ju: Math.abs(req.jushu), yuan: null, method }
+      : {
+          source: req.pantype === 0 ? ('random' as const) : ('date' as const),
+          ...(method === 'zhirun' ? juByZhiRun(moment) : juOfMoment(moment)),
+          method,
+        };
   const f = qimenFacts(moment, choice);
-  return joined(qimenChart(f, qimenText(f)), chartTime(moment));
+  const note = req.juMethod ? { castNote: qimenCastNote(f) } : undefined;
+  return joined(qimenChart(f, qimenText(f)), chartTime(moment), note);
 }
 
 export function chartOf(

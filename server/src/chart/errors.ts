@@ -27,6 +27,7 @@ export const CHART_FAILURES = {
   panshiInvalid: { code: 400, msg: '奇门盘式 panshi 仅支持 3（时家转盘）' },
   pantypeInvalid: { code: 400, msg: '奇门起局方式 pantype 应为 0（随机）或 1（手动设置）' },
   jushuInvalid: { code: 400, msg: '局数 jushu 应为 -9 至 9 的整数（负数阴遁，正数阳遁，0 为当日局）' },
+  juMethodInvalid: { code: 400, msg: '定局方法 juMethod 应为 chaibu（拆补法）或 zhirun（置闰法）' },
   bodyInvalid: { code: 400, msg: '请求体应为 JSON 对象' },
   kindUnknown: { code: 400, msg: '未知的排盘类型，可选 bazi、liuyao、meihua、qimen' },
   notFound: { code: 404, msg: '接口不存在' },

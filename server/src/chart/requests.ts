@@ -97,6 +97,8 @@ export interface QimenRequest {
   pantype: 0 | 1;
   /** −9 … 9: negative 阴遁, positive 阳遁, 0 the date's own ju. */
   jushu: number;
+  /** How the date's own ju is found: 拆补法 or 置闰法; null when the request does not say. */
+  juMethod: 'chaibu' | 'zhirun' | null;
 }
 
 export function readQimen(body: Body): QimenRequest {
@@ -109,5 +111,8 @@ export function readQimen(body: Body): QimenRequest {
       throw new ChartError('jushuInvalid');
     jushu = j;
   }
-  return { clock: dateOf(body), pantype, jushu };
+  const m = body.juMethod;
+  if (m !== undefined && m !== null && m !== 'chaibu' && m !== 'zhirun')
+    throw new ChartError('juMethodInvalid');
+  return { clock: dateOf(body), pantype, jushu, juMethod: m ?? null };
 }

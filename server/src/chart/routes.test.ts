@@ -299,6 +299,8 @@ describe('bad input is a 400 envelope with a Chinese message, never a crash', ()
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 2, jushu: 0 }, '起局方式'],
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 10 }, '局数'],
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 1.5 }, '局数'],
+    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 0, juMethod: 'maoshan' }, '定局方法'],
+    ['bazi', { date: '2024-03-05-7', splitZi: 'yes' }, '早晚子时'],
     ['tarot', { date: '2024-03-05-7' }, '未知的排盘类型'],
   ])('%s %j', async (kind, body, fragment) => {
     const res = await post(kind, body);

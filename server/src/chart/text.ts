@@ -211,6 +211,23 @@ function palaceLine(f: QimenFacts, p: QimenPalace): string {
   );
 }
 
+const JU_METHODS = { chaibu: '拆补法', zhirun: '置闰法' } as const;
+
+/** Where a 置闰 block's 符头 stands against its term. */
+function chaoShenText(y: NonNullable<QimenFacts['yuan']>): string {
+  if (y.chaoShen === undefined) return '';
+  if (y.leap) return `，闰${y.term}（超神过九日，${y.term}再用一局）`;
+  if (y.chaoShen === 0) return '，正授';
+  return y.chaoShen > 0 ? `，超神${y.chaoShen}日` : `，接气${-y.chaoShen}日`;
+}
+
+/** How a qimen chart's ju was set, in one line. */
+export function qimenCastNote(f: QimenFacts): string {
+  const method = JU_METHODS[f.method];
+  if (!f.yuan) return `手动设局（${juName(f)}），不按${method}`;
+  return `${method}定局：${f.yuan.term}${f.yuan.yuan}，符头${f.yuan.fuTou}${chaoShenText(f.yuan)}`;
+}
+
 export function qimenText(f: QimenFacts): string {
   const m = f.moment;
   const how =
@@ -220,13 +237,13 @@ export function qimenText(f: QimenFacts): string {
         ? '随机起局（当日随机取一时辰，按该时刻节气定局）'
         : '按时间起局';
   const lines = [
-    '【奇门遁甲排盘】时家奇门 · 转盘 · 拆补法定局',
+    `【奇门遁甲排盘】时家奇门 · 转盘 · ${JU_METHODS[f.method]}定局`,
     `起局方式：${how}`,
     `时间：${formatClock(m.clock)}（${m.lunar.text}）`,
     `四柱：${m.pillars.map((p, k) => `${PILLAR_NAMES[k]}${p}`).join(' ')}`,
     `旬空：${m.xunKong.map((x, k) => `${PILLAR_NAMES[k][0]}空${x}`).join(' ')}`,
     f.yuan
-      ? `节气：${f.yuan.term}（${f.yuan.termStart}交节），日柱符头${f.yuan.fuTou}，${f.yuan.yuan}`
+      ? `节气：${f.yuan.term}（${f.yuan.termStart}交节），日柱符头${f.yuan.fuTou}，${f.yuan.yuan}${chaoShenText(f.yuan)}`
       : `节气：${m.jieQi.name}（局数为手动所设，不按节气）`,
     `局数：${juName(f)}`,
     `旬首：${f.xunShou}（${f.xunYi}在地盘${PALACES[f.xunPalace].name}${NUMBER_NAMES[f.xunPalace]}宫）`,
