@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, type RunningServer, test } from './fixtures';
 import { type Account, callMain, signInAsNewUser } from './helpers';
-import { centreOf } from './touch';
+import { centreOf, touchDrag } from './touch';
 
 // ---- what a user sees and does ----
 
@@ -216,4 +216,58 @@ test('two numbers cast 山风蛊 for six lines, and one number casts 梅花 with
   // 9 leaves 1, 乾 above; the hour's number is added below, so the lower trigram depends on the clock.
   await expect(page.getByText(/^报数9，除八余1，上卦乾1；加时支数/)).toBeVisible();
   await screenshot(page, 'meihua-by-numbers');
+});
+
+/** Picks a day and an hour on the configurator's wheels, as a user turns them. */
+async function pickDateTime(page: Page, panel: Locator, day: [number, number, number], hour: number) {
+  await panel.getByPlaceholder('选择日期').click();
+  let popup = picker(page, '日期');
+  await spinWheel(page, popup, 0, `${day[0]}`);
+  await spinWheel(page, popup, 1, `${day[1]}`);
+  await spinWheel(page, popup, 2, `${day[2]}`);
+  await confirmPicker(popup);
+  await panel.getByPlaceholder('选择时间').click();
+  popup = picker(page, '时间');
+  await spinWheel(page, popup, 0, `${hour}时`);
+  await spinWheel(page, popup, 1, '0分');
+  await confirmPicker(popup);
+}
+
+test('奇门 reaches 阳遁九局 by hand, and 置闰 and 拆补 part on 2024-12-22', async ({ server, page }) => {
+  await signInAsNewUser(page, server);
+  await openKind(page, '奇门遁甲');
+  let panel = await openConfigurator(page, '奇门遁甲排盘配置');
+  await panel.getByRole('radio', { name: '手动配置起局' }).click();
+  const track = panel.locator('.yi-ju-slider .adm-slider-track');
+  const box = (await track.boundingBox())!;
+  const thumb = await centreOf(panel.locator('.yi-ju-slider .adm-slider-thumb'));
+  await touchDrag(page, thumb, { x: box.x + box.width + 20, y: thumb.y });
+  await expect(panel.getByText('当前局数: 阳9局')).toBeVisible();
+  await screenshot(page, 'qimen-configurator-nine');
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  await expect(page.getByText('阳遁九局')).toBeVisible();
+
+  // 2024-12-22 noon: 拆补 reads 冬至下元, 阳遁四局; 置闰 holds 大雪 for a second block (超神 ten days), 阴遁一局.
+  panel = await openConfigurator(page, '奇门遁甲排盘配置');
+  await panel.getByRole('radio', { name: '手动配置起局' }).click();
+  await pickDateTime(page, panel, [2024, 12, 22], 12);
+  await panel.getByRole('radio', { name: '置闰法' }).click();
+  await expect(panel.getByText(/^置闰法：/)).toBeVisible();
+  await screenshot(page, 'qimen-configurator-zhirun');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/qimen'));
+  await button(page, '确定配置').click();
+  expect((await sent).postDataJSON()).toMatchObject({ date: '2024-12-22-12', juMethod: 'zhirun', jushu: 0 });
+  await expect(panel).toBeHidden();
+  await expect(page.getByText('阴遁一局')).toBeVisible();
+  await expect(page.getByText(/置闰法定局：大雪下元/)).toBeVisible();
+  await screenshot(page, 'qimen-zhirun');
+
+  panel = await openConfigurator(page, '奇门遁甲排盘配置');
+  await panel.getByRole('radio', { name: '手动配置起局' }).click();
+  await pickDateTime(page, panel, [2024, 12, 22], 12);
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  await expect(page.getByText('阳遁四局')).toBeVisible();
+  await expect(page.getByText(/拆补法定局：冬至下元/)).toBeVisible();
 });

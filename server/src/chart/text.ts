@@ -224,7 +224,7 @@ function chaoShenText(y: NonNullable<QimenFacts['yuan']>): string {
 /** How a qimen chart's ju was set, in one line. */
 export function qimenCastNote(f: QimenFacts): string {
   const method = JU_METHODS[f.method];
-  if (!f.yuan) return `手动设局（${juName(f)}），不按${method}`;
+  if (!f.yuan) return `手动设局，不按${method}定局`;
   return `${method}定局：${f.yuan.term}${f.yuan.yuan}，符头${f.yuan.fuTou}${chaoShenText(f.yuan)}`;
 }
 

@@ -21,6 +21,7 @@ const state = (over: Partial<ConfigState>): ConfigState => ({
   splitZi: false,
   throws: [],
   numbers: ['', '', ''],
+  juMethod: 'chaibu',
   ...over,
 });
 
@@ -103,18 +104,24 @@ describe('request parameters', () => {
     ],
     ['meihua by time', 'meihua', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],
     // The defaults add the current time: a hidden date field must not send a date chosen earlier.
-    ['qimen random', 'qimen', state({ jushu: -3 }), { panshi: 3, pantype: 0 }],
+    ['qimen random', 'qimen', state({ jushu: -3 }), { panshi: 3, pantype: 0, juMethod: 'chaibu' }],
     [
       'qimen manual',
       'qimen',
       state({ qiPanMode: 2, jushu: -3 }),
-      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: -3 },
+      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: -3, juMethod: 'chaibu' },
+    ],
+    [
+      'qimen manual, yin ju 9 by 置闰法',
+      'qimen',
+      state({ qiPanMode: 2, jushu: -9, juMethod: 'zhirun' }),
+      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: -9, juMethod: 'zhirun' },
     ],
     [
       'qimen manual, rounded',
       'qimen',
       state({ qiPanMode: 2, jushu: 2.6 }),
-      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: 3 },
+      { date: '2023-11-20-14', panshi: 3, pantype: 1, jushu: 3, juMethod: 'chaibu' },
     ],
   ] as const)('%s', (_name, kind, s, params) => {
     expect(KIND_CONFIGS[kind].params(s)).toEqual(params);

@@ -19,6 +19,8 @@ export interface ConfigState {
   selectedTime: Date | null;
   /** −9 to 9; negative is yin ju, positive yang ju, 0 the default ju. */
   jushu: number;
+  /** qimen: how the date's own ju is found, 拆补法 or 置闰法. */
+  juMethod: 'chaibu' | 'zhirun';
   /** bazi: the birth date is picked in the 公历 or in the 农历 (a 闰月 included). */
   calendar: 'solar' | 'lunar';
   /** bazi: the hour of birth is not known; the chart has no hour pillar. */
@@ -206,8 +208,8 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
     missing: () => null,
     params: (s) =>
       s.qiPanMode === 2
-        ? { date: dateParam(s), panshi: 3, pantype: 1, jushu: Math.round(s.jushu) }
-        : { panshi: 3, pantype: 0 },
+        ? { date: dateParam(s), panshi: 3, pantype: 1, jushu: Math.round(s.jushu), juMethod: s.juMethod }
+        : { panshi: 3, pantype: 0, juMethod: s.juMethod },
     skipDefaultParams: false,
     ...failures('奇门遁甲'),
   },
@@ -223,6 +225,7 @@ export function initialConfigState(kind: PanKind, user: BirthProfile | undefined
     splitZi: false,
     throws: [] as LineValue[],
     numbers: ['', '', ''],
+    juMethod: 'chaibu' as const,
   };
   if (kind !== 'bazi') return { ...base, gender: 'male', selectedDate: now, selectedTime: now };
   const birth = user?.birthdate;

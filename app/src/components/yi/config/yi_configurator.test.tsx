@@ -103,7 +103,7 @@ describe('configurators', () => {
 
   it.each([
     ['meihua', { date: '2024-03-05-7', qiGuaMode: 4 }],
-    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 0, jushu: 0 }],
+    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 0, jushu: 0, juMethod: 'chaibu' }],
   ])('send %s at random over the defaults', async (type, params) => {
     const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue({ type });
     open(type);
@@ -119,7 +119,13 @@ describe('configurators', () => {
     expect(screen.getByText('默认局')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
     await waitFor(() =>
-      expect(getPan).toHaveBeenCalledWith('qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 0 }),
+      expect(getPan).toHaveBeenCalledWith('qimen', {
+        date: '2024-03-05-7',
+        panshi: 3,
+        pantype: 1,
+        jushu: 0,
+        juMethod: 'chaibu',
+      }),
     );
   });
 

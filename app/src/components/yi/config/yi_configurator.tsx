@@ -42,6 +42,8 @@ const CONTROLLERS: Record<PanKind, abstract new () => BaseYiController> = {
   qimen: QimenController,
 };
 
+const JU_METHOD_CHOICES = [{ label: '拆补法' }, { label: '置闰法' }] as const;
+
 const CALENDAR_CHOICES = [
   { label: '公历', icon: 'sun' },
   { label: '农历', icon: 'moon' },
@@ -57,16 +59,16 @@ function JuSelector({ value, onChange }: { value: number; onChange: (value: numb
         </div>
         <Slider
           className="yi-ju-slider"
-          min={-8}
-          max={8}
+          min={-9}
+          max={9}
           step={1}
           value={value}
           onChange={(v) => onChange(typeof v === 'number' ? v : v[0])}
         />
         <div className="yi-config-ju-marks" aria-hidden>
-          <span>-8</span>
+          <span>-9</span>
           <span>0</span>
-          <span>8</span>
+          <span>9</span>
         </div>
       </div>
     </div>
@@ -174,6 +176,21 @@ export const YiConfigurator = observer(function YiConfigurator({
       )}
       {kind === 'bazi' && <BaziOptions state={state} update={update} />}
       {config.showsJu(state) && <JuSelector value={state.jushu} onChange={(jushu) => update({ jushu })} />}
+      {kind === 'qimen' && (
+        <div className="yi-config-block">
+          <TwoChoice
+            label="定局方法"
+            choices={JU_METHOD_CHOICES}
+            chosen={state.juMethod === 'chaibu' ? 0 : 1}
+            onChoose={(i) => update({ juMethod: i === 0 ? 'chaibu' : 'zhirun' })}
+          />
+          <span className="yi-config-hint">
+            {state.juMethod === 'chaibu'
+              ? '拆补法：以当时所在节气定局，日柱符头定上中下元'
+              : '置闰法：符头起上元，超神过九日于芒种、大雪置闰'}
+          </span>
+        </div>
+      )}
       <Button
         block
         className="yi-config-submit"
