@@ -5,6 +5,7 @@ import type { Lunar } from 'lunar-typescript';
 import { type ClockTime, lunarAt } from './calendar.js';
 import { changSheng, naYin, pillarYear, shiShen, xunKong } from './ganzhi.js';
 import { shenShaOf } from './shensha.js';
+import type { TrueSolar } from './true_solar_time.js';
 
 export type Sex = '男' | '女';
 
@@ -82,6 +83,8 @@ export interface BaziOptions {
   hourUnknown: boolean;
   /** 早子时/晚子时 told apart: the day changes at 00:00. */
   splitZi: boolean;
+  /** The clock time was corrected to the birthplace's true solar time; the chart's clock is the corrected one. */
+  solar?: TrueSolar;
 }
 
 const NO_OPTIONS: BaziOptions = { hourUnknown: false, splitZi: false };

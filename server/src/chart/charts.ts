@@ -1,6 +1,6 @@
 import { baziChart, baziFacts } from './bazi.js';
 import { baziLuck } from './bazi_luck.js';
-import { formatDay, lunarAt, momentOf } from './calendar.js';
+import { formatClock, formatDay, lunarAt, momentOf } from './calendar.js';
 import { beijingClock, chartTime } from './chart_time.js';
 import { liuyaoChart, liuyaoFacts } from './liuyao.js';
 import { meihuaChart, meihuaFacts } from './meihua.js';
@@ -18,13 +18,14 @@ import {
   qimenText,
 } from './text.js';
 import { cryptoRandom, type RandomSource } from './random.js';
+import { trueSolarTime } from './true_solar_time.js';
 import { asBody, readBazi, readLiuyao, readMeihua, readQimen } from './requests.js';
 
 /**
  * The four kinds, each from a request body to the finished chart the app reads. The conventions every chart
  * shares, chosen once:
- * - Time is Beijing clock time as sent, without true-solar-time correction, at the start of the hour (a "minute"
- *   may be sent as an extension). The day changes at 23:00 (子初换日) for every kind; year and month pillars change
+ * - Time is Beijing clock time as sent, at the start of the hour unless a "minute" is sent; a birth chart given
+ *   the birthplace's "longitude" is counted from its true solar time instead. The day changes at 23:00 (子初换日) for every kind; year and month pillars change
  *   at the exact second of 立春 and of each 节.
  * - 六爻: mode 1 (also when none is sent) three coins per line from node:crypto; mode 2 the plum-blossom numbers;
  *   mode 3 the querent's own six throws; mode 4 two or three numbers the querent gives.
@@ -60,8 +61,14 @@ function joined<A extends object, B extends object, C extends object = object, D
  */
 export function baziFromBody(raw: unknown, now: Date = new Date()) {
   const req = readBazi(asBody(raw));
-  const options = { hourUnknown: req.hourUnknown === true, splitZi: req.splitZi === true };
-  const clock = options.hourUnknown ? { ...req.clock, hour: 12, minute: 0 } : req.clock;
+  const hourUnknown = req.hourUnknown === true;
+  // Without an hour there is nothing to correct.
+  const solar =
+    req.longitude !== null && !hourUnknown
+      ? trueSolarTime(req.clock, req.longitude, req.birthPlace)
+      : undefined;
+  const options = { hourUnknown, splitZi: req.splitZi === true, solar };
+  const clock = hourUnknown ? { ...req.clock, hour: 12, minute: 0 } : (solar?.solar ?? req.clock);
   const lunar = lunarAt(clock);
   const f = baziFacts(clock, req.sex, lunar, options);
   const time = chartTime(momentOf(clock, lunar, options.splitZi));
@@ -69,8 +76,9 @@ export function baziFromBody(raw: unknown, now: Date = new Date()) {
     time.gongLi = `${formatDay(clock)} 时辰不详`;
     time.nongLi = f.lunarText;
   }
+  if (solar) time.gongLi = `${formatClock(solar.clock)}（北京时间），真太阳时 ${formatClock(solar.solar)}`;
   // Only a request that names an option is told how it was read: one that names none answers as before.
-  const named = req.hourUnknown !== null || req.splitZi !== null;
+  const named = req.hourUnknown !== null || req.splitZi !== null || req.longitude !== null;
   return joined(
     baziChart(f, baziText(f)),
     time,

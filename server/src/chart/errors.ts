@@ -12,6 +12,8 @@ export const CHART_FAILURES = {
   minuteInvalid: { code: 400, msg: '分钟应为 0 至 59 的整数' },
   hourUnknownInvalid: { code: 400, msg: '时辰不详 hourUnknown 应为 true 或 false' },
   splitZiInvalid: { code: 400, msg: '早晚子时 splitZi 应为 true（0 时换日）或 false（23 时换日）' },
+  longitudeInvalid: { code: 400, msg: '出生地经度 longitude 应为东经 70 至 140 度之间的数' },
+  birthPlaceInvalid: { code: 400, msg: '出生地 birthPlace 应为不超过 40 字的文字' },
   sexInvalid: { code: 400, msg: '性别参数 sex 应为 1（男）或 0（女）' },
   liuyaoModeInvalid: {
     code: 400,

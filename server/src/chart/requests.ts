@@ -43,6 +43,10 @@ export interface BaziRequest {
   hourUnknown: boolean | null;
   /** 早子时/晚子时 told apart: the day changes at 00:00, not at 23:00. Null when not named. */
   splitZi: boolean | null;
+  /** The birthplace's longitude (degrees east) for 真太阳时; null to keep Beijing time. */
+  longitude: number | null;
+  /** The birthplace's name, shown beside its longitude. */
+  birthPlace: string | null;
 }
 
 export function readBazi(body: Body): BaziRequest {
@@ -52,6 +56,23 @@ export function readBazi(body: Body): BaziRequest {
     sex: sex === 1 ? '男' : '女',
     hourUnknown: flag(body, 'hourUnknown', 'hourUnknownInvalid'),
     splitZi: flag(body, 'splitZi', 'splitZiInvalid'),
+    ...placeOf(body),
+  };
+}
+
+/** China lies between 73°E and 135°E; a longitude outside a little more than that is a mistake. */
+function placeOf(body: Body): { longitude: number | null; birthPlace: string | null } {
+  const { longitude, birthPlace } = body;
+  if (longitude !== undefined && longitude !== null) {
+    if (typeof longitude !== 'number' || !Number.isFinite(longitude) || longitude < 70 || longitude > 140)
+      throw new ChartError('longitudeInvalid');
+  }
+  if (birthPlace !== undefined && birthPlace !== null) {
+    if (typeof birthPlace !== 'string' || birthPlace.length > 40) throw new ChartError('birthPlaceInvalid');
+  }
+  return {
+    longitude: typeof longitude === 'number' ? longitude : null,
+    birthPlace: typeof birthPlace === 'string' && birthPlace.trim() !== '' ? birthPlace.trim() : null,
   };
 }
 

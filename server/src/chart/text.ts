@@ -10,6 +10,7 @@ import { juName, keyings } from './qimen_chart.js';
 import { GATES, NUMBER_NAMES, PALACES } from './qimen_tables.js';
 import { numberCastText } from './number_casting.js';
 import { timeNumbersText } from './time_casting.js';
+import { trueSolarText } from './true_solar_time.js';
 
 /**
  * Each chart as readable Chinese text: the template drawer hands it to the master as the chart itself, so it
@@ -30,9 +31,15 @@ function hour23Note(f: BaziFacts): string {
 }
 
 /** How a birth chart was cast, in one line the chart shows beside the birth time. */
+function timeBasis(f: BaziFacts): string {
+  const s = f.options.solar;
+  if (!s) return '北京时间，未做真太阳时校正';
+  return `真太阳时：${trueSolarText(s)}，北京时间${formatClock(s.clock).slice(-5)}即真太阳时${formatClock(s.solar).slice(-5)}`;
+}
+
 export function baziCastNote(f: BaziFacts): string {
   return [
-    '北京时间，未做真太阳时校正',
+    timeBasis(f),
     f.options.hourUnknown ? '时辰不详，不排时柱' : f.options.splitZi ? ZI_RULE.split : ZI_RULE.joined,
   ].join('；');
 }
@@ -40,10 +47,13 @@ export function baziCastNote(f: BaziFacts): string {
 /** The whole four-pillar chart as Chinese text, enough for a reader who sees nothing else. */
 export function baziText(f: BaziFacts): string {
   const birth = f.options.hourUnknown ? `${formatDay(f.clock)}，时辰不详` : formatClock(f.clock);
+  const s = f.options.solar;
   const lines = [
     '【八字排盘】',
     `性别：${f.sex}`,
-    `公历：${birth}（北京时间，未做真太阳时校正）`,
+    s
+      ? `公历：北京时间${formatClock(s.clock)}；真太阳时${formatClock(s.solar)}（${trueSolarText(s)}），四柱按真太阳时排`
+      : `公历：${birth}（北京时间，未做真太阳时校正）`,
     `农历：${f.lunarText}${hour23Note(f)}`,
     `节令：${f.jieQi.prev}（${f.jieQi.prevAt}）之后，${f.jieQi.next}（${f.jieQi.nextAt}）之前`,
     `八字：${f.pillars.filter(Boolean).join(' ')}${f.options.hourUnknown ? '（时柱不详）' : ''}`,
