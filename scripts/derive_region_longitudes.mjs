@@ -40,7 +40,9 @@ try {
   const maps = readdirSync(dir).map((file) => {
     const features = JSON.parse(readFileSync(join(dir, file), 'utf8')).features;
     const own = JSON.parse(readFileSync(join(outline, file), 'utf8')).features[0]?.properties?.name ?? '';
-    const districts = new Map(features.map((f) => [f.properties.name, labelLongitude(f)]));
+    const districts = new Map(
+      features.map((f) => [f.properties.name, labelLongitude(f)]).filter(([, x]) => Number.isFinite(x)),
+    );
     return { own, districts };
   });
 

@@ -271,3 +271,43 @@ test('奇门 reaches 阳遁九局 by hand, and 置闰 and 拆补 part on 2024-12
   await expect(page.getByText('阳遁四局')).toBeVisible();
   await expect(page.getByText(/拆补法定局：冬至下元/)).toBeVisible();
 });
+
+test('真太阳时 from the birthplace: 乌鲁木齐 and 上海 at 14:20 take different hours', async ({
+  server,
+  page,
+}) => {
+  // 2000-03-21 14:20 Beijing time is 12:03 true solar time at 乌鲁木齐 (午) and 14:18 at 上海 (未).
+  await signInBornAt(page, server, '2000-03-21T14:20:00.000', '650000,650100,650102');
+  await openKind(page, '八字排盘');
+  await expect(stems(page)).toContainText('庚己戊己');
+  const panel = await openConfigurator(page, '八字排盘配置');
+  await expect(panel.getByPlaceholder('选择出生地点（用于真太阳时）')).toHaveValue(
+    '新疆维吾尔自治区-乌鲁木齐市-天山区',
+  );
+  await expect(panel.getByRole('switch', { name: '使用真太阳时' })).toHaveAttribute('aria-checked', 'true');
+  await expect(panel.getByText(/东经87.63°，比北京时间慢2时09分/)).toBeVisible();
+  await screenshot(page, 'bazi-configurator-true-solar');
+  await button(page, '确定配置').click();
+  await expect(panel).toBeHidden();
+  await expect(stems(page)).toContainText('庚己戊戊');
+  await expect(branches(page)).toContainText('辰卯寅午');
+  await expect(page.getByTestId('chart-time')).toContainText(
+    '14:20（北京时间），真太阳时 2000年3月21日 12:03',
+  );
+  await screenshot(page, 'bazi-true-solar');
+
+  await openConfigurator(page, '八字排盘配置');
+  await panel.getByPlaceholder('选择出生地点（用于真太阳时）').click();
+  const popup = picker(page, '选择出生地点');
+  await spinWheel(page, popup, 0, '上海市');
+  await spinWheel(page, popup, 1, '上海市');
+  await spinWheel(page, popup, 2, '黄浦区');
+  await confirmPicker(popup);
+  await expect(panel.getByText(/东经121.49°，比北京时间快6分/)).toBeVisible();
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/bazi'));
+  await button(page, '确定配置').click();
+  expect((await sent).postDataJSON()).toMatchObject({ longitude: 121.49, birthPlace: '上海市黄浦区' });
+  await expect(panel).toBeHidden();
+  await expect(stems(page)).toContainText('庚己戊己');
+  await expect(page.getByText(/真太阳时：上海市黄浦区（东经121.49°）/)).toBeVisible();
+});

@@ -22,6 +22,8 @@ const state = (over: Partial<ConfigState>): ConfigState => ({
   throws: [],
   numbers: ['', '', ''],
   juMethod: 'chaibu',
+  place: null,
+  trueSolar: false,
   ...over,
 });
 
@@ -80,6 +82,36 @@ describe('request parameters', () => {
       'bazi',
       state({ hourUnknown: true, splitZi: true }),
       { sex: 1, date: '2023-11-20-14', minute: 35, hourUnknown: true, splitZi: true },
+    ],
+    [
+      'bazi at 乌鲁木齐 by true solar time',
+      'bazi',
+      state({
+        trueSolar: true,
+        place: {
+          region: '650000,650100,650102',
+          name: '新疆维吾尔自治区-乌鲁木齐市-天山区',
+          longitude: 87.63,
+        },
+      }),
+      {
+        sex: 1,
+        date: '2023-11-20-14',
+        minute: 35,
+        hourUnknown: false,
+        splitZi: false,
+        longitude: 87.63,
+        birthPlace: '乌鲁木齐市天山区',
+      },
+    ],
+    [
+      'bazi with a place but the switch off',
+      'bazi',
+      state({
+        trueSolar: false,
+        place: { region: '310000,310100', name: '上海市-上海市', longitude: 121.49 },
+      }),
+      { sex: 1, date: '2023-11-20-14', minute: 35, hourUnknown: false, splitZi: false },
     ],
     ['liuyao random', 'liuyao', state({}), { qiGuaMode: 1 }],
     ['liuyao by time', 'liuyao', state({ qiPanMode: 2 }), { qiGuaMode: 2, date: '2023-11-20-14' }],

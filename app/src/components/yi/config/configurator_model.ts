@@ -2,6 +2,7 @@ import type { PanParams } from '../../../api/paipan_api';
 import { panDateTextOf } from '../../../entities/paipan/pan_date';
 import type { PanKind } from '../../../entities/paipan/pan_kind';
 import { padL2 } from '../../../utils/number_util';
+import type { BirthPlace } from '../../../utils/region_longitude';
 
 /** What the user has set in a configurator; the dates are none until chosen. */
 export interface ConfigState {
@@ -27,11 +28,24 @@ export interface ConfigState {
   hourUnknown: boolean;
   /** bazi: 早子时 and 晚子时 told apart, the day changing at 00:00 rather than 23:00. */
   splitZi: boolean;
+  /** bazi: the birthplace with its longitude, once known (the profile's place, or one picked here). */
+  place: BirthPlace | null;
+  /** bazi: count the pillars from the birthplace's true solar time (使用真太阳时). */
+  trueSolar: boolean;
 }
 
 export interface BirthProfile {
   birthdate?: Date;
   gender?: number;
+  /** Division codes joined by ","; the configurator looks up its longitude. */
+  region?: string;
+}
+
+/** The birthplace as a chart names it: the prefecture and district, without the province. */
+export function placeLabel(place: BirthPlace): string {
+  const names = place.name.split('-');
+  const tail = names.length > 1 ? names.slice(1) : names;
+  return tail.filter((n, i) => n !== tail[i - 1]).join('');
 }
 
 export type ChoiceIcon =
@@ -183,6 +197,7 @@ export const KIND_CONFIGS: Record<PanKind, KindConfig> = {
       minute: (s.selectedTime ?? new Date()).getMinutes(),
       hourUnknown: s.hourUnknown,
       splitZi: s.splitZi,
+      ...(s.trueSolar && s.place ? { longitude: s.place.longitude, birthPlace: placeLabel(s.place) } : {}),
     }),
     skipDefaultParams: true,
     ...failures('八字'),
@@ -226,6 +241,8 @@ export function initialConfigState(kind: PanKind, user: BirthProfile | undefined
     throws: [] as LineValue[],
     numbers: ['', '', ''],
     juMethod: 'chaibu' as const,
+    place: null,
+    trueSolar: false,
   };
   if (kind !== 'bazi') return { ...base, gender: 'male', selectedDate: now, selectedTime: now };
   const birth = user?.birthdate;

@@ -174,7 +174,13 @@ export const YiConfigurator = observer(function YiConfigurator({
           />
         </div>
       )}
-      {kind === 'bazi' && <BaziOptions state={state} update={update} />}
+      {kind === 'bazi' && (
+        <BaziOptions
+          state={state}
+          region={Registry.find(UserController).currentUser?.region}
+          update={update}
+        />
+      )}
       {config.showsJu(state) && <JuSelector value={state.jushu} onChange={(jushu) => update({ jushu })} />}
       {kind === 'qimen' && (
         <div className="yi-config-block">
