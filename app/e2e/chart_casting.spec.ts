@@ -125,9 +125,9 @@ test('a 农历 birth in a leap month is cast from its Gregorian day', async ({ s
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/chart/yi/bazi'));
   await button(page, '确定配置').click();
   expect((await sent).postDataJSON()).toMatchObject({ date: '1990-06-30-8', minute: 5 });
-  await expect(page.getByTestId('chart-time')).toContainText(
-    '公历 1990年6月30日 08:05 · 农历庚午年闰五月初八',
-  );
+  // The profile's place (北京) turns 真太阳时 on; the lunar date stays the day picked.
+  await expect(page.getByTestId('chart-time')).toContainText('公历 1990年6月30日 08:05（北京时间）');
+  await expect(page.getByTestId('chart-time')).toContainText('农历庚午年闰五月初八');
 });
 
 test('an unknown hour draws three pillars and 0时换日 is stated on the chart', async ({ server, page }) => {
