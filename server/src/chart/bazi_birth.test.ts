@@ -139,3 +139,14 @@ describe('the options are checked', () => {
     expect(() => baziFromBody({ date: '1990-02-04-10', ...extra })).toThrow(words);
   });
 });
+
+describe('a 农历 birth in a leap month', () => {
+  it('is cast from its Gregorian day and names the 闰月 beside it', () => {
+    // 农历1990年闰五月初八 is 1990-06-30 (闰五月初一 1990-06-23, 《中国天文年历》); the app sends that day. 夏至
+    // (06-21) is a 中气, so the month is still 壬午 (芒种 06-06).
+    const c = chart('1990-06-30-8', 5);
+    expect(c.gongLi).toBe('1990年6月30日 08:05');
+    expect(c.nongLi).toBe('农历庚午年闰五月初八 辰时');
+    expect(c.bazi.slice(0, 2)).toEqual(['庚午', '壬午']);
+  });
+});
