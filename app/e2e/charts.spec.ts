@@ -110,8 +110,8 @@ test('a manual 奇门 chart on yin ju 3 sends that ju', async ({ server, page })
   const track = page.locator('.yi-ju-slider .adm-slider-track');
   const box = (await track.boundingBox())!;
   const thumb = await centreOf(page.locator('.yi-ju-slider .adm-slider-thumb'));
-  // 16 steps across the track: −3 is five steps from the left end.
-  await touchDrag(page, thumb, { x: box.x + (box.width * 5) / 16, y: thumb.y });
+  // 18 steps across the track (−9 to 9): −3 is six steps from the left end.
+  await touchDrag(page, thumb, { x: box.x + (box.width * 6) / 18, y: thumb.y });
   await expect(page.getByText('当前局数: 阴3局')).toBeVisible();
   await screenshotChart(page, 'qimen-configurator');
 

@@ -49,6 +49,9 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** "1990年2月4日": the day alone, for a birth whose hour is not known. */
+export const formatDay = (t: ClockTime): string => `${t.year}年${t.month}月${t.day}日`;
+
 export function formatClock(t: ClockTime): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${t.year}年${t.month}月${t.day}日 ${p(t.hour)}:${p(t.minute)}`;
@@ -78,21 +81,22 @@ export function lunarAt(clock: ClockTime): Lunar {
 }
 
 /**
- * The one convention of every chart: the day changes at 23:00 (子初换日). From 23:00 the day pillar, the lunar
- * day and everything counted from the day belong to the next day; the hour is that day's 子 hour. Year and month
- * pillars change at the exact second of 立春 and of each 节.
+ * The convention of every chart unless a birth chart asks otherwise: the day changes at 23:00 (子初换日). From
+ * 23:00 the day pillar, the lunar day and everything counted from the day belong to the next day; the hour is
+ * that day's 子 hour. With `splitZi` the hour 23 is 晚子时: the day stays, and the hour takes the next day's
+ * 子 stem. Year and month pillars change at the exact second of 立春 and of each 节.
  */
-export function momentOf(clock: ClockTime, lunar: Lunar = lunarAt(clock)): Moment {
+export function momentOf(clock: ClockTime, lunar: Lunar = lunarAt(clock), splitZi = false): Moment {
   const solar = lunar.getSolar();
   const eight = lunar.getEightChar();
-  eight.setSect(1);
+  eight.setSect(splitZi ? 2 : 1);
   const pillars: [string, string, string, string] = [
     eight.getYear(),
     eight.getMonth(),
     eight.getDay(),
     eight.getTime(),
   ];
-  const dayLunar = clock.hour === 23 ? solar.next(1).getLunar() : lunar;
+  const dayLunar = clock.hour === 23 && !splitZi ? solar.next(1).getLunar() : lunar;
   const month = dayLunar.getMonth();
   const prev = lunar.getPrevJieQi(false);
   return {

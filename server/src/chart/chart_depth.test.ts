@@ -88,20 +88,22 @@ describe('luck pillars of a man born 1990-01-01 00:00 (己巳 丙子 丙寅 戊�
       '己巳伤官',
       '戊辰食神',
     ]);
+    // 虚岁 from the 立春 year of the birth: 1 January 1990 still belongs to 1989's 己巳.
     expect(l.daYun.slice(0, 3).map((d) => [d.startYear, d.startAge])).toEqual([
-      [1998, 9],
-      [2008, 19],
-      [2018, 29],
+      [1998, 10],
+      [2008, 20],
+      [2018, 30],
     ]);
     expect(l.qiYun).toMatch(/^逆排，出生后8年\d个月\d+天起运/);
   });
 
   it.each([
-    [clock(1995, 6, 1, 12), -1, '乙亥', 6], // before the first pillar (童限)
-    [clock(2026, 12, 20, 12), 2, '丙午', 37],
-    [clock(2028, 1, 10, 12), 2, '丁未', 38], // 2028 before 立春 is still 丁未 (2027), inside 癸酉
-    [clock(2028, 3, 1, 12), 3, '戊申', 39],
-    [clock(2200, 3, 1, 12), -1, '庚子', 211], // past the eighth pillar nothing stale is marked
+    // The birth falls in 1989's 己巳 year, so 1989 is age 1: 1995 乙亥 is 7, 2026 丙午 is 38.
+    [clock(1995, 6, 1, 12), -1, '乙亥', 7], // before the first pillar (童限)
+    [clock(2026, 12, 20, 12), 2, '丙午', 38],
+    [clock(2028, 1, 10, 12), 2, '丁未', 39], // 2028 before 立春 is still 丁未 (2027), inside 癸酉
+    [clock(2028, 3, 1, 12), 3, '戊申', 40],
+    [clock(2200, 3, 1, 12), -1, '庚子', 212], // past the eighth pillar nothing stale is marked
   ])('at %j the luck pillar in force is entry %i and the year %s at age %i', (now, index, ganZhi, age) => {
     const l = luck(now);
     expect([l.daYunIndex, l.liuNian.ganZhi, l.liuNian.age]).toEqual([index, ganZhi, age]);
@@ -115,7 +117,7 @@ describe('luck pillars of a man born 1990-01-01 00:00 (己巳 丙子 丙寅 戊�
       jieQi: '冬至',
       zhuXing: ['伤官', '比肩', '日主', '食神'],
       daYunIndex: 2,
-      liuNian: { year: 2026, ganZhi: '丙午', shiShen: '比肩', age: 37 },
+      liuNian: { year: 2026, ganZhi: '丙午', shiShen: '比肩', age: 38 },
     });
   });
 });

@@ -52,6 +52,14 @@ export function jiaziName(index: number): string {
 }
 
 /** The two void branches (旬空) of the ten-day xun holding the pair. */
+/**
+ * The Gregorian year whose 立春 began the year pillar `ganZhi` in force in `clockYear`: that year itself, or
+ * the one before for a date between 1 January and 立春. Year 4 of the common era was 甲子.
+ */
+export function pillarYear(clockYear: number, ganZhi: string): number {
+  return (((clockYear - 4 - jiaziIndex(ganZhi)) % 60) + 60) % 60 === 0 ? clockYear : clockYear - 1;
+}
+
 export function xunKong(ganZhi: string): string {
   const i = jiaziIndex(ganZhi);
   const xunStart = i - (i % 10);

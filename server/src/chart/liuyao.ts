@@ -12,6 +12,7 @@ import {
   type PalacePlace,
   trigramByNumber,
 } from './hexagram.js';
+import { castByNumbers, type NumberCast } from './number_casting.js';
 import type { RandomSource } from './random.js';
 import { timeNumbers, type TimeNumbers } from './time_casting.js';
 
@@ -30,8 +31,8 @@ export function castByCoins(random: RandomSource): LineValue[] {
   });
 }
 
-/** Casting by time: the plum-blossom numbers give the hexagram and its one moving line. */
-export function castByTime(n: TimeNumbers): LineValue[] {
+/** Casting by time or by numbers: upper, lower and one moving line give the six values. */
+export function castByTime(n: Pick<TimeNumbers, 'upper' | 'lower' | 'moving'>): LineValue[] {
   const h = hexagramOfTrigrams(trigramByNumber(n.upper), trigramByNumber(n.lower));
   return h.lines.map((l, i) => {
     const moving = i + 1 === n.moving;
@@ -71,10 +72,24 @@ export function liuShenOf(dayGan: string): string[] {
   return Array.from({ length: 6 }, (_, i) => LIU_SHEN[(start + i) % 6]);
 }
 
+/**
+ * How a six-line chart is cast: 1 three coins at random, 2 by time, 3 coins thrown by hand (the six values
+ * given from the bottom line up), 4 by numbers the querent gives (报数).
+ */
+export type LiuYaoMode = 1 | 2 | 3 | 4;
+
+/** What a mode cast by hand or by numbers is given. */
+export interface LiuYaoGiven {
+  yao?: readonly LineValue[];
+  numbers?: readonly number[];
+}
+
 export interface LiuYaoFacts {
   moment: Moment;
-  mode: 1 | 2;
+  mode: LiuYaoMode;
   numbers: TimeNumbers | null;
+  /** The numbers given in mode 4 and their remainders. */
+  reported: NumberCast | null;
   values: LineValue[];
   ben: Hexagram;
   bian: Hexagram;
@@ -92,9 +107,39 @@ export interface LiuYaoFacts {
   fuShen: string[];
 }
 
-export function liuyaoFacts(moment: Moment, mode: 1 | 2, random: RandomSource): LiuYaoFacts {
-  const numbers = mode === 2 ? timeNumbers(moment) : null;
-  const values = numbers ? castByTime(numbers) : castByCoins(random);
+function valuesOf(
+  moment: Moment,
+  mode: LiuYaoMode,
+  random: RandomSource,
+  given: LiuYaoGiven,
+): Pick<LiuYaoFacts, 'numbers' | 'reported' | 'values'> {
+  switch (mode) {
+    case 1:
+      return { numbers: null, reported: null, values: castByCoins(random) };
+    case 2: {
+      const numbers = timeNumbers(moment);
+      return { numbers, reported: null, values: castByTime(numbers) };
+    }
+    case 3:
+      return { numbers: null, reported: null, values: [...(given.yao ?? [])] };
+    case 4: {
+      const reported = castByNumbers(given.numbers ?? [], moment, false);
+      return { numbers: null, reported, values: castByTime(reported) };
+    }
+    default: {
+      const never: never = mode;
+      throw new Error(`unknown mode ${String(never)}`);
+    }
+  }
+}
+
+export function liuyaoFacts(
+  moment: Moment,
+  mode: LiuYaoMode,
+  random: RandomSource,
+  given: LiuYaoGiven = {},
+): LiuYaoFacts {
+  const { numbers, reported, values } = valuesOf(moment, mode, random, given);
   const ben = hexagram(values.map((v) => (v % 2 === 1 ? 1 : 0) as Line));
   const moving = values.flatMap((v, i) => (v === 6 || v === 9 ? [i + 1] : []));
   const bian = changed(ben, moving);
@@ -112,6 +157,7 @@ export function liuyaoFacts(moment: Moment, mode: 1 | 2, random: RandomSource): 
     moment,
     mode,
     numbers,
+    reported,
     values,
     ben,
     bian,

@@ -9,13 +9,19 @@ import {
   type Trigram,
   trigramByNumber,
 } from './hexagram.js';
+import { castByNumbers, type NumberCast } from './number_casting.js';
 import type { RandomSource } from './random.js';
 import { timeNumbers, type TimeNumbers } from './time_casting.js';
 
+/** How a plum-blossom chart is cast: 2 by time, 3 by numbers the querent gives, 4 at random. */
+export type MeihuaMode = 2 | 3 | 4;
+
 export interface MeihuaFacts {
   moment: Moment;
-  mode: 2 | 4;
+  mode: MeihuaMode;
   numbers: TimeNumbers | null;
+  /** The numbers given in mode 3 and their remainders. */
+  reported: NumberCast | null;
   ben: Hexagram;
   moving: number;
   hu: Hexagram;
@@ -25,20 +31,39 @@ export interface MeihuaFacts {
 }
 
 /**
- * Plum blossom: by time (mode 2) with the classic numbers, or at random (mode 4), where the upper and lower
- * trigram (1–8 each) and the moving line (1–6) are drawn with even chances.
+ * Plum blossom: by time (mode 2) with the classic numbers, by the querent's numbers (mode 3, the hour added
+ * where the method adds it), or at random (mode 4), where the upper and lower trigram (1–8 each) and the
+ * moving line (1–6) are drawn with even chances.
  */
-export function meihuaFacts(moment: Moment, mode: 2 | 4, random: RandomSource): MeihuaFacts {
+export function meihuaFacts(
+  moment: Moment,
+  mode: MeihuaMode,
+  random: RandomSource,
+  given: readonly number[] = [],
+): MeihuaFacts {
   const numbers = mode === 2 ? timeNumbers(moment) : null;
-  const upperN = numbers ? numbers.upper : random(8) + 1;
-  const lowerN = numbers ? numbers.lower : random(8) + 1;
-  const moving = numbers ? numbers.moving : random(6) + 1;
+  const reported = mode === 3 ? castByNumbers(given, moment, true) : null;
+  const cast = numbers ?? reported;
+  const upperN = cast ? cast.upper : random(8) + 1;
+  const lowerN = cast ? cast.lower : random(8) + 1;
+  const moving = cast ? cast.moving : random(6) + 1;
   const upper = trigramByNumber(upperN);
   const lower = trigramByNumber(lowerN);
   const ben = hexagramOfTrigrams(upper, lower);
   // The trigram holding the moving line is the use (用), the other the body (体).
   const [yong, ti] = moving > 3 ? [upper, lower] : [lower, upper];
-  return { moment, mode, numbers, ben, moving, hu: nuclear(ben), bian: changed(ben, [moving]), ti, yong };
+  return {
+    moment,
+    mode,
+    numbers,
+    reported,
+    ben,
+    moving,
+    hu: nuclear(ben),
+    bian: changed(ben, [moving]),
+    ti,
+    yong,
+  };
 }
 
 export interface MeihuaChart {

@@ -36,8 +36,20 @@ export interface QimenFacts {
   source: 'date' | 'given' | 'random';
   yang: boolean;
   ju: number;
-  /** 上元, 中元 or 下元, with the term it belongs to; null when the ju was given. */
-  yuan: { term: string; termStart: string; yuan: string; fuTou: string } | null;
+  /**
+   * 上元, 中元 or 下元, with the term it belongs to; null when the ju was given. By 置闰法 also the days the
+   * block's 符头 stands ahead of its term (超神, negative for 接气) and whether the term is held a second time.
+   */
+  yuan: {
+    term: string;
+    termStart: string;
+    yuan: string;
+    fuTou: string;
+    chaoShen?: number;
+    leap?: boolean;
+  } | null;
+  /** How the ju was set from the date: 拆补法 (the term in force) or 置闰法 (the 符头's block). */
+  method: 'chaibu' | 'zhirun';
   xunShou: string;
   xunYi: string;
   /** Palace of the xun's 仪 on the earth plate (may be 5). */
@@ -83,7 +95,13 @@ export function juOfMoment(m: Moment): { yang: boolean; ju: number; yuan: NonNul
 /** The whole turning-plate chart of an hour for the given ju. */
 export function qimenFacts(
   moment: Moment,
-  choice: { source: QimenFacts['source']; yang: boolean; ju: number; yuan: QimenFacts['yuan'] },
+  choice: {
+    source: QimenFacts['source'];
+    yang: boolean;
+    ju: number;
+    yuan: QimenFacts['yuan'];
+    method?: QimenFacts['method'];
+  },
 ): QimenFacts {
   const { yang, ju } = choice;
   // Earth plate: 戊 in the ju's palace, the rest following in Luoshu order, forward in 阳遁, backward in 阴遁.
@@ -154,6 +172,7 @@ export function qimenFacts(
     yang,
     ju,
     yuan: choice.yuan,
+    method: choice.method ?? 'chaibu',
     xunShou: jiaziNameOfXun(xunStart) + xunYi,
     xunYi,
     xunPalace,

@@ -165,12 +165,13 @@ function expectSchema(kind: string, data: Record<string, unknown>) {
           ).toBe(true);
         }
         break;
-      case 'year':
-        expect(
-          isObjectOf(v, { year: 'integer', ganZhi: 'string', shiShen: 'string', age: 'integer' }),
-          key,
-        ).toBe(true);
+      case 'year': {
+        // A birth still to come has no age yet.
+        const { age, ...rest } = v as { age: unknown };
+        expect(isObjectOf(rest, { year: 'integer', ganZhi: 'string', shiShen: 'string' }), key).toBe(true);
+        expect(age === null || Number.isInteger(age), key).toBe(true);
         break;
+      }
     }
   }
   expect(data.type).toBe(kind);
@@ -283,13 +284,23 @@ describe('bad input is a 400 envelope with a Chinese message, never a crash', ()
     ['bazi', { sex: 1, date: 20240305 }, '日期格式'],
     ['bazi', { sex: 1 }, '缺少日期'],
     ['bazi', { sex: 2, date: '2024-03-05-7' }, '性别'],
-    ['liuyao', { qiGuaMode: 3, date: '2024-03-05-7' }, '起卦方式'],
+    ['liuyao', { qiGuaMode: 5, date: '2024-03-05-7' }, '起卦方式'],
+    ['liuyao', { qiGuaMode: 3, date: '2024-03-05-7' }, '手动摇卦'],
+    ['liuyao', { qiGuaMode: 3, date: '2024-03-05-7', yao: [7, 7, 7, 7, 7] }, '手动摇卦'],
+    ['liuyao', { qiGuaMode: 3, date: '2024-03-05-7', yao: [7, 7, 7, 7, 7, 5] }, '手动摇卦'],
+    ['liuyao', { qiGuaMode: 4, date: '2024-03-05-7', numbers: [3] }, '报数起卦'],
+    ['liuyao', { qiGuaMode: 4, date: '2024-03-05-7', numbers: [3, 0] }, '报数起卦'],
+    ['meihua', { qiGuaMode: 3, date: '2024-03-05-7', numbers: [] }, '数字起卦'],
+    ['meihua', { qiGuaMode: 3, date: '2024-03-05-7', numbers: [1, 2, 3, 4] }, '数字起卦'],
+    ['meihua', { qiGuaMode: 3, date: '2024-03-05-7', numbers: [2.5] }, '数字起卦'],
     ['liuyao', { qiGuaMode: '1', date: '2024-03-05-7' }, '起卦方式'],
     ['meihua', { qiGuaMode: 1, date: '2024-03-05-7' }, '起卦方式'],
     ['qimen', { date: '2024-03-05-7', panshi: 1, pantype: 1, jushu: 0 }, '盘式'],
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 2, jushu: 0 }, '起局方式'],
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 10 }, '局数'],
     ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 1.5 }, '局数'],
+    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 0, juMethod: 'maoshan' }, '定局方法'],
+    ['bazi', { date: '2024-03-05-7', splitZi: 'yes' }, '早晚子时'],
     ['tarot', { date: '2024-03-05-7' }, '未知的排盘类型'],
   ])('%s %j', async (kind, body, fragment) => {
     const res = await post(kind, body);

@@ -50,8 +50,9 @@ export function BaziLuckView({ luck, mini }: { luck: BaziLuck; mini: boolean }) 
       {luck.liuNian && (
         <ExtraLine label="流年" mini={mini}>
           <span data-testid="liunian">
-            {luck.liuNian.year}年 <GanZhi text={luck.liuNian.ganZhi} size={s(14)} /> {luck.liuNian.shiShen} ·{' '}
-            {luck.liuNian.age}岁{luck.daYunIndex >= 0 && `（行${luck.daYun[luck.daYunIndex].ganZhi}运）`}
+            {luck.liuNian.year}年 <GanZhi text={luck.liuNian.ganZhi} size={s(14)} /> {luck.liuNian.shiShen}
+            {luck.liuNian.age !== null && ` · ${luck.liuNian.age}岁`}
+            {luck.daYunIndex >= 0 && `（行${luck.daYun[luck.daYunIndex].ganZhi}运）`}
           </span>
         </ExtraLine>
       )}

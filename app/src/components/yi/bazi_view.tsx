@@ -33,8 +33,18 @@ export function Bazi({ pan, mini = false, zhuXing = [] }: BaziProps) {
   const f = (n: number) => fontLen(n, mini);
   const charAt = (k: number, i: number) => Array.from(pan.bazi[k] ?? '')[i] ?? '';
   const lines = (items: string[]) => items.join('\n');
+  // A birth of unknown hour has no hour pillar; its column says so once rather than stand blank.
+  const unknown = (k: number) => pan.bazi.length === 4 && pan.bazi[k] === '';
   const rows: [label: string, cell: (k: number) => ReactNode][] = [
-    ['天干', (k) => <b style={{ color: YiColor.getWuxingColor(charAt(k, 0)) }}>{charAt(k, 0)}</b>],
+    [
+      '天干',
+      (k) =>
+        unknown(k) ? (
+          <span className="yi-bazi-unknown">不详</span>
+        ) : (
+          <b style={{ color: YiColor.getWuxingColor(charAt(k, 0)) }}>{charAt(k, 0)}</b>
+        ),
+    ],
     ['地支', (k) => <b style={{ color: YiColor.getWuxingColor(charAt(k, 1)) }}>{charAt(k, 1)}</b>],
     [
       '空亡',

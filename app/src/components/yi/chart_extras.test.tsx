@@ -81,6 +81,11 @@ describe('four pillars', () => {
     expect(textOf('liunian')).toBe('2026年 丙午 比肩 · 37岁（行癸酉运）');
     expect(screen.getByText('北京时间，未做真太阳时校正')).toBeInTheDocument();
   });
+
+  it('gives no age in the year in force for a birth still to come', () => {
+    show('bazi', { ...bazi, liuNian: { ...bazi.liuNian, age: null } });
+    expect(textOf('liunian')).toBe('2026年 丙午 比肩（行癸酉运）');
+  });
 });
 
 describe('six lines', () => {

@@ -94,6 +94,10 @@ function extrasOf(mini: boolean, lines: ReactNode[]): ReactNode {
   return shown.length === 0 ? null : <PanExtras mini={mini}>{shown}</PanExtras>;
 }
 
+/** How the chart was cast, where the service says so. */
+const castNoteOf = (data: PanData): string | undefined =>
+  typeof data.castNote === 'string' && data.castNote !== '' ? data.castNote : undefined;
+
 function timeLine(data: PanData, mini: boolean, label: string, note?: string): ReactNode {
   const time = readChartTime(data);
   return time && <ChartTimeLine key="time" time={time} label={label} note={note} mini={mini} />;
@@ -104,8 +108,13 @@ export function buildBaziFromData(data: PanData, mini = false): ReactNode {
   const chart = <Bazi pan={readBaziPan(data)} mini={mini} zhuXing={luck?.zhuXing} />;
   const extras = extrasOf(mini, [
     luck && <BaziLuckView key="luck" luck={luck} mini={mini} />,
-    // Birth places carry no longitude here, so the hour stays the Beijing clock hour.
-    timeLine(data, mini, '生时', '北京时间，未做真太阳时校正'),
+    // A service that names how the birth was cast says so; before it did, the hour was always Beijing time.
+    timeLine(
+      data,
+      mini,
+      '生时',
+      typeof data.castNote === 'string' ? data.castNote : '北京时间，未做真太阳时校正',
+    ),
   ]);
   return extras ? column(null, chart, extras) : chart;
 }
@@ -119,7 +128,7 @@ export function buildLiuYaoFromData(data: PanData, mini = false): ReactNode {
     <LiuYao {...liuYao} mini={mini} />,
     extrasOf(mini, [
       names && <LiuYaoNotes key="notes" names={names} record={liuYao} dayVoid={dayVoid} mini={mini} />,
-      timeLine(data, mini, '起卦'),
+      timeLine(data, mini, '起卦', castNoteOf(data)),
     ]),
   );
 }
@@ -132,7 +141,7 @@ export function buildMeihuaFromData(data: PanData, mini = false): ReactNode {
     <Meihua info={info} mini={mini} />,
     extrasOf(mini, [
       extras && <MeihuaTrio key="trio" extras={extras} mini={mini} />,
-      timeLine(data, mini, '起卦'),
+      timeLine(data, mini, '起卦', castNoteOf(data)),
     ]),
   );
 }
@@ -145,7 +154,7 @@ export function buildQimenFromData(data: PanData, mini = false): ReactNode {
     <Qimen pan={pan} mini={mini} />,
     extrasOf(mini, [
       duty && <QimenDutyLines key="duty" duty={duty} mini={mini} />,
-      timeLine(data, mini, '起局'),
+      timeLine(data, mini, '起局', castNoteOf(data)),
     ]),
   );
 }

@@ -10,6 +10,12 @@ export class BaziController extends BaseYiController {
   get defaultParams(): DefaultParams {
     const user = Registry.find(UserController).currentUser;
     if (!user?.birthdate) return StatusContainer.fail('未配置出生日期与时间');
-    return StatusContainer.ok({ sex: user.gender ?? 1, date: this.getDateTime(user.birthdate) });
+    // The minute rides beside "date", which keeps its hour-only form: a birth just after a 节 belongs to the
+    // month after it, and a service that knows no "minute" answers as before.
+    return StatusContainer.ok({
+      sex: user.gender ?? 1,
+      date: this.getDateTime(user.birthdate),
+      minute: user.birthdate.getMinutes(),
+    });
   }
 }

@@ -57,11 +57,11 @@ describe('defaultParams', () => {
     expect(controller.defaultParams.value).toEqual(params);
   });
 
-  it('of bazi take the birth date and gender of the signed-in user', () => {
+  it('of bazi take the birth date, minute and gender of the signed-in user', () => {
     signIn({ birthdate: new Date(1990, 10, 20, 14, 35), gender: 0 });
-    expect(new BaziController().defaultParams.value).toEqual({ sex: 0, date: '1990-11-20-14' });
+    expect(new BaziController().defaultParams.value).toEqual({ sex: 0, date: '1990-11-20-14', minute: 35 });
     signIn({ birthdate: new Date(1990, 10, 20, 14, 35), gender: null });
-    expect(new BaziController().defaultParams.value).toEqual({ sex: 1, date: '1990-11-20-14' });
+    expect(new BaziController().defaultParams.value).toEqual({ sex: 1, date: '1990-11-20-14', minute: 35 });
   });
 
   it.each([null, { gender: 1 }, { birthdate: null, gender: 0 }])(

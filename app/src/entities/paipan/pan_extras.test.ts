@@ -28,7 +28,8 @@ describe('readers of the additions tolerate what an older or a faulty service se
     [
       'a year in force with missing numbers',
       { daYun: [step('乙亥', 1998)], daYunIndex: 0, liuNian: { ganZhi: '丙午' } },
-      { daYunIndex: 0, liuNian: { year: 0, ganZhi: '丙午', shiShen: '', age: 0 } },
+      // No age is what a birth still to come sends; nothing is made up for it.
+      { daYunIndex: 0, liuNian: { year: 0, ganZhi: '丙午', shiShen: '', age: null } },
     ],
   ])('luck cycle from %s', (_, data, expected) => {
     const luck = readBaziLuck(data);

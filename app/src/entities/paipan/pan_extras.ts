@@ -51,7 +51,8 @@ export interface BaziLuck {
   daYun: DaYunStep[];
   /** Position of the luck pillar in force, −1 for none. */
   daYunIndex: number;
-  liuNian: { year: number; ganZhi: string; shiShen: string; age: number } | null;
+  /** The year in force; `age` is null for a birth still to come. */
+  liuNian: { year: number; ganZhi: string; shiShen: string; age: number | null } | null;
 }
 
 function readStep(json: unknown): DaYunStep | null {
@@ -74,7 +75,7 @@ export function readBaziLuck(data: JsonObject): BaziLuck | null {
       year: intAt(year, 'year') ?? 0,
       ganZhi: textAt(year, 'ganZhi'),
       shiShen: textAt(year, 'shiShen'),
-      age: intAt(year, 'age') ?? 0,
+      age: intAt(year, 'age'),
     };
   }
   if (daYun.length === 0 && zhuXing.length === 0 && !liuNian) return null;

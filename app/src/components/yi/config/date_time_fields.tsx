@@ -1,48 +1,16 @@
 import { DatePicker, Picker } from 'antd-mobile';
-import { Calendar, ChevronDown, Clock } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { Calendar, Clock } from 'lucide-react';
+import { lazy, Suspense, useState } from 'react';
 
 import { timers } from '../../../core/timers';
+import { EARLIEST, Field } from './config_field';
 import { dateText, timeText } from './configurator_model';
 
-const EARLIEST = new Date(1900, 0, 1);
+// The lunar calendar's tables are large: they load only when a user picks a date in the 农历.
+const LunarDateField = lazy(() => import('./lunar_date_field'));
+
 const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: `${h}时`, value: h }));
 const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: `${m}分`, value: m }));
-
-function Field({
-  label,
-  hint,
-  text,
-  icon,
-  onOpen,
-}: {
-  label: string;
-  hint: string;
-  text: string;
-  icon: ReactNode;
-  onOpen: () => void;
-}) {
-  return (
-    <label className="yi-config-field">
-      <span className="yi-config-label">{label}</span>
-      <span className="yi-config-input-box">
-        {icon}
-        {/* The value comes only from the picker: the field takes no typing. */}
-        <input
-          readOnly
-          className="yi-config-input"
-          value={text}
-          placeholder={hint}
-          onClick={onOpen}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') onOpen();
-          }}
-        />
-        <ChevronDown aria-hidden className="yi-config-arrow" />
-      </span>
-    </label>
-  );
-}
 
 export interface DateTimeFieldsProps {
   labels: { date: string; dateHint: string; time: string; timeHint: string };
@@ -50,29 +18,51 @@ export interface DateTimeFieldsProps {
   time: Date | null;
   onDate: (date: Date) => void;
   onTime: (time: Date) => void;
+  /** The calendar the date is picked in; the 公历 unless told. */
+  calendar?: 'solar' | 'lunar';
+  /** Whether the time field is shown; a birth of unknown hour has none. */
+  showsTime?: boolean;
 }
 
 /** The date and time fields of a configurator, each opening its picker. */
-export function DateTimeFields({ labels, date, time, onDate, onTime }: DateTimeFieldsProps) {
+export function DateTimeFields({
+  labels,
+  date,
+  time,
+  onDate,
+  onTime,
+  calendar = 'solar',
+  showsTime = true,
+}: DateTimeFieldsProps) {
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
   const now = new Date(timers.now());
   const shownTime = time ?? now;
   return (
     <>
-      <Field
-        label={labels.date}
-        hint={labels.dateHint}
-        text={dateText(date)}
-        icon={<Calendar aria-hidden className="yi-config-icon" />}
-        onOpen={() => setOpen('date')}
-      />
-      <Field
-        label={labels.time}
-        hint={labels.timeHint}
-        text={timeText(time)}
-        icon={<Clock aria-hidden className="yi-config-icon" />}
-        onOpen={() => setOpen('time')}
-      />
+      {calendar === 'lunar' ? (
+        <Suspense
+          fallback={<Field label={labels.date} hint="正在载入农历…" text="" icon={null} onOpen={() => {}} />}
+        >
+          <LunarDateField label={labels.date} date={date} now={now} onDate={onDate} />
+        </Suspense>
+      ) : (
+        <Field
+          label={labels.date}
+          hint={labels.dateHint}
+          text={dateText(date)}
+          icon={<Calendar aria-hidden className="yi-config-icon" />}
+          onOpen={() => setOpen('date')}
+        />
+      )}
+      {showsTime && (
+        <Field
+          label={labels.time}
+          hint={labels.timeHint}
+          text={timeText(time)}
+          icon={<Clock aria-hidden className="yi-config-icon" />}
+          onOpen={() => setOpen('time')}
+        />
+      )}
       <DatePicker
         className="yi-picker"
         title={labels.date}

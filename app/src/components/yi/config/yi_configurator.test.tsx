@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => Registry.resetForTests());
 
 describe('configurators', () => {
-  it('open bazi on the profile and send its gender and birth hour without defaults', async () => {
+  it('open bazi on the profile and send its gender, birth hour and minute without defaults', async () => {
     const chart = { type: 'bazi' };
     const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue(chart);
     const { onClose, onConfirm } = open('bazi', { birthdate: new Date(1990, 10, 20, 14, 35), gender: 0 });
@@ -49,7 +49,13 @@ describe('configurators', () => {
     expect(screen.getByDisplayValue('14时35分')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(getPan).toHaveBeenCalledWith('bazi', { sex: 0, date: '1990-11-20-14' });
+    expect(getPan).toHaveBeenCalledWith('bazi', {
+      sex: 0,
+      date: '1990-11-20-14',
+      minute: 35,
+      hourUnknown: false,
+      splitZi: false,
+    });
     expect(onConfirm).toHaveBeenCalledWith(chart);
   });
 
@@ -58,6 +64,27 @@ describe('configurators', () => {
     expect(screen.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByDisplayValue('1990年1月1日')).toBeInTheDocument();
     expect(screen.getByDisplayValue('00时00分')).toBeInTheDocument();
+  });
+
+  it('send an unknown hour without a time field, and the 0时 day change with the 晚子时 named', async () => {
+    const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue({ type: 'bazi' });
+    open('bazi', { birthdate: new Date(1988, 1, 15, 23, 30), gender: 1 });
+    await userEvent.click(screen.getByRole('radio', { name: '0时换日' }));
+    expect(screen.getByText(/23时至24时为当日晚子时/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
+    await waitFor(() =>
+      expect(getPan).toHaveBeenLastCalledWith(
+        'bazi',
+        expect.objectContaining({ splitZi: true, hourUnknown: false }),
+      ),
+    );
+    await userEvent.click(screen.getByRole('switch', { name: '时辰不详' }));
+    expect(screen.queryByDisplayValue('23时30分')).toBeNull();
+    expect(screen.queryByRole('radio', { name: '0时换日' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
+    await waitFor(() =>
+      expect(getPan).toHaveBeenLastCalledWith('bazi', expect.objectContaining({ hourUnknown: true })),
+    );
   });
 
   it('cast six lines at random with the current time, and show the time fields by time', async () => {
@@ -76,7 +103,7 @@ describe('configurators', () => {
 
   it.each([
     ['meihua', { date: '2024-03-05-7', qiGuaMode: 4 }],
-    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 0, jushu: 0 }],
+    ['qimen', { date: '2024-03-05-7', panshi: 3, pantype: 0, jushu: 0, juMethod: 'chaibu' }],
   ])('send %s at random over the defaults', async (type, params) => {
     const getPan = vi.spyOn(PaipanApi, 'getPan').mockResolvedValue({ type });
     open(type);
@@ -92,7 +119,13 @@ describe('configurators', () => {
     expect(screen.getByText('默认局')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '确定配置' }));
     await waitFor(() =>
-      expect(getPan).toHaveBeenCalledWith('qimen', { date: '2024-03-05-7', panshi: 3, pantype: 1, jushu: 0 }),
+      expect(getPan).toHaveBeenCalledWith('qimen', {
+        date: '2024-03-05-7',
+        panshi: 3,
+        pantype: 1,
+        jushu: 0,
+        juMethod: 'chaibu',
+      }),
     );
   });
 

@@ -1,7 +1,7 @@
 import '../../../styles/yi.css';
 
 import { Button, Slider, SpinLoading } from 'antd-mobile';
-import { Clock, Mars, Settings, Shuffle, SlidersHorizontal, Venus } from 'lucide-react';
+import { Settings } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
@@ -23,7 +23,10 @@ import {
   juLabel,
   KIND_CONFIGS,
 } from './configurator_model';
+import { BaziOptions } from './bazi_options';
+import { NumberBoxes, ThrowEntry } from './casting_inputs';
 import { DateTimeFields } from './date_time_fields';
+import { TwoChoice } from './two_choice';
 
 export interface ConfiguratorProps {
   /** Receives the new pending chart after a successful request. */
@@ -39,50 +42,12 @@ const CONTROLLERS: Record<PanKind, abstract new () => BaseYiController> = {
   qimen: QimenController,
 };
 
-const ICONS = {
-  male: Mars,
-  female: Venus,
-  shuffle: Shuffle,
-  clock: Clock,
-  tuning: SlidersHorizontal,
-};
+const JU_METHOD_CHOICES = [{ label: '拆补法' }, { label: '置闰法' }] as const;
 
-function TwoChoice({
-  label,
-  choices,
-  chosen,
-  onChoose,
-}: {
-  label: string;
-  choices: (typeof KIND_CONFIGS)[PanKind]['selector']['choices'];
-  chosen: 0 | 1;
-  onChoose: (index: 0 | 1) => void;
-}) {
-  return (
-    <div className="yi-config-block">
-      <span className="yi-config-label">{label}</span>
-      <div className="yi-config-choices" role="radiogroup" aria-label={label}>
-        {choices.map((choice, i) => {
-          const Icon = ICONS[choice.icon];
-          return (
-            <button
-              key={choice.label}
-              type="button"
-              role="radio"
-              aria-checked={chosen === i}
-              className="yi-config-choice"
-              data-chosen={chosen === i}
-              onClick={() => onChoose(i as 0 | 1)}
-            >
-              <Icon aria-hidden className="yi-config-icon" />
-              {choice.label}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
+const CALENDAR_CHOICES = [
+  { label: '公历', icon: 'sun' },
+  { label: '农历', icon: 'moon' },
+] as const;
 
 function JuSelector({ value, onChange }: { value: number; onChange: (value: number) => void }) {
   return (
@@ -94,16 +59,16 @@ function JuSelector({ value, onChange }: { value: number; onChange: (value: numb
         </div>
         <Slider
           className="yi-ju-slider"
-          min={-8}
-          max={8}
+          min={-9}
+          max={9}
           step={1}
           value={value}
           onChange={(v) => onChange(typeof v === 'number' ? v : v[0])}
         />
         <div className="yi-config-ju-marks" aria-hidden>
-          <span>-8</span>
+          <span>-9</span>
           <span>0</span>
-          <span>8</span>
+          <span>9</span>
         </div>
       </div>
     </div>
@@ -122,11 +87,16 @@ export const YiConfigurator = observer(function YiConfigurator({
     initialConfigState(kind, Registry.find(UserController).currentUser, new Date(timers.now())),
   );
   const update = (change: Partial<ConfigState>) => setState((s) => ({ ...s, ...change }));
-  const chosen = kind === 'bazi' ? (state.gender === 'male' ? 0 : 1) : state.qiPanMode === 1 ? 0 : 1;
+  const chosen = kind === 'bazi' ? (state.gender === 'male' ? 0 : 1) : state.qiPanMode - 1;
 
   async function submit() {
     if (config.checksComplete(state) && !isComplete(state)) {
       showNormalToast(config.completenessText, '提示');
+      return;
+    }
+    const missing = config.missing(state);
+    if (missing) {
+      showNormalToast(missing, '提示');
       return;
     }
     try {
@@ -161,9 +131,33 @@ export const YiConfigurator = observer(function YiConfigurator({
         onChoose={(i) =>
           kind === 'bazi'
             ? update({ gender: i === 0 ? 'male' : 'female' })
-            : update({ qiPanMode: i === 0 ? 1 : 2 })
+            : update({ qiPanMode: (i + 1) as ConfigState['qiPanMode'] })
         }
       />
+      {kind === 'liuyao' && state.qiPanMode === 3 && (
+        <ThrowEntry throws={state.throws} onChange={(throws) => update({ throws })} />
+      )}
+      {((kind === 'liuyao' && state.qiPanMode === 4) || (kind === 'meihua' && state.qiPanMode === 3)) && (
+        <NumberBoxes
+          count={3}
+          required={kind === 'liuyao' ? 2 : 1}
+          hint={
+            kind === 'liuyao'
+              ? '报两个或三个数：第一数定上卦，第二数定下卦，数之和定动爻'
+              : '报一至三个数：一数加时定下卦与动爻，二数加时定动爻，三数以总和定动爻'
+          }
+          numbers={state.numbers}
+          onChange={(numbers) => update({ numbers })}
+        />
+      )}
+      {kind === 'bazi' && (
+        <TwoChoice
+          label="历法"
+          choices={CALENDAR_CHOICES}
+          chosen={state.calendar === 'solar' ? 0 : 1}
+          onChoose={(i) => update({ calendar: i === 0 ? 'solar' : 'lunar' })}
+        />
+      )}
       {config.showsDate(state) && (
         <div className="yi-config-block">
           {config.dateLabels.section && (
@@ -175,10 +169,34 @@ export const YiConfigurator = observer(function YiConfigurator({
             time={state.selectedTime}
             onDate={(selectedDate) => update({ selectedDate })}
             onTime={(selectedTime) => update({ selectedTime })}
+            calendar={kind === 'bazi' ? state.calendar : 'solar'}
+            showsTime={!(kind === 'bazi' && state.hourUnknown)}
           />
         </div>
       )}
+      {kind === 'bazi' && (
+        <BaziOptions
+          state={state}
+          region={Registry.find(UserController).currentUser?.region}
+          update={update}
+        />
+      )}
       {config.showsJu(state) && <JuSelector value={state.jushu} onChange={(jushu) => update({ jushu })} />}
+      {kind === 'qimen' && (
+        <div className="yi-config-block">
+          <TwoChoice
+            label="定局方法"
+            choices={JU_METHOD_CHOICES}
+            chosen={state.juMethod === 'chaibu' ? 0 : 1}
+            onChoose={(i) => update({ juMethod: i === 0 ? 'chaibu' : 'zhirun' })}
+          />
+          <span className="yi-config-hint">
+            {state.juMethod === 'chaibu'
+              ? '拆补法：以当时所在节气定局，日柱符头定上中下元'
+              : '置闰法：符头起上元，超神过九日于芒种、大雪置闰'}
+          </span>
+        </div>
+      )}
       <Button
         block
         className="yi-config-submit"
