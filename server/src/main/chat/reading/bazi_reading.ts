@@ -37,16 +37,21 @@ const clampVerdict = (lean: number, good: string, poor: string) =>
 
 export function readBazi(pan: Pan, asking: Asking): ChartReading {
   const { topic } = asking;
-  const pillars = texts(pan, 'bazi').slice(0, 4);
+  const sent = texts(pan, 'bazi').slice(0, 4);
+  // A birth whose hour is not known comes with an empty hour pillar: read the other three, and say so.
+  const hourUnknown = sent.length === 4 && sent[3] === '';
+  const pillars = hourUnknown ? sent.slice(0, 3) : sent;
   const day = Array.from(pillars[2] ?? '');
   const dayGan = day[0] ?? '';
   const dayEl = elementOf(dayGan);
   const monthZhi = Array.from(pillars[1] ?? '')[1] ?? '';
   const sex = text(pan, 'sex');
-  const facts = [`四柱 ${pillars.join(' ') || '未载'}${sex ? `（${sex}命）` : ''}`];
+  const facts = [
+    `四柱 ${pillars.join(' ') || '未载'}${hourUnknown ? ' 时柱不详' : ''}${sex ? `（${sex}命）` : ''}`,
+  ];
   const rows: ChartReading['rows'] = [];
   const details: string[] = [];
-  if (!dayEl || pillars.length < 4 || pillars.some((p) => Array.from(p).length !== 2)) {
+  if (!dayEl || pillars.length < (hourUnknown ? 3 : 4) || pillars.some((p) => Array.from(p).length !== 2)) {
     return {
       kind: '八字',
       facts,
@@ -61,7 +66,7 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     pillars,
     hidden: hiddenStems(
       pillars,
-      PILLARS.map((p) => texts(pan, `${p}ZhiCangGan`)),
+      PILLARS.slice(0, pillars.length).map((p) => texts(pan, `${p}ZhiCangGan`)),
     ),
     dayGan,
     dayEl,
@@ -78,6 +83,11 @@ export function readBazi(pan: Pan, asking: Asking): ChartReading {
     `${state ?? ''}，${word}（生扶${s.support}/${s.total}）`,
   ]);
   const favoured = favouredOf(s);
+  if (hourUnknown) {
+    details.push(
+      '时辰不详，只据年、月、日三柱论断：时柱所主的子女、晚景无从推断，日主强弱少了时柱一份力量，喜忌与格局或有出入，补上时辰可断得更准。',
+    );
+  }
   details.push(
     `日主${dayGan}${dayEl}生于${monthZhi}月，${state === '旺' || state === '相' ? '得令' : '失令'}；通盘生扶之力${s.support}、` +
       `克泄耗之力${s.total - s.support}，` +

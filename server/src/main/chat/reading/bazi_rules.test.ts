@@ -103,3 +103,20 @@ describe('when: the years and the luck pillar that favour the chart', () => {
     );
   });
 });
+
+describe('a birth without its hour is read on three pillars', () => {
+  const noHour = chartOf(
+    'bazi',
+    { date: '1990-05-10-10', sex: 1, hourUnknown: true },
+    undefined,
+    NOW,
+  ) as Record<string, unknown>;
+
+  it('weighs 庚午 辛巳 乙亥 and says what the missing hour leaves open', () => {
+    const r = read(noHour, '我的事业运如何');
+    expect(r.facts[0]).toBe('四柱 庚午 辛巳 乙亥 时柱不详（男命）');
+    expect(r.rows.find(([aspect]) => aspect === '日主')?.[1]).toBe('乙木 · 孟夏');
+    expect(whole(r)).toContain('时辰不详，只据年、月、日三柱论断');
+    expect(whole(r)).not.toContain('盘面四柱不全');
+  });
+});
