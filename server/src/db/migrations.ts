@@ -502,6 +502,14 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX replies_running_user;
     `,
   },
+  {
+    // The shared log of a reply in flight is named by this id, which no other reply of any database has: a
+    // database id comes round again when the database is made anew on a Redis that still holds the old logs.
+    version: 9,
+    name: 'reply stream ids',
+    sql: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
+    postgres: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
+  },
 ];
 
 /**

@@ -1,7 +1,7 @@
 import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
-import type { ReplyStreams } from './reply_streams.js';
+import type { ReplyStreams, SharedLog } from './reply_streams.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -12,10 +12,21 @@ interface StoredReply {
   message_id: number;
   status: 'running' | 'done' | 'failed';
   events: string | null;
+  user_id: number | null;
+  stream_id: string | null;
 }
 
-const LATEST =
-  'SELECT id, session_id, message_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
+const LATEST = `SELECT id, session_id, message_id, status, events, user_id, stream_id FROM replies
+  WHERE session_id = ? ORDER BY id DESC LIMIT 1`;
+
+/**
+ * The shared log of a stored reply. Replies started before their rows named a stream id have none any
+ * instance of this kind could follow.
+ */
+function sharedLogOf(row: StoredReply): SharedLog | null {
+  if (row.stream_id === null || row.user_id === null) return null;
+  return { streamId: row.stream_id, userId: Number(row.user_id), sessionId: Number(row.session_id) };
+}
 
 /**
  * The replies being written or recently written, by session, with running generations to stop on shutdown.
@@ -51,9 +62,12 @@ export class ReplyHub {
       await this.markInterrupted(null);
       return;
     }
-    const running = await this.sql.all<{ id: number }>(`SELECT id FROM replies WHERE status = 'running'`);
-    const written = await this.shared.written(running.map((r) => r.id));
-    for (const { id } of running) if (!written.has(id)) await this.markInterrupted(id);
+    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
+      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
+    );
+    const written = await this.shared.written(running.flatMap((r) => (r.stream_id ? [r.stream_id] : [])));
+    for (const { id, stream_id } of running)
+      if (stream_id === null || !written.has(stream_id)) await this.markInterrupted(id);
   }
 
   /** Fails one running reply (or, given null, every one); answers whether it was still running. */
@@ -75,13 +89,13 @@ export class ReplyHub {
     });
   }
 
-  start(run: ReplyRun): AbortController {
+  start(run: ReplyRun, userId: number): AbortController {
     const controller = new AbortController();
     const previous = this.bySession.get(run.sessionId);
     if (previous) this.drop(previous);
     this.bySession.set(run.sessionId, run);
     this.running.set(run, controller);
-    this.shared?.track(run);
+    this.shared?.track(run, userId);
     return controller;
   }
 
@@ -120,7 +134,8 @@ export class ReplyHub {
     if (stored.status === 'running' && this.shared) {
       // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
       // so a reply that reads as running here and unclaimed there is one nobody will finish.
-      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id, stored.session_id);
+      const log = sharedLogOf(stored);
+      if (log && (await this.shared.isWritten(log.streamId))) return this.followed(stored.id, log);
       if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
       return new InterruptedRun();
     }
@@ -131,8 +146,9 @@ export class ReplyHub {
     return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
   }
 
-  private followed(replyId: number, sessionId: number): Resumable {
+  private followed(replyId: number, log: SharedLog): Resumable {
     const shared = this.shared!;
+    const { sessionId } = log;
     return {
       attach: (after, sink) => {
         const stops = this.following.get(sessionId) ?? new Set<() => void>();
@@ -142,7 +158,7 @@ export class ReplyHub {
           if (stops.size === 0 && this.following.get(sessionId) === stops) this.following.delete(sessionId);
         };
         const detach = shared.follow(
-          replyId,
+          log,
           after,
           {
             write: (line) => sink.write(line),
@@ -187,7 +203,8 @@ export class ReplyHub {
     if (!this.shared || this.bySession.has(sessionId)) return null;
     const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (stored?.status !== 'running') return null;
-    return { messageId: stored.message_id, text: await this.shared.text(stored.id) };
+    const log = sharedLogOf(stored);
+    return { messageId: stored.message_id, text: log ? await this.shared.text(log) : '' };
   }
 
   /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */

@@ -11,10 +11,23 @@ import { type Flushable, flushSoon } from './write_batcher.js';
  * Each line of a reply is an entry of the reply's stream whose id is the line's position, `<position>-0`, so
  * "the events after k" is the range after `k-0`: no counting, no gap and no duplicate, and a line written
  * twice is refused by the stream itself. The end is the entry `<last position>-1`: it takes no position.
+ *
+ * A stream is named by the reply's stream id, never by its database id: a database made anew on a Redis that
+ * still holds another deployment's logs hands out the same database ids again. The first entry also names
+ * the reply's user and conversation, and a follower delivers nothing of a log that names others.
  */
-const streamKey = (replyId: number) => `reply:${replyId}`;
+const streamKey = (streamId: string) => `reply:${streamId}`;
 /** Held by the instance writing the reply, renewed while it writes; gone means nobody writes it any more. */
-const leaseKey = (replyId: number) => `reply:${replyId}:owner`;
+const leaseKey = (streamId: string) => `reply:${streamId}:owner`;
+
+/** Which reply a shared log belongs to: its stream id, and the user and conversation of its row. */
+export interface SharedLog {
+  streamId: string;
+  userId: number;
+  sessionId: number;
+}
+
+const ownerOf = (log: { userId: number; sessionId: number }) => `${log.userId}:${log.sessionId}`;
 
 // A stream is only needed while its reply is written and shortly after, until the row in the database
 // holds every line; one whose writer vanished goes away by itself too.
@@ -27,11 +40,14 @@ type Entry = [id: string, fields: string[]];
 interface Mirror {
   /** Lines handed to the log so far: the position of the latest one. */
   position: number;
+  /** The user and conversation the first entry names. */
+  owner: string;
 }
 
 interface Batch {
   /** Whether the claim of the reply is still to be taken. */
   claim: boolean;
+  owner: string;
   lines: [position: number, line: string][];
   /** The last position, once the reply has ended. */
   end: number | null;
@@ -50,10 +66,16 @@ local at, refused = 5, nil
 for k = 1, #KEYS, 2 do
   local stream, claim = KEYS[k], KEYS[k + 1]
   local claiming, first, last, count = ARGV[at], ARGV[at + 1], ARGV[at + 2], tonumber(ARGV[at + 3])
-  at = at + 4
+  local who = ARGV[at + 4]
+  at = at + 5
   if claiming == '1' then redis.call('SET', claim, owner, 'PX', lease) end
   for i = 1, count do
-    local answer = redis.pcall('XADD', stream, ARGV[at], 'line', ARGV[at + 1])
+    local answer
+    if ARGV[at] == '1-0' then
+      answer = redis.pcall('XADD', stream, ARGV[at], 'line', ARGV[at + 1], 'owner', who)
+    else
+      answer = redis.pcall('XADD', stream, ARGV[at], 'line', ARGV[at + 1])
+    end
     if type(answer) == 'table' and answer.err and not refused then refused = answer.err end
     at = at + 2
   end
@@ -77,8 +99,19 @@ interface Follower {
   connection: Redis | null;
 }
 
-/** How a followed reply ended: with its end entry, because it was cut off, or because the follower left. */
-type Outcome = 'ended' | 'interrupted' | 'stopped';
+/**
+ * How a followed reply ended: with its end entry, because it was cut off, because the follower left, or
+ * because the log under its name is another reply's.
+ */
+type Outcome = 'ended' | 'interrupted' | 'stopped' | 'foreign';
+
+/** The owner a log's first entry names, or null when it has no first entry yet. */
+function ownerNamed(entries: Entry[]): string | null {
+  const [first] = entries;
+  if (!first || first[0] !== '1-0') return null;
+  const at = first[1].indexOf('owner');
+  return at >= 0 ? (first[1][at + 1] ?? '') : '';
+}
 
 const positionOf = (id: string) => Number(id.slice(0, id.indexOf('-')));
 
@@ -92,8 +125,8 @@ const interruptedLine = () =>
  */
 export class ReplyStreams implements Flushable {
   private readonly owner = randomUUID();
-  private readonly writing = new Map<number, Mirror>();
-  private readonly pending = new Map<number, Batch>();
+  private readonly writing = new Map<string, Mirror>();
+  private readonly pending = new Map<string, Batch>();
   private readonly followers = new Set<Follower>();
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly renewal: NodeJS.Timeout;
@@ -111,18 +144,18 @@ export class ReplyStreams implements Flushable {
     this.renewal.unref();
   }
 
-  /** Claims a run this instance writes and passes each of its lines to its stream as they are sent. */
-  track(run: ReplyRun): void {
-    const mirror: Mirror = { position: 0 };
-    this.writing.set(run.replyId, mirror);
+  /** Claims a run this instance writes for a user and passes each of its lines to its stream as they are sent. */
+  track(run: ReplyRun, userId: number): void {
+    const mirror: Mirror = { position: 0, owner: ownerOf({ userId, sessionId: run.sessionId }) };
+    this.writing.set(run.streamId, mirror);
     // The claim goes with the run's first lines, in the same turn.
-    this.batch(run.replyId).claim = true;
+    this.batch(run.streamId).claim = true;
     flushSoon(this);
     // A listener like the responses are: it sees the lines in the same turn and, like them, not the held ones.
     run.attach(0, {
       write: (line) => {
         mirror.position += 1;
-        this.batch(run.replyId).lines.push([mirror.position, line]);
+        this.batch(run.streamId).lines.push([mirror.position, line]);
         flushSoon(this);
       },
       // A run stopped by a shutdown also ends its listeners; only `ended` marks a stream complete.
@@ -132,46 +165,47 @@ export class ReplyStreams implements Flushable {
 
   /** The run has sent its last line: its stream gets the end entry and the claim is given up. */
   ended(run: ReplyRun): void {
-    const mirror = this.writing.get(run.replyId);
+    const mirror = this.writing.get(run.streamId);
     if (!mirror) return;
-    this.writing.delete(run.replyId);
-    this.batch(run.replyId).end = mirror.position;
+    this.batch(run.streamId).end = mirror.position;
+    this.writing.delete(run.streamId);
     flushSoon(this);
   }
 
   /** A run stopped before its end (the service is closing): its followers learn that it was cut off. */
   abandon(run: ReplyRun): void {
-    const mirror = this.writing.get(run.replyId);
+    const mirror = this.writing.get(run.streamId);
     if (!mirror) return;
     mirror.position += 1;
-    this.batch(run.replyId).lines.push([mirror.position, interruptedLine()]);
+    this.batch(run.streamId).lines.push([mirror.position, interruptedLine()]);
     this.ended(run);
   }
 
   /** Removes a run's stream and claim at once (its account is gone). */
   drop(run: ReplyRun): void {
-    this.writing.delete(run.replyId);
-    this.pending.delete(run.replyId);
-    this.send(this.redis.del(streamKey(run.replyId), leaseKey(run.replyId)));
+    this.writing.delete(run.streamId);
+    this.pending.delete(run.streamId);
+    this.send(this.redis.del(streamKey(run.streamId), leaseKey(run.streamId)));
   }
 
-  /** Whether some instance is writing the reply right now. */
-  async isWritten(replyId: number): Promise<boolean> {
-    return (await this.redis.exists(leaseKey(replyId))) === 1;
+  /** Whether some instance is writing the reply of this stream id right now. */
+  async isWritten(streamId: string): Promise<boolean> {
+    return (await this.redis.exists(leaseKey(streamId))) === 1;
   }
 
-  /** Of these replies, those some instance is writing right now. */
-  async written(replyIds: readonly number[]): Promise<Set<number>> {
-    if (replyIds.length === 0) return new Set();
+  /** Of these stream ids, those whose reply some instance is writing right now. */
+  async written(streamIds: readonly string[]): Promise<Set<string>> {
+    if (streamIds.length === 0) return new Set();
     const pipeline = this.redis.pipeline();
-    for (const id of replyIds) pipeline.exists(leaseKey(id));
+    for (const id of streamIds) pipeline.exists(leaseKey(id));
     const answers = (await pipeline.exec()) ?? [];
-    return new Set(replyIds.filter((_id, i) => answers[i]?.[1] === 1));
+    return new Set(streamIds.filter((_id, i) => answers[i]?.[1] === 1));
   }
 
-  /** The text a reply's stream holds so far: its content events, in order. */
-  async text(replyId: number): Promise<string> {
-    const entries = (await this.redis.xrange(streamKey(replyId), '-', '+')) as Entry[];
+  /** The text a reply's stream holds so far: its content events, in order; none from a log of another. */
+  async text(log: SharedLog): Promise<string> {
+    const entries = (await this.redis.xrange(streamKey(log.streamId), '-', '+')) as Entry[];
+    if (ownerNamed(entries) !== ownerOf(log)) return '';
     let text = '';
     for (const [, fields] of entries) {
       const line = fields[0] === 'line' ? (fields[1] ?? '') : '';
@@ -188,7 +222,7 @@ export class ReplyStreams implements Flushable {
    * the claim of the reply lapses before its end, the sink gets the failure of a cut-off reply and
    * `interrupted` is called. Answers a function that stops following.
    */
-  follow(replyId: number, after: number, sink: ReplySink, interrupted: () => Promise<void>): () => void {
+  follow(log: SharedLog, after: number, sink: ReplySink, interrupted: () => Promise<void>): () => void {
     const follower: Follower = { stopped: false, connection: null };
     this.followers.add(follower);
     let left = false;
@@ -197,14 +231,19 @@ export class ReplyStreams implements Flushable {
       this.followers.delete(follower);
       follower.connection?.disconnect();
     };
-    void this.relay(replyId, after, sink, follower)
+    void this.relay(log, after, sink, follower)
       .then(async (outcome) => {
+        if (outcome === 'foreign') {
+          this.log.warn({ streamId: log.streamId }, "the shared log under a reply's name is another reply's");
+          sink.write(interruptedLine());
+        }
         if (outcome !== 'interrupted') return;
         sink.write(interruptedLine());
         await interrupted();
       })
       .catch((error: unknown) => {
-        if (!follower.stopped) this.log.warn({ err: error, replyId }, 'could not follow a shared reply');
+        if (!follower.stopped)
+          this.log.warn({ err: error, streamId: log.streamId }, 'could not follow a shared reply');
       })
       .finally(() => {
         stop();
@@ -216,9 +255,17 @@ export class ReplyStreams implements Flushable {
     };
   }
 
-  private async relay(replyId: number, after: number, sink: ReplySink, follower: Follower): Promise<Outcome> {
-    const key = streamKey(replyId);
+  private async relay(log: SharedLog, after: number, sink: ReplySink, follower: Follower): Promise<Outcome> {
+    const key = streamKey(log.streamId);
     let last = `${Math.max(after, 0)}-0`;
+    // Whose log this is, checked before its first line goes out: the first entry names the owner, and the
+    // writer adds it together with its claim.
+    let owned = false;
+    const ownedHere = async () => {
+      if (!owned)
+        owned = ownerNamed((await this.redis.xrange(key, '1-0', '1-0')) as Entry[]) === ownerOf(log);
+      return owned;
+    };
     /** Writes the lines of `entries` in one send; answers whether the end came. */
     const pass = (entries: Entry[]): boolean => {
       sink.cork?.();
@@ -236,6 +283,7 @@ export class ReplyStreams implements Flushable {
 
     const first = (await this.redis.xrange(key, `(${last}`, '+')) as Entry[];
     if (follower.stopped) return 'stopped';
+    if (first.length > 0 && !(await ownedHere())) return 'foreign';
     if (pass(first)) return 'ended';
     if (first.length === 0) {
       const [newest] = (await this.redis.xrevrange(key, '+', '-', 'COUNT', 1)) as Entry[];
@@ -253,13 +301,15 @@ export class ReplyStreams implements Flushable {
         [string, Entry[]][] | null;
       if (follower.stopped) return 'stopped';
       if (answer) {
+        if (!(await ownedHere())) return 'foreign';
         if (pass(answer[0]?.[1] ?? [])) return 'ended';
         continue;
       }
-      if (await this.isWritten(replyId)) continue;
+      if (await this.isWritten(log.streamId)) continue;
       // Nobody writes it any more: what arrived just before the claim went still counts.
       const rest = (await this.redis.xrange(key, `(${last}`, '+')) as Entry[];
       if (follower.stopped) return 'stopped';
+      if (rest.length > 0 && !(await ownedHere())) return 'foreign';
       return pass(rest) ? 'ended' : 'interrupted';
     }
     return 'stopped';
@@ -270,14 +320,15 @@ export class ReplyStreams implements Flushable {
     if (this.pending.size === 0) return;
     const keys: string[] = [];
     const args: (string | number)[] = [this.owner, this.leaseMs, RUNNING_TTL_MS, ENDED_TTL_MS];
-    for (const [replyId, batch] of this.pending) {
-      keys.push(streamKey(replyId), leaseKey(replyId));
+    for (const [streamId, batch] of this.pending) {
+      keys.push(streamKey(streamId), leaseKey(streamId));
       args.push(
         batch.claim ? 1 : 0,
         // The stream is given its lifetime with its first lines and a shorter one at its end.
         batch.lines[0]?.[0] === 1 ? 1 : 0,
         batch.end === null ? '' : `${batch.end}-1`,
         batch.lines.length,
+        batch.owner,
       );
       for (const [position, line] of batch.lines) args.push(`${position}-0`, line);
     }
@@ -300,16 +351,16 @@ export class ReplyStreams implements Flushable {
   private renewLeases(): void {
     if (this.writing.size === 0) return;
     const pipeline = this.redis.pipeline();
-    for (const replyId of this.writing.keys())
-      pipeline.set(leaseKey(replyId), this.owner, 'PX', this.leaseMs);
+    for (const streamId of this.writing.keys())
+      pipeline.set(leaseKey(streamId), this.owner, 'PX', this.leaseMs);
     this.send(pipeline.exec());
   }
 
-  private batch(replyId: number): Batch {
-    let batch = this.pending.get(replyId);
+  private batch(streamId: string): Batch {
+    let batch = this.pending.get(streamId);
     if (!batch) {
-      batch = { claim: false, lines: [], end: null };
-      this.pending.set(replyId, batch);
+      batch = { claim: false, owner: this.writing.get(streamId)?.owner ?? '', lines: [], end: null };
+      this.pending.set(streamId, batch);
     }
     return batch;
   }
