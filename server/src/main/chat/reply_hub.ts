@@ -70,8 +70,13 @@ export class ReplyHub {
       if (stream_id === null || !written.has(stream_id)) await this.markInterrupted(id);
   }
 
-  /** Fails one running reply (or, given null, every one); answers whether it was still running. */
+  /**
+   * Fails one running reply (or, given null, every one); answers whether it was still running. One reply's row
+   * is changed first, under the condition that it still runs, so a reply stored as done meanwhile keeps its
+   * text: the writer changes the row first too, and the second of the two finds the condition false.
+   */
   private async markInterrupted(replyId: number | null): Promise<boolean> {
+    if (replyId !== null) return this.failOne(replyId, new ServiceError('generationInterrupted').message);
     const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
     const which = replyId === null ? '' : ' AND id = ?';
     const params = replyId === null ? [] : [replyId];
@@ -86,6 +91,21 @@ export class ReplyHub {
         params,
       );
       return changes > 0;
+    });
+  }
+
+  private async failOne(replyId: number, message: string): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      const row = await this.sql.get<{ message_id: number }>(
+        `UPDATE replies SET status = 'failed' WHERE id = ? AND status = 'running' RETURNING message_id`,
+        [replyId],
+      );
+      if (!row) return false;
+      await this.sql.run('UPDATE chat_messages SET content = ? WHERE id = ?', [
+        errorMarker(message),
+        row.message_id,
+      ]);
+      return true;
     });
   }
 
@@ -169,8 +189,9 @@ export class ReplyHub {
             cork: () => sink.cork?.(),
             uncork: () => sink.uncork?.(),
           },
-          async () => {
-            await this.markInterrupted(replyId);
+          {
+            stored: (position) => this.storedLines(replyId, position),
+            interrupt: () => this.markInterrupted(replyId),
           },
         );
         const stop = () => {
@@ -185,6 +206,17 @@ export class ReplyHub {
         };
       },
     };
+  }
+
+  /** The lines of a reply that is no longer running, after a position; null while it runs. */
+  private async storedLines(replyId: number, after: number): Promise<string[] | null> {
+    const row = await this.sql.get<{ status: string; events: string | null }>(
+      'SELECT status, events FROM replies WHERE id = ?',
+      [replyId],
+    );
+    if (!row || row.status === 'running') return null;
+    if (row.events === null) return [interruptedLine()];
+    return (JSON.parse(row.events) as string[]).slice(after);
   }
 
   /** The reply being written in a session right now, if any. */
@@ -243,9 +275,12 @@ export class ReplyHub {
 }
 
 /** A reply cut off before its end: whatever position the client asks for, it learns the reply failed. */
+const interruptedLine = () =>
+  `${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`;
+
 class InterruptedRun implements Resumable {
   attach(_after: number, sink: ReplySink): () => void {
-    sink.write(`${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`);
+    sink.write(interruptedLine());
     sink.end();
     return () => undefined;
   }

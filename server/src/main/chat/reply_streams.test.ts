@@ -27,7 +27,7 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
 
   const lineOf = (entry: [string, string[]]) => entry[1][1];
 
-  it('keeps the lines of every reply of a turn when one line of them was written before', async () => {
+  it('passes over a line its stream already holds and keeps the other lines of the turn', async () => {
     const [a, b] = [new ReplyRun(1, 1, 'a'), new ReplyRun(2, 2, 'b')];
     // The first line of reply a is already in its stream, as after a writer that sent it twice.
     await redis.xadd('reply:a', '1-0', 'line', 'earlier');
@@ -49,7 +49,7 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
     const second = await redis.xrange('reply:b', '-', '+');
     expect(second.map(([id]) => id)).toEqual(['1-0', '1-1']);
     expect(await redis.exists('reply:a:owner', 'reply:b:owner')).toBe(0);
-    expect(warnings).toHaveLength(1);
+    expect(warnings).toEqual([]);
   });
 
   it.each([
@@ -62,14 +62,13 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
     const lines: string[] = [];
     let ended!: () => void;
     const done = new Promise<void>((resolve) => (ended = resolve));
-    streams.follow(
-      { streamId: 'shared', ...resumer },
-      0,
-      { write: (l) => lines.push(l), end: ended },
-      async () => {
+    const row = {
+      stored: async () => null,
+      interrupt: async () => {
         throw new Error('a log of another reply must not fail this one');
       },
-    );
+    };
+    streams.follow({ streamId: 'shared', ...resumer }, 0, { write: (l) => lines.push(l), end: ended }, row);
     await done;
     expect(lines).toEqual([
       `${JSON.stringify({ code: 500, message: '回复因服务重启未能完成，请重新提问', data: null })}\n\n`,
