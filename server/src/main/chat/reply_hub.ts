@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
@@ -41,6 +43,11 @@ export class ReplyHub {
   private retainedBytes = 0;
   /** Per session, how to stop each response here that follows a reply another instance writes. */
   private readonly following = new Map<number, Set<() => void>>();
+  /** Per reply, the storing of its failure that did not succeed yet (the database was out of reach). */
+  private readonly unstored = new Map<number, () => Promise<void>>();
+  /** Running replies the last sweep found with no writer; failed if the next one finds the same. */
+  private suspects = new Set<number>();
+  private sweeping: NodeJS.Timeout | null = null;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -51,7 +58,57 @@ export class ReplyHub {
     private readonly sql: Sql,
     private readonly retainBytes: number,
     private readonly shared: ReplyStreams | null = null,
+    private readonly log: FastifyBaseLogger | null = null,
   ) {}
+
+  /**
+   * Looks every `everyMs` for replies that stay running with nobody writing them — their writer could not
+   * store their end (the database was out of reach) or vanished (killed, cut off) and no client came back
+   * for them — and fails them, which gives back the tokens they hold; storing a failure that could not be
+   * stored is tried again then too.
+   */
+  sweepEvery(everyMs: number): void {
+    let busy = false;
+    this.sweeping = setInterval(() => {
+      // A look that waits on a slow database is not joined by the next one.
+      if (busy) return;
+      busy = true;
+      this.sweep()
+        .catch((error: unknown) => this.log?.warn({ err: error }, 'could not look for replies nobody writes'))
+        .finally(() => (busy = false));
+    }, everyMs);
+    this.sweeping.unref();
+  }
+
+  /** One look: see `sweepEvery`. A reply is failed only once two looks in a row find it without a writer. */
+  async sweep(): Promise<void> {
+    for (const [replyId, store] of [...this.unstored]) {
+      try {
+        await store();
+        this.unstored.delete(replyId);
+      } catch (error) {
+        this.log?.warn({ err: error, replyId }, 'could not store a failed reply yet');
+      }
+    }
+    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
+      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
+    );
+    const here = new Set([...this.running.keys()].map((run) => run.replyId));
+    for (const replyId of this.unstored.keys()) here.add(replyId);
+    const unwritten = running.filter((r) => !here.has(Number(r.id)));
+    const written = this.shared
+      ? await this.shared.written(unwritten.flatMap((r) => (r.stream_id ? [r.stream_id] : [])))
+      : new Set<string>();
+    const orphans = unwritten.filter((r) => r.stream_id === null || !written.has(r.stream_id));
+    const suspects = new Set(orphans.map((r) => Number(r.id)));
+    for (const id of suspects) if (this.suspects.has(id)) await this.markInterrupted(id);
+    this.suspects = suspects;
+  }
+
+  /** Keeps the storing of a reply's failure for the next sweep, after it failed once. */
+  storeLater(replyId: number, store: () => Promise<void>): void {
+    this.unstored.set(replyId, store);
+  }
 
   /**
    * Marks the replies nobody can finish any more as failed: after a restart of a single process, every one
@@ -260,6 +317,7 @@ export class ReplyHub {
    * followers elsewhere learn it from the shared log.
    */
   async shutdown(): Promise<void> {
+    if (this.sweeping) clearInterval(this.sweeping);
     const stopped = [...this.running.keys()];
     for (const [run, controller] of this.running) {
       controller.abort();

@@ -246,18 +246,19 @@ export class ReplyService {
       const failure = new ServiceError('generationFailed');
       run.discardHeld();
       run.pushFailure(failureEnvelope(failure));
-      try {
-        await this.sql.transaction(async () => {
-          const { changes } = await this.sql.run(FINISH_REPLY, [
-            'failed',
-            JSON.stringify(run.allLines()),
-            run.replyId,
-          ]);
+      const lines = JSON.stringify(run.allLines());
+      const storeFailure = () =>
+        this.sql.transaction(async () => {
+          const { changes } = await this.sql.run(FINISH_REPLY, ['failed', lines, run.replyId]);
           if (changes > 0)
             await this.sql.run(FINISH_MESSAGE, [errorMarker(failure.message), text, 0, opened.answerId]);
         });
+      try {
+        await storeFailure();
       } catch (storeError) {
+        // Until it is stored the reply keeps its tokens held: it is tried again until the database answers.
         this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
+        this.hub.storeLater(run.replyId, storeFailure);
       }
     } finally {
       stopped.release();
