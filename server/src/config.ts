@@ -11,6 +11,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
  * take turns on the user's row.
  */
 export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_BACKING_TIMEOUT_MS = 5000;
 
 /** Everything the reference services can be told from outside. */
 export interface ServerConfig {
@@ -23,6 +24,12 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections this process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * How long one call to PostgreSQL or Redis may take — connecting, waiting for a connection of the pool, a
+   * statement, a command — before it is given up and the request answered "busy": a frozen server must not
+   * hold every request for as long as it stays frozen.
+   */
+  backingTimeoutMs: number;
   /** Built app files served at "/"; null serves none. */
   appDir: string | null;
   /** Pause between two pieces of a generated reply, in milliseconds. */
@@ -115,6 +122,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     databasePoolSize: positiveIntFrom(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    backingTimeoutMs: positiveIntFrom(env, 'BACKING_TIMEOUT_MS', DEFAULT_BACKING_TIMEOUT_MS),
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
@@ -145,6 +153,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: ':memory:',
     databaseUrl: null,
     databasePoolSize: DEFAULT_POOL_SIZE,
+    backingTimeoutMs: DEFAULT_BACKING_TIMEOUT_MS,
     appDir: null,
     masterDelayMs: 0,
     accessTokenTtlS: 7200,
