@@ -4,6 +4,7 @@ import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from './passwords.js';
+import { knownAddresses } from './known_addresses.js';
 import { rateLimiters } from './rate_limiters.js';
 import type { UserRow } from './users.js';
 
@@ -12,8 +13,6 @@ export const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
 export const PASSWORD_MIN = 6;
 // The screen sets no upper bound; this one only keeps hashing work bounded.
 export const PASSWORD_MAX = 1024;
-// The pause before a sign-in to a name under a guessing run, from an address that has not failed on it.
-const LOCKED_NAME_DELAY_MS = 1000;
 
 const credentialsBody = {
   type: 'object',
@@ -37,27 +36,24 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
   const limiter = rateLimiters(app.redis, config.clock);
   const perAddress = limiter('sign-in:address', config.loginLimitPerAddress);
   const failuresPerName = limiter('sign-in:name-failures', config.loginLimitPerName);
-  // Which addresses failed on which name within the minute: they alone are held off a name under attack.
-  const failedFrom = limiter('sign-in:failed-from', 1);
+  const known = knownAddresses(app.redis, config.clock);
   const nameKey = (username: string) => username.toLowerCase();
-  const pairKey = (address: string, username: string) => `${nameKey(username)}\n${address}`;
 
   /**
-   * Every attempt counts against its address. Only failures count against a name, and a name that has
-   * failed too often is closed to the addresses that failed on it: a guessing run from anywhere cannot lock the
-   * owner out, who still signs in from a fresh address, after a short pause that slows a run spread over many.
+   * Every attempt counts against its address. Against a name only failures count, but each attempt takes its
+   * place among them before the password is checked, and gives it back when it succeeds: attempts arriving
+   * together cannot all pass a check made before any of them is counted. A name whose places are taken is
+   * under a guessing run, and closed — whatever the password — to every address that has not signed in to it
+   * before, while the run goes on and a minute after; the refusals keep it closed. Its owner, at an address
+   * known for it, still signs in, so no run can lock the owner out.
    */
-  async function admitSignIn(address: string, username: string): Promise<void> {
+  async function admitSignIn(address: string, username: string): Promise<string | null> {
     if (!(await perAddress.hit(address))) throw new ServiceError('rateLimited');
-    if (await failuresPerName.allows(nameKey(username))) return;
-    if (await failedFrom.seen(pairKey(address, username))) throw new ServiceError('rateLimited');
-    await new Promise((resolve) => setTimeout(resolve, LOCKED_NAME_DELAY_MS));
-  }
-
-  async function signInFailed(address: string, username: string): Promise<ServiceError> {
+    const place = await failuresPerName.reserve(nameKey(username));
+    if (place !== null) return place;
+    if (await known.knows(nameKey(username), address)) return null;
     await failuresPerName.record(nameKey(username));
-    await failedFrom.record(pairKey(address, username));
-    return new ServiceError('loginFailed');
+    throw new ServiceError('rateLimited');
   }
 
   async function signedIn(user: UserRow) {
@@ -88,16 +84,19 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/login_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      await admitSignIn(request.ip, request.body.username);
       checkCredentials(request.body);
+      const place = await admitSignIn(request.ip, request.body.username);
       const { username, password } = request.body;
       const user = await users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
-        throw await signInFailed(request.ip, username);
+        throw new ServiceError('loginFailed');
       }
-      if (!(await verifyPassword(password, user.password_hash)))
-        throw await signInFailed(request.ip, username);
+      // A failure keeps the place it took.
+      if (!(await verifyPassword(password, user.password_hash))) throw new ServiceError('loginFailed');
+      const name = nameKey(username);
+      if (place !== null) await failuresPerName.release(name, place);
+      await known.remember(name, request.ip);
       return signedIn(user);
     },
   );

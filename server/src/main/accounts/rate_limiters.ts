@@ -44,6 +44,14 @@ class FallbackRateLimiter implements RateLimiter {
     return this.either((limiter) => limiter.hit(key));
   }
 
+  reserve(key: string): Promise<string | null> {
+    return this.either((limiter) => limiter.reserve(key));
+  }
+
+  release(key: string, place: string): Promise<void> {
+    return this.either((limiter) => limiter.release(key, place));
+  }
+
   record(key: string): Promise<void> {
     return this.either((limiter) => limiter.record(key));
   }
