@@ -143,7 +143,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
     redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
-    replyLeaseMs: 15_000,
+    replyLeaseMs: positiveIntFrom(env, 'REPLY_LEASE_MS', 15_000),
   };
 }
 
