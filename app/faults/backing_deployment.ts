@@ -173,14 +173,15 @@ export async function resumeToEnd(
 
 /**
  * Whether what a client got of a reply holds: its events without a gap or a repeat, then either the end —
- * with the stored text equal to what it showed and the fees it was shown charged — or the failure line with
- * nothing charged.
+ * with the stored text equal to what it showed and the fees it was shown charged — or, where the reply may
+ * fail (its writer or its database was gone), the failure line with nothing charged.
  */
 export function heldUp(
   seen: Event[],
   rest: StreamLine[],
   stored: string,
   spent: number,
+  mayFail = true,
 ): { held: boolean; why: string } {
   const events = [...seen, ...dataOf(rest)];
   const ids = events.map((e) => e.eventId as number);
@@ -194,6 +195,7 @@ export function heldUp(
     return { held: true, why: '' };
   }
   if (last?.kind === 'envelope') {
+    if (!mayFail) return { held: false, why: `a healthy reply failed: ${JSON.stringify(last.envelope)}` };
     if (spent !== 0) return { held: false, why: `failed but charged ${spent}` };
     if (stored !== '' && !stored.startsWith('<|ERROR:'))
       return { held: false, why: 'failed but stored whole' };
