@@ -209,10 +209,11 @@ export class ReplyHub {
     const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (!stored) return null;
     if (stored.status === 'running' && this.shared) {
-      // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
-      // so a reply that reads as running here and unclaimed there is one nobody will finish.
+      // Followed even when its claim is missing right now: a claim can lapse for a moment while its writer is
+      // alive (Redis restarted empty, or stalled past the claim's time), and the follower takes the reply as
+      // cut off only after a whole lease without one, ending it from the row as it is stored by then.
       const log = sharedLogOf(stored);
-      if (log && (await this.shared.isWritten(log.streamId))) return this.followed(stored.id, log);
+      if (log) return this.followed(stored.id, log);
       if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
       return new InterruptedRun();
     }
