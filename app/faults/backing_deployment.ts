@@ -18,6 +18,15 @@ import {
 export const BACKING = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
 
 const DONE = '<|AI_RESPONSE_DONE|>';
+let named = 0;
+const letters = (n: number, width: number) =>
+  Array.from({ length: width }, (_v, i) => 'abcdefghijklmnopqrstuvwxyz'[Math.floor(n / 26 ** i) % 26]).join(
+    '',
+  );
+/** A run tag and a count in letters: names the sign-up rule accepts, none twice in a run. */
+const runTag = letters(Math.floor(Math.random() * 26 ** 4), 4);
+export const uniqueName = (prefix: string) => `${prefix}${runTag}${letters(named++, 4)}`.slice(0, 11);
+
 /** Tokens a fault run's user gets: more than any one question and its reply can cost. */
 const TOKENS_PER_USER = 50_000;
 
@@ -63,6 +72,11 @@ export class TwoInstances {
 
   get b(): string {
     return this.instances[1]!.url;
+  }
+
+  /** What the instances printed, for a failed run to show. */
+  get logs(): string {
+    return this.instances.map((instance, i) => `— ${'AB'[i]} —\n${instance.log.slice(-4000)}`).join('\n');
   }
 
   async stop(): Promise<void> {

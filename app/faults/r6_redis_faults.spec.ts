@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 import { BAZI_QUESTION, events, postStream } from '../../server/src/main/stream_client';
-import { ask, BACKING, heldUp, resumeToEnd, TwoInstances } from './backing_deployment';
+import { ask, BACKING, heldUp, resumeToEnd, TwoInstances, uniqueName } from './backing_deployment';
 import { report, sized } from './figures';
-import { freshName } from './session';
 
 // Replies written on A and followed through B while the Redis between them restarts empty, then while it is
 // frozen for a while: A stays healthy, so each followed reply ends whole, as it is stored, charged as shown.
@@ -15,6 +14,8 @@ test.beforeEach(async () => {
   deployment = await TwoInstances.start(30);
 });
 test.afterEach(async () => {
+  const info = test.info();
+  if (info.status !== info.expectedStatus) console.log(deployment.logs);
   await deployment.stop();
 });
 
@@ -27,7 +28,7 @@ async function followedThrough(
   count: number,
   fault: (written: (lines: number) => Promise<void>) => Promise<void>,
 ) {
-  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(freshName('rs'))));
+  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(uniqueName('rs'))));
   const starts = await Promise.all(users.map((token) => deployment.balance(token)));
   const cut = await Promise.all(
     users.map((token) => ask(deployment.a, token, { token, dropWhen: (lines) => lines.length === 5 })),

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 import type { StreamLine } from '../../server/src/main/stream_client';
-import { ask, BACKING, dataOf, heldUp, TwoInstances } from './backing_deployment';
+import { ask, BACKING, dataOf, heldUp, TwoInstances, uniqueName } from './backing_deployment';
 import { report, sized } from './figures';
-import { freshName } from './session';
 
 // Questions over two instances while their PostgreSQL goes away and comes back (every connection cut), then
 // while it is frozen for a while: each ends as it is stored and is charged as it was shown, or fails with
@@ -16,6 +15,8 @@ test.beforeEach(async () => {
   deployment = await TwoInstances.start(30);
 });
 test.afterEach(async () => {
+  const info = test.info();
+  if (info.status !== info.expectedStatus) console.log(deployment.logs);
   await deployment.stop();
 });
 
@@ -24,7 +25,7 @@ test.afterEach(async () => {
  * first lines and `recover` once every one has ended; answers how many held up.
  */
 async function questionsThrough(count: number, fault: () => void | Promise<void>, recover: () => void) {
-  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(freshName('pg'))));
+  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(uniqueName('pg'))));
   const starts = await Promise.all(users.map((token) => deployment.balance(token)));
   let started = 0;
   let faulting: Promise<void> | void = undefined;

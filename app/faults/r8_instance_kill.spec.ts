@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 import { events } from '../../server/src/main/stream_client';
-import { ask, BACKING, heldUp, resumeToEnd, TwoInstances } from './backing_deployment';
+import { ask, BACKING, heldUp, resumeToEnd, TwoInstances, uniqueName } from './backing_deployment';
 import { report, sized } from './figures';
-import { freshName } from './session';
 
 // `kill -9` of the instance writing replies: clients that come back to the other instance get each reply as
 // it is stored and charged, or its failure line at no cost; the replies nobody comes back for are failed by
@@ -16,13 +15,15 @@ test.beforeEach(async () => {
   deployment = await TwoInstances.start(30);
 });
 test.afterEach(async () => {
+  const info = test.info();
+  if (info.status !== info.expectedStatus) console.log(deployment.logs);
   await deployment.stop();
 });
 
 test('R8: replies of a killed instance resume on the other whole or failed, and none stays held', async () => {
   const count = sized(40, 4);
   test.setTimeout(180_000);
-  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(freshName('kl'))));
+  const users = await Promise.all(Array.from({ length: count }, () => deployment.user(uniqueName('kl'))));
   const starts = await Promise.all(users.map((token) => deployment.balance(token)));
   const cut = await Promise.all(
     users.map((token) => ask(deployment.a, token, { token, dropWhen: (lines) => lines.length === 5 })),

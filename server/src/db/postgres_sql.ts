@@ -126,7 +126,7 @@ export class PostgresSql implements Sql {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside()) return work();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.checkOut();
       const tx: Scope = { client, active: true };
       let broken = false;
       try {
@@ -156,7 +156,7 @@ export class PostgresSql implements Sql {
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.checkOut();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK_KEY]);
       try {
@@ -171,6 +171,23 @@ export class PostgresSql implements Sql {
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+
+  /**
+   * A connection of the pool for work of several statements. The pool hears the errors of the connections it
+   * holds idle only: one dropped by the server (an outage, a restart) while checked out would raise an
+   * unheard error and end the process. Its statements fail by themselves, and the connection is released.
+   */
+  private async checkOut(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    const ignore = () => undefined;
+    client.on('error', ignore);
+    const release = client.release.bind(client);
+    client.release = (destroy?: boolean | Error) => {
+      client.off('error', ignore);
+      release(destroy);
+    };
+    return client;
   }
 
   private inside(): boolean {
