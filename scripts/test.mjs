@@ -1,6 +1,6 @@
 // `npm test`: the whole chain, the same at a desk and in CI:
 // install → type-check → lint → format check → unit tests (SQLite, then PostgreSQL and Redis, then two
-// instances) → build → browser tests → short fault suite.
+// instances) → build → browser tests → short fault suite (with PostgreSQL and Redis again where they run).
 import { spawnSync } from 'node:child_process';
 
 import { startBackingServices, stopAll } from './backing_services.mjs';

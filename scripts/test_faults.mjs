@@ -1,15 +1,28 @@
 // `npm run test:faults`: the fault suite, printing each figure as "held N of M".
 // `--short` runs every check at a small size (for a quick look). Node built-ins only, like the other scripts.
+// R6 to R8 put two instances on PostgreSQL and Redis: on the servers of TEST_DATABASE_URL and TEST_REDIS_URL,
+// or on ones started here; where neither can be had they are left out, saying so.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startBackingServices } from './backing_services.mjs';
 import { npxBin, root, run, step } from './lib.mjs';
 
 const short = process.argv.includes('--short');
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-faults-')), 'figures.jsonl');
 const env = { ...process.env, FAULTS_REPORT: report, FAULTS_SIZE: short ? 'short' : 'full' };
+if (!env.TEST_DATABASE_URL || !env.TEST_REDIS_URL) {
+  step('启动 PostgreSQL 与 Redis');
+  // Stopped with this script, however it ends.
+  const services = await startBackingServices();
+  if (services) {
+    env.TEST_DATABASE_URL = services.databaseUrl;
+    env.TEST_REDIS_URL = services.redisUrl;
+  }
+}
+const backing = Boolean(env.TEST_DATABASE_URL && env.TEST_REDIS_URL);
 const appDir = path.join(root, 'app');
 
 if (!fs.existsSync(path.join(appDir, 'dist', 'index.html'))) {
@@ -44,8 +57,12 @@ fs.rmSync(path.dirname(report), { recursive: true, force: true });
 
 console.log(`\n故障测试结果（${short ? '简短' : '完整'}）：`);
 let allHeld = true;
-for (const figure of ['R1', 'R2', 'R3', 'R4', 'R5']) {
+for (const figure of ['R1', 'R2', 'R3', 'R4', 'R5', 'R6', 'R7', 'R8']) {
   const sum = figures.get(figure);
+  if (!sum && !backing && ['R6', 'R7', 'R8'].includes(figure)) {
+    console.log(`${figure}: 未运行（需要 PostgreSQL 与 Redis）`);
+    continue;
+  }
   if (!sum) {
     allHeld = false;
     console.log(`${figure}: 未运行`);

@@ -111,8 +111,11 @@ async function storedReplies(setup: Setup, dataDir: string): Promise<{ url: stri
   };
 }
 
-/** One deployment on a fresh database, loaded with `count` questions at once shared out over its instances. */
-export async function measure(setup: Setup, count: number): Promise<Figures> {
+/**
+ * One deployment on a fresh database, loaded with `count` questions at once shared out over its instances,
+ * asked by `users` users in turn.
+ */
+export async function measure(setup: Setup, count: number, users = 1): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-instance-bench-'));
   const store = await storedReplies(setup, dataDir);
   const deployment = {
@@ -127,17 +130,21 @@ export async function measure(setup: Setup, count: number): Promise<Figures> {
   try {
     for (let i = 0; i < setup.instances; i++)
       instances.push(await InstanceProcess.start(`#${i + 1}`, deployment));
-    const reg = await fetch(`${instances[0]!.url}/main/user/reg_by_pwd`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'Bench', password: 'bench-pass-1' }),
-    }).then((r) => r.json() as Promise<{ data: { accessToken: string; userInfo: { id: number } } }>);
-    await store.setBalance(reg.data.userInfo.id, 1e12);
+    const tokens: string[] = [];
+    for (let u = 0; u < users; u++) {
+      const reg = await fetch(`${instances[u % instances.length]!.url}/main/user/reg_by_pwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: benchName(u), password: 'bench-pass-1' }),
+      }).then((r) => r.json() as Promise<{ data: { accessToken: string; userInfo: { id: number } } }>);
+      await store.setBalance(reg.data.userInfo.id, 1e12);
+      tokens.push(reg.data.accessToken);
+    }
 
     const started = performance.now();
     const { report } = await drive(
       instances.map((i) => `${i.url}/main/chat/conversation`),
-      reg.data.accessToken,
+      tokens,
       count,
     );
     const lastDoneMs = performance.now() - started;
@@ -158,6 +165,11 @@ export async function measure(setup: Setup, count: number): Promise<Figures> {
     await store.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A user name the sign-up rule accepts (letters only, at most 11) for the bench's user `u`. */
+function benchName(u: number): string {
+  return `Bench${u.toString(26).replace(/./g, (d) => 'abcdefghijklmnopqrstuvwxyz'[parseInt(d, 26)]!)}`;
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -35,10 +35,11 @@ export interface LoadResult {
  */
 export async function drive(
   url: string | string[],
-  token: string,
+  token: string | string[],
   questions = QUESTIONS,
 ): Promise<LoadResult> {
   const urls = typeof url === 'string' ? [url] : url;
+  const tokens = typeof token === 'string' ? [token] : token;
   const cpuBefore = process.cpuUsage();
   const per = Math.ceil(questions / PROCESSES);
   const reports = await Promise.all(
@@ -46,7 +47,8 @@ export async function drive(
       const child = fork(path.join(here, 'load_client.ts'), [], { execArgv: process.execArgv });
       const job: ClientJob = {
         url: urls[i % urls.length]!,
-        token,
+        // Each process asks for its own users where there are enough of them.
+        tokens: tokens.filter((_t, k) => tokens.length < PROCESSES || k % PROCESSES === i),
         count: Math.max(0, Math.min(per, questions - i * per)),
         body: BODY,
         timeoutMs: TIMEOUT_MS,

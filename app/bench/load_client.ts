@@ -6,7 +6,8 @@ import http from 'node:http';
 
 export interface ClientJob {
   url: string;
-  token: string;
+  /** The users asking, in turn: question k of the job is asked by user k modulo their number. */
+  tokens: string[];
   count: number;
   body: Record<string, unknown>;
   /** Every stream is cut after this long, so the process always ends by itself. */
@@ -23,6 +24,7 @@ export interface ClientReport {
 
 function ask(
   job: ClientJob,
+  token: string,
   agent: http.Agent,
 ): Promise<{ first: number; done: number; gaps: number[]; reply: ClientReport['replies'][number] }> {
   return new Promise((resolve) => {
@@ -43,7 +45,7 @@ function ask(
       headers: {
         'content-type': 'application/json',
         accept: 'text/event-stream',
-        authorization: `Bearer ${job.token}`,
+        authorization: `Bearer ${token}`,
       },
     });
     req.on('timeout', () => req.destroy());
@@ -76,7 +78,9 @@ function ask(
 
 process.on('message', async (job: ClientJob) => {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-  const results = await Promise.all(Array.from({ length: job.count }, () => ask(job, agent)));
+  const results = await Promise.all(
+    Array.from({ length: job.count }, (_, k) => ask(job, job.tokens[k % job.tokens.length]!, agent)),
+  );
   const report: ClientReport = {
     firstEventMs: results.map((r) => r.first),
     doneMs: results.map((r) => r.done),

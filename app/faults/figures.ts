@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
-/** The five figures the fault suite reports. */
-export type Figure = 'R1' | 'R2' | 'R3' | 'R4' | 'R5';
+/** The figures the fault suite reports; R6 to R8 need PostgreSQL and Redis. */
+export type Figure = 'R1' | 'R2' | 'R3' | 'R4' | 'R5' | 'R6' | 'R7' | 'R8';
 
 /** Whether the suite runs at full size (`npm run test:faults`) or in its short form (inside `npm test`). */
 export const FULL = process.env.FAULTS_SIZE === 'full';

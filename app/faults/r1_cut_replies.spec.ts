@@ -19,6 +19,9 @@ import { report, sized } from './figures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
+/** More than one question and its reply cost at the most: what each question may have set aside up front. */
+const TOKENS_PER_QUESTION = 5000;
+
 /** A small seeded generator, so that a failing run can be repeated with FAULTS_SEED. */
 function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
@@ -42,6 +45,10 @@ test('R1: cut and backgrounded replies end whole, once, charged once', async ({ 
   const proxy = await ByteCutProxy.start(server.url);
   try {
     const account = await signInAsNewUser(page, server, proxy.url);
+    // Replies are paid for up front: the user gets what every question of the run could cost, and more.
+    sqliteOf(server.app)
+      .prepare('UPDATE users SET token_balance = ? WHERE username = ?')
+      .run((cuts + trips) * TOKENS_PER_QUESTION, account.username);
     const before = (await callMain<{ token_balance: number }>(server, '/user/userinfo', account)).data
       .token_balance;
     await pickLiuyaoChart(page);
@@ -49,6 +56,14 @@ test('R1: cut and backgrounded replies end whole, once, charged once', async ({ 
     const asked: string[] = [];
 
     const check = async () => {
+      const reply = lastReply(page);
+      const failed = reply.getByText(/^错误：/);
+      await expect(reply.getByRole('button', { name: '复制' }).or(failed).first()).toBeVisible({
+        timeout: 30_000,
+      });
+      // A refused or failed reply will not come right by waiting: the run ends here, saying what the screen does.
+      if (await failed.count())
+        throw new Error(`第${asked.length}问的回复失败：${await failed.first().innerText()}`);
       await finishedReplyText(page);
       const [session] = await storedSessions(server, account);
       const stored = session!.messages.filter((m) => m.role === 'assistant').at(-1)!.content;

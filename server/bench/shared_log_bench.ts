@@ -29,7 +29,7 @@ if (!url) {
 }
 
 interface Writer {
-  track(run: ReplyRun): void;
+  track(run: ReplyRun, userId: number): void;
   ended(run: ReplyRun): void;
   close(): Promise<void>;
 }
@@ -45,7 +45,7 @@ const nothing: Writer = {
 async function cpuOf(writer: Writer): Promise<number> {
   const runs = Array.from({ length: REPLIES }, (_, i) => new ReplyRun(i + 1, i + 1, randomUUID()));
   const before = process.cpuUsage();
-  for (const run of runs) writer.track(run);
+  for (const run of runs) writer.track(run, 1);
   for (let line = 0; line < LINES; line++) {
     for (let slice = 0; slice < SPREAD; slice++) {
       for (let i = slice; i < REPLIES; i += SPREAD) runs[i]!.push({ content: PIECE });

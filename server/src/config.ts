@@ -11,6 +11,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
  * take turns on the user's row.
  */
 export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_BACKING_TIMEOUT_MS = 5000;
 
 /** Everything the reference services can be told from outside. */
 export interface ServerConfig {
@@ -27,6 +28,12 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections this process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * How long one call to PostgreSQL or Redis may take — connecting, waiting for a connection of the pool, a
+   * statement, a command — before it is given up and the request answered "busy": a frozen server must not
+   * hold every request for as long as it stays frozen.
+   */
+  backingTimeoutMs: number;
   /** Built app files served at "/"; null serves none. */
   appDir: string | null;
   /** Pause between two pieces of a generated reply, in milliseconds. */
@@ -42,11 +49,6 @@ export interface ServerConfig {
   /** Login and registration attempts allowed per address and per user name within one minute. */
   loginLimitPerAddress: number;
   loginLimitPerName: number;
-  /**
-   * The pause before a sign-in to a name under a guessing run, from an address that has not failed on it:
-   * the owner still gets in, and a run spread over many addresses is slowed down.
-   */
-  lockedNameDelayMs: number;
   /** An OpenAI-compatible endpoint for replies; all three set, or the offline writer is used. */
   llm: { baseUrl: string; apiKey: string; model: string } | null;
   /** Whether an offered update is marked forced. */
@@ -138,6 +140,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     databasePoolSize: positiveIntFrom(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    backingTimeoutMs: positiveIntFrom(env, 'BACKING_TIMEOUT_MS', DEFAULT_BACKING_TIMEOUT_MS),
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app/dist')),
     masterDelayMs: intFrom(env, 'MASTER_DELAY_MS', 40),
     accessTokenTtlS: intFrom(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
@@ -146,7 +149,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptN: intFrom(env, 'SCRYPT_N', 2 ** 17),
     loginLimitPerAddress: intFrom(env, 'LOGIN_LIMIT_PER_ADDRESS', 30),
     loginLimitPerName: intFrom(env, 'LOGIN_LIMIT_PER_NAME', 10),
-    lockedNameDelayMs: 1000,
     llm,
     forceUpdate: env.FORCE_UPDATE === '1' || env.FORCE_UPDATE === 'true',
     publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : null,
@@ -160,7 +162,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     retainedReplyBytes: intFrom(env, 'REPLY_MEMORY_MB', 64) * 1024 * 1024,
     redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'lanxu:',
-    replyLeaseMs: 15_000,
+    replyLeaseMs: positiveIntFrom(env, 'REPLY_LEASE_MS', 15_000),
     payments: paymentsFromEnv(env, env.HOST ?? '127.0.0.1'),
   };
 }

@@ -11,6 +11,8 @@ export const FAILURES = {
   textIllFormed: { code: 400, message: '请求参数不正确：文字中含有无法识别的字符' },
   notFound: { code: 404, message: '接口不存在' },
   internal: { code: 500, message: '服务器开小差了，请稍后再试' },
+  // The database or Redis did not answer within its time limit: trying again shortly may well succeed.
+  busy: { code: 503, message: '服务繁忙，请稍后再试' },
 
   unauthorized: { code: 401, message: '登录状态已失效，请重新登录' },
   refreshInvalid: { code: 401, message: '登录状态已失效，请重新登录' },

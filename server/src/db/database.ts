@@ -38,10 +38,11 @@ export function openSqliteFile(dataDir: string): Database {
  * in the data folder — and brings its schema up to date.
  */
 export async function openSql(
-  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> &
+    Partial<Pick<ServerConfig, 'databasePoolSize' | 'backingTimeoutMs'>>,
 ): Promise<Sql> {
   const sql = isPostgresUrl(config.databaseUrl)
-    ? PostgresSql.connect(config.databaseUrl, config.databasePoolSize)
+    ? PostgresSql.connect(config.databaseUrl, config.databasePoolSize, config.backingTimeoutMs)
     : new SqliteSql(openSqliteFile(config.dataDir));
   try {
     await sql.exclusive(() => migrate(sql));

@@ -527,6 +527,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX token_families_user ON token_families(user_id);
     `,
   },
+  {
+    // The shared log of a reply in flight is named by this id, which no other reply of any database has: a
+    // database id comes round again when the database is made anew on a Redis that still holds the old logs.
+    version: 10,
+    name: 'reply stream ids',
+    sql: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
+    postgres: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
+  },
 ];
 
 /**

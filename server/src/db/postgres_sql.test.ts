@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ON_POSTGRES, type ScratchDatabase, scratchDatabase } from '../main/test_support.js';
 import { configFromEnv } from '../config.js';
+import { TcpRelay } from '../instances/tcp_relay.js';
 import { openSql } from './database.js';
 import { numberedPlaceholders, PostgresSql } from './postgres_sql.js';
 
@@ -36,6 +37,27 @@ describe.runIf(ON_POSTGRES)('PostgresSql', () => {
 
   const values = async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
   const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('fails a transaction whose connection the server drops, and goes on with a fresh one', async () => {
+    const relay = await TcpRelay.to(scratch.url);
+    const through = PostgresSql.connect(relay.urlFor(scratch.url), 2, 1000);
+    try {
+      const dropped = through.transaction(async () => {
+        await through.run("INSERT INTO t (v) VALUES ('lost')");
+        // The server goes away while the transaction holds its connection, between two statements.
+        relay.cut();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        relay.restore();
+        await through.run("INSERT INTO t (v) VALUES ('lost too')");
+      });
+      await expect(dropped).rejects.toThrow();
+      await through.run("INSERT INTO t (v) VALUES ('kept')");
+      expect(await values()).toEqual(['kept']);
+    } finally {
+      await through.close();
+      await relay.close();
+    }
+  });
 
   it('reads 64-bit counts and sums as numbers', async () => {
     await sql.run('INSERT INTO n (k, c) VALUES (1, ?)', [2 ** 40]);

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import pg from 'pg';
 
-import { DEFAULT_POOL_SIZE } from '../config.js';
+import { DEFAULT_BACKING_TIMEOUT_MS, DEFAULT_POOL_SIZE } from '../config.js';
 import type { RunResult, Sql, SqlValue } from './sql.js';
 
 /** Refusals that mean "this transaction raced another" (deadlocks among them): running it again is the remedy. */
@@ -82,8 +82,25 @@ export class PostgresSql implements Sql {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  static connect(url: string, poolSize = DEFAULT_POOL_SIZE): PostgresSql {
-    const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
+  /**
+   * Every wait has its limit: connecting and waiting for a free connection, a statement on the server, an
+   * answer on the client (the server's own limit cannot fire while it is frozen), and a transaction left open
+   * with nothing to do. The migrations run under the same limits.
+   */
+  static connect(
+    url: string,
+    poolSize = DEFAULT_POOL_SIZE,
+    timeoutMs = DEFAULT_BACKING_TIMEOUT_MS,
+  ): PostgresSql {
+    const pool = new pg.Pool({
+      connectionString: url,
+      types,
+      max: poolSize,
+      connectionTimeoutMillis: timeoutMs,
+      statement_timeout: timeoutMs,
+      query_timeout: timeoutMs + 1000,
+      idle_in_transaction_session_timeout: timeoutMs * 2,
+    });
     // An idle connection the server drops must not take the process down; the pool replaces it.
     pool.on('error', () => undefined);
     return new PostgresSql(pool);
@@ -109,7 +126,7 @@ export class PostgresSql implements Sql {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside()) return work();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.checkOut();
       const tx: Scope = { client, active: true };
       let broken = false;
       try {
@@ -139,7 +156,7 @@ export class PostgresSql implements Sql {
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.checkOut();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK_KEY]);
       try {
@@ -154,6 +171,23 @@ export class PostgresSql implements Sql {
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+
+  /**
+   * A connection of the pool for work of several statements. The pool hears the errors of the connections it
+   * holds idle only: one dropped by the server (an outage, a restart) while checked out would raise an
+   * unheard error and end the process. Its statements fail by themselves, and the connection is released.
+   */
+  private async checkOut(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    const ignore = () => undefined;
+    client.on('error', ignore);
+    const release = client.release.bind(client);
+    client.release = (destroy?: boolean | Error) => {
+      client.off('error', ignore);
+      release(destroy);
+    };
+    return client;
   }
 
   private inside(): boolean {

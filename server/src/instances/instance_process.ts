@@ -21,6 +21,8 @@ export interface Deployment {
   masterDelayMs: number;
   /** Flags for the instance's Node process, such as a CPU profile for a bench. */
   nodeFlags?: string[];
+  /** More settings of the environment (a shorter reply lease for a fault test). */
+  env?: Record<string, string>;
 }
 
 /** One main-service process, started as an operator starts it, listening on the loopback address. */
@@ -50,6 +52,7 @@ export class InstanceProcess {
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       LOGIN_LIMIT_PER_NAME: '100000',
       LOG_REQUESTS: '0',
+      ...deployment.env,
     };
     const child = spawn(
       process.execPath,
@@ -89,6 +92,14 @@ export class InstanceProcess {
   /** What the instance printed so far, for a failing test to show. */
   get log(): string {
     return this.output;
+  }
+
+  /** Kills the instance at once, as `kill -9` would: nothing it had under way gets to finish. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.kill('SIGKILL');
+    await gone;
   }
 
   /** Stops the instance as Ctrl-C would and waits until it has gone. */

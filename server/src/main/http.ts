@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isBackingUnavailable } from '../backing_unavailable.js';
 import { failureEnvelope, FAILURES, okEnvelope, ServiceError } from '../errors.js';
 import { redactBody } from '../log_redact.js';
 import type { TokenStore } from './accounts/tokens.js';
@@ -87,6 +88,10 @@ function toServiceError(error: FastifyError): ServiceError | null {
 export function installEnvelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     let failure = toServiceError(error);
+    if (!failure && isBackingUnavailable(error)) {
+      request.log.warn({ err: error }, 'a backing service did not answer in time');
+      failure = new ServiceError('busy');
+    }
     if (!failure) {
       request.log.error({ err: error, body: redactBody(request.body) }, 'unexpected failure');
       failure = new ServiceError('internal');

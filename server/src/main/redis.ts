@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
-import type { ServerConfig } from '../config.js';
+import { DEFAULT_BACKING_TIMEOUT_MS, type ServerConfig } from '../config.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,10 +14,21 @@ declare module 'fastify' {
 /**
  * A client whose keys all begin with `keyPrefix`, connected before it is answered: a wrong REDIS_URL stops the
  * start with its reason instead of failing the first request that needs it. Once connected, a lost connection
- * is retried in the background and the commands sent meanwhile wait for it.
+ * is retried in the background and the commands sent meanwhile wait for it, each for `timeoutMs` at most, as
+ * does connecting: a frozen server fails its commands instead of holding them for as long as it is frozen.
  */
-export async function connectRedis(url: string, keyPrefix = ''): Promise<Redis> {
-  const redis = new Redis(url, { keyPrefix, lazyConnect: true, maxRetriesPerRequest: 3 });
+export async function connectRedis(
+  url: string,
+  keyPrefix = '',
+  timeoutMs = DEFAULT_BACKING_TIMEOUT_MS,
+): Promise<Redis> {
+  const redis = new Redis(url, {
+    keyPrefix,
+    lazyConnect: true,
+    maxRetriesPerRequest: 3,
+    connectTimeout: timeoutMs,
+    commandTimeout: timeoutMs,
+  });
   let firstError: Error | null = null;
   const remember = (error: Error) => (firstError ??= error);
   redis.on('error', remember);
@@ -44,7 +55,9 @@ export function redactRedisUrl(url: string): string {
 }
 
 const plugin: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl, config.redisKeyPrefix) : null;
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl, config.redisKeyPrefix, config.backingTimeoutMs)
+    : null;
   // Without a handler a lost connection would be an unhandled 'error' event; the client reconnects itself.
   redis?.on('error', (error: Error) => app.log.warn({ err: error }, 'redis connection trouble'));
   app.decorate('redis', redis);

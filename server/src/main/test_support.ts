@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildServer } from '../build_server.js';
-import { DEFAULT_POOL_SIZE, type ServerConfig } from '../config.js';
+import { DEFAULT_BACKING_TIMEOUT_MS, DEFAULT_POOL_SIZE, type ServerConfig } from '../config.js';
 import { formToken } from '../pay/simulator_client.js';
 
 /** A configuration for tests: in-memory database, no pauses, cheap password hashing. */
@@ -15,6 +15,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: ':memory:',
     databaseUrl: null,
     databasePoolSize: DEFAULT_POOL_SIZE,
+    backingTimeoutMs: DEFAULT_BACKING_TIMEOUT_MS,
     appDir: null,
     masterDelayMs: 0,
     accessTokenTtlS: 7200,
@@ -23,7 +24,6 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     scryptN: 2 ** 10,
     loginLimitPerAddress: 1000,
     loginLimitPerName: 1000,
-    lockedNameDelayMs: 0,
     llm: null,
     forceUpdate: false,
     publicOrigin: null,

@@ -7,6 +7,7 @@ import { audit } from './audit.js';
 import { deviceLabel } from './device_label.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from './passwords.js';
 import { weakPasswordReason } from './weak_passwords.js';
+import { knownAddresses } from './known_addresses.js';
 import { rateLimiters } from './rate_limiters.js';
 import type { UserRow } from './users.js';
 
@@ -38,22 +39,24 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
   const limiter = rateLimiters(app.redis, config.clock);
   const perAddress = limiter('sign-in:address', config.loginLimitPerAddress);
   const failuresPerName = limiter('sign-in:name-failures', config.loginLimitPerName);
-  // Which addresses failed on which name within the minute: they alone are held off a name under attack.
-  const failedFrom = limiter('sign-in:failed-from', 1);
+  const known = knownAddresses(app.redis, config.clock);
   const nameKey = (username: string) => username.toLowerCase();
-  const pairKey = (address: string, username: string) => `${nameKey(username)}\n${address}`;
 
   /**
-   * Every attempt counts against its address. Only failures count against a name, and a name that has
-   * failed too often is closed to the addresses that failed on it: a guessing run from anywhere cannot lock the
-   * owner out, who still signs in from a fresh address, after a short pause that slows a run spread over many.
+   * Every attempt counts against its address. Against a name only failures count, but each attempt takes its
+   * place among them before the password is checked, and gives it back when it succeeds: attempts arriving
+   * together cannot all pass a check made before any of them is counted. A name whose places are taken is
+   * under a guessing run, and closed — whatever the password — to every address that has not signed in to it
+   * before, while the run goes on and a minute after; the refusals keep it closed. Its owner, at an address
+   * known for it, still signs in, so no run can lock the owner out.
    */
-  async function admitSignIn(request: FastifyRequest, username: string): Promise<void> {
-    const address = request.ip;
-    if (!(await perAddress.hit(address))) throw await lockedOut(request, username);
-    if (await failuresPerName.allows(nameKey(username))) return;
-    if (await failedFrom.seen(pairKey(address, username))) throw await lockedOut(request, username);
-    await new Promise((resolve) => setTimeout(resolve, config.lockedNameDelayMs));
+  async function admitSignIn(request: FastifyRequest, username: string): Promise<string | null> {
+    if (!(await perAddress.hit(request.ip))) throw await lockedOut(request, username);
+    const place = await failuresPerName.reserve(nameKey(username));
+    if (place !== null) return place;
+    if (await known.knows(nameKey(username), request.ip)) return null;
+    await failuresPerName.record(nameKey(username));
+    throw await lockedOut(request, username);
   }
 
   async function lockedOut(request: FastifyRequest, username: string): Promise<ServiceError> {
@@ -62,13 +65,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     return new ServiceError('rateLimited');
   }
 
-  async function signInFailed(
-    request: FastifyRequest,
-    username: string,
-    user: UserRow | null,
-  ): Promise<ServiceError> {
-    await failuresPerName.record(nameKey(username));
-    await failedFrom.record(pairKey(request.ip, username));
+  // A failure keeps the place it took among the name's failures.
+  function signInFailed(request: FastifyRequest, user: UserRow | null): ServiceError {
     audit(request, 'sign_in.failed', {
       userId: user?.id ?? null,
       reason: user ? 'password' : 'no such user',
@@ -111,16 +109,18 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     '/user/login_by_pwd',
     { schema: { body: credentialsBody } },
     async (request) => {
-      await admitSignIn(request, request.body.username);
       checkCredentials(request.body);
+      const place = await admitSignIn(request, request.body.username);
       const { username, password } = request.body;
       const user = await users.byUsername(username);
       if (!user) {
         await spendVerifyTime(password, config.scryptN);
-        throw await signInFailed(request, username, null);
+        throw signInFailed(request, null);
       }
-      if (!(await verifyPassword(password, user.password_hash)))
-        throw await signInFailed(request, username, user);
+      if (!(await verifyPassword(password, user.password_hash))) throw signInFailed(request, user);
+      const name = nameKey(username);
+      if (place !== null) await failuresPerName.release(name, place);
+      await known.remember(name, request.ip);
       return signedIn(request, user, 'sign_in.succeeded');
     },
   );

@@ -189,32 +189,56 @@ describe('refresh rotation', () => {
 });
 
 describe('rate limit', () => {
+  /** Signs in to Carol's name from an address; answers the envelope code. */
+  const signInAs = (username: string) => (password: string, remoteAddress: string) =>
+    api.app
+      .inject({
+        method: 'POST',
+        url: '/main/user/login_by_pwd',
+        remoteAddress,
+        payload: { username, password },
+      })
+      .then((r) => r.json().code as number);
+
   it('stops a guessing run on one user name while its owner and other names still sign in', async () => {
     await api.close();
-    api = await TestApi.start({ loginLimitPerName: 3, loginLimitPerAddress: 100, lockedNameDelayMs: 100 });
+    api = await TestApi.start({ loginLimitPerName: 3, loginLimitPerAddress: 100 });
     await api.register('Carol', 'secret123');
-    const signIn = (password: string, remoteAddress: string) =>
-      api.app
-        .inject({
-          method: 'POST',
-          url: '/main/user/login_by_pwd',
-          remoteAddress,
-          payload: { username: 'CAROL', password },
-        })
-        .then((r) => r.json().code as number);
+    const signIn = signInAs('CAROL');
     // Successful sign-ins never count against the name.
     for (let i = 0; i < 5; i++) expect(await signIn('secret123', '10.0.0.1')).toBe(200);
     for (let i = 0; i < 3; i++) expect(await signIn(`guess${i}00`, '10.0.0.66')).toBe(403);
     expect(await signIn('secret123', '10.0.0.66')).toBe(429);
-    // The owner, from an address that never failed on the name, is only slowed down.
-    const started = Date.now();
+    // The owner, from an address the name was signed in from, goes on signing in.
     expect(await signIn('secret123', '10.0.0.1')).toBe(200);
-    // A lower bound only: a busy machine makes the pause longer, never shorter (the timer may run a hair early).
-    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
-    // A fresh address that guesses wrong is held off the name from then on.
-    expect(await signIn('guess999', '10.0.0.7')).toBe(403);
+    // Every other address is held off the name, whatever it tries.
+    expect(await signIn('guess999', '10.0.0.7')).toBe(429);
     expect(await signIn('secret123', '10.0.0.7')).toBe(429);
     expect((await api.post('/user/reg_by_pwd', { username: 'Dave', password: 'secret123' })).code).toBe(200);
+  });
+
+  it('checks no more passwords than the limit, however many addresses guess at once or in turn', async () => {
+    let now = Date.UTC(2026, 0, 5, 12);
+    await api.close();
+    api = await TestApi.start({ loginLimitPerName: 10, loginLimitPerAddress: 100, clock: () => now });
+    await api.register('Carol', 'secret123');
+    const signIn = signInAs('Carol');
+    expect(await signIn('secret123', '10.0.0.1')).toBe(200);
+    const codesOf = (round: number) =>
+      Promise.all(Array.from({ length: 40 }, (_v, i) => signIn(`guess${round}x${i}`, `10.1.${round}.${i}`)));
+    const checked = (codes: number[]) => codes.filter((c) => c === 403).length;
+    // Forty wrong passwords at once from forty addresses: ten are checked.
+    expect(checked(await codesOf(0))).toBe(10);
+    // Rounds from fresh addresses while the run goes on get no guess at all, and keep the name closed.
+    now += 30_000;
+    expect(checked(await codesOf(1))).toBe(0);
+    now += 40_000;
+    expect(checked(await codesOf(2))).toBe(0);
+    expect(await signIn('secret123', '10.9.9.9')).toBe(429);
+    expect(await signIn('secret123', '10.0.0.1')).toBe(200);
+    // A minute after the run stops the name is open again.
+    now += 60_000;
+    expect(await signIn('secret123', '10.9.9.9')).toBe(200);
   });
 
   it('limits attempts per address and lets them through again a minute later', async () => {

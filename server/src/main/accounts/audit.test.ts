@@ -26,11 +26,14 @@ it('logs each decision on who may act as whom with the user id and the address, 
   );
   const [session] = (await api.get('/chat/sessions', owner.token)).data.data;
 
-  const signIn = (password: string) => api.post('/user/login_by_pwd', { username: 'Owner', password });
-  await signIn(PASSWORD);
-  await signIn('wrong-guess-1');
-  await signIn('wrong-guess-2');
-  await signIn('wrong-guess-3');
+  const signIn = (username: string, password: string) =>
+    api.post('/user/login_by_pwd', { username, password });
+  await signIn('Owner', PASSWORD);
+  await signIn('Owner', 'wrong-guess-0');
+  // The intruder's name was never signed in to from here: a guessing run on it closes it to this address.
+  await signIn('Intruder', 'wrong-guess-1');
+  await signIn('Intruder', 'wrong-guess-2');
+  await signIn('Intruder', 'wrong-guess-3');
   await api.post('/user/login_by_pwd', { username: 'Nobody', password: 'wrong-guess-4' });
   const first = await api.post('/user/refresh', { refreshToken: owner.refresh });
   expect(first.code).toBe(200);
@@ -52,7 +55,8 @@ it('logs each decision on who may act as whom with the user id and the address, 
       ['registered', owner.userId],
       ['sign_in.succeeded', owner.userId],
       ['sign_in.failed', owner.userId],
-      ['sign_in.locked_out', owner.userId],
+      ['sign_in.failed', intruder.userId],
+      ['sign_in.locked_out', intruder.userId],
       ['sign_in.failed', null],
       ['refresh.reused', owner.userId],
       ['access.cross_user_refused', intruder.userId],

@@ -100,4 +100,17 @@ describe.each(backends)('sliding rate limit $name', (backend) => {
     expect(await other.allows('5.6.7.8')).toBe(false);
     expect(await one.allows('9.9.9.9')).toBe(true);
   });
+
+  it_('takes places in one step from two servers at once, and frees a place given back', async () => {
+    const { limiter: one, other } = await limiter(backend, 10);
+    const places = await Promise.all(
+      Array.from({ length: 40 }, (_v, i) => (i % 2 === 0 ? one : other).reserve('carol')),
+    );
+    const taken = places.filter((p): p is string => p !== null);
+    expect(taken).toHaveLength(10);
+    expect(await one.reserve('carol')).toBeNull();
+    await other.release('carol', taken[0]!);
+    expect(await one.reserve('carol')).not.toBeNull();
+    expect(await other.reserve('carol')).toBeNull();
+  });
 });

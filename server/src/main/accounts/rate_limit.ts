@@ -9,6 +9,13 @@ export interface RateLimiter {
   allows(key: string): Promise<boolean>;
   /** Counts one event; answers false, and counts nothing, when the key has used up the last minute. */
   hit(key: string): Promise<boolean>;
+  /**
+   * Takes a place for an event in one step, as `hit` does, before what it counts has happened; answers the
+   * place, to give back with `release` when the event turns out not to count, or null when none is left.
+   */
+  reserve(key: string): Promise<string | null>;
+  /** Gives back a place taken by `reserve`. */
+  release(key: string, place: string): Promise<void>;
   /** Counts one event even over the limit (a failure always counts). */
   record(key: string): Promise<void>;
   /** Whether the key has any event within the last minute. */
@@ -30,12 +37,23 @@ export class MemoryRateLimiter implements RateLimiter {
   }
 
   async hit(key: string): Promise<boolean> {
+    return (await this.reserve(key)) !== null;
+  }
+
+  async reserve(key: string): Promise<string | null> {
     const now = this.clock();
     const times = this.recent(key, now);
-    if (times.length >= this.limit) return false;
+    if (times.length >= this.limit) return null;
     times.push(now);
     this.events.set(key, times);
-    return true;
+    // Events of one millisecond are alike: giving back any of them gives back this one.
+    return String(now);
+  }
+
+  async release(key: string, place: string): Promise<void> {
+    const times = this.events.get(key);
+    const at = times?.lastIndexOf(Number(place)) ?? -1;
+    if (at >= 0) times!.splice(at, 1);
   }
 
   async record(key: string): Promise<void> {

@@ -57,11 +57,20 @@ export class RedisRateLimiter implements RateLimiter {
   }
 
   async hit(key: string): Promise<boolean> {
-    return (await this.count(key, 'hit')) === 1;
+    return (await this.reserve(key)) !== null;
+  }
+
+  async reserve(key: string): Promise<string | null> {
+    const member = this.member();
+    return (await this.count(key, 'hit', member)) === 1 ? member : null;
+  }
+
+  async release(key: string, place: string): Promise<void> {
+    await this.redis.zrem(this.keyOf(key), place);
   }
 
   async record(key: string): Promise<void> {
-    await this.count(key, 'record');
+    await this.count(key, 'record', this.member());
   }
 
   async seen(key: string): Promise<boolean> {
@@ -72,9 +81,13 @@ export class RedisRateLimiter implements RateLimiter {
     return `rate:${this.name}:${key}`;
   }
 
-  private count(key: string, mode: CountMode): Promise<number> {
-    const now = this.clock();
-    const member = `${now}:${instanceTag}:${sequence++}`;
+  /** A member for an event now, scored by its time (the part before the first colon). */
+  private member(): string {
+    return `${this.clock()}:${instanceTag}:${sequence++}`;
+  }
+
+  private count(key: string, mode: CountMode, member: string): Promise<number> {
+    const now = Number(member.slice(0, member.indexOf(':')));
     return this.redis.rateLimitCount(this.keyOf(key), now, WINDOW_MS, this.limit, member, mode);
   }
 

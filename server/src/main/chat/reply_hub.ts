@@ -1,7 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
-import type { ReplyStreams } from './reply_streams.js';
+import type { ReplyStreams, SharedLog } from './reply_streams.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -12,10 +14,21 @@ interface StoredReply {
   message_id: number;
   status: 'running' | 'done' | 'failed';
   events: string | null;
+  user_id: number | null;
+  stream_id: string | null;
 }
 
-const LATEST =
-  'SELECT id, session_id, message_id, status, events FROM replies WHERE session_id = ? ORDER BY id DESC LIMIT 1';
+const LATEST = `SELECT id, session_id, message_id, status, events, user_id, stream_id FROM replies
+  WHERE session_id = ? ORDER BY id DESC LIMIT 1`;
+
+/**
+ * The shared log of a stored reply. Replies started before their rows named a stream id have none any
+ * instance of this kind could follow.
+ */
+function sharedLogOf(row: StoredReply): SharedLog | null {
+  if (row.stream_id === null || row.user_id === null) return null;
+  return { streamId: row.stream_id, userId: Number(row.user_id), sessionId: Number(row.session_id) };
+}
 
 /**
  * The replies being written or recently written, by session, with running generations to stop on shutdown.
@@ -30,6 +43,11 @@ export class ReplyHub {
   private retainedBytes = 0;
   /** Per session, how to stop each response here that follows a reply another instance writes. */
   private readonly following = new Map<number, Set<() => void>>();
+  /** Per reply, the storing of its failure that did not succeed yet (the database was out of reach). */
+  private readonly unstored = new Map<number, () => Promise<void>>();
+  /** Running replies the last sweep found with no writer; failed if the next one finds the same. */
+  private suspects = new Set<number>();
+  private sweeping: NodeJS.Timeout | null = null;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -40,7 +58,57 @@ export class ReplyHub {
     private readonly sql: Sql,
     private readonly retainBytes: number,
     private readonly shared: ReplyStreams | null = null,
+    private readonly log: FastifyBaseLogger | null = null,
   ) {}
+
+  /**
+   * Looks every `everyMs` for replies that stay running with nobody writing them — their writer could not
+   * store their end (the database was out of reach) or vanished (killed, cut off) and no client came back
+   * for them — and fails them, which gives back the tokens they hold; storing a failure that could not be
+   * stored is tried again then too.
+   */
+  sweepEvery(everyMs: number): void {
+    let busy = false;
+    this.sweeping = setInterval(() => {
+      // A look that waits on a slow database is not joined by the next one.
+      if (busy) return;
+      busy = true;
+      this.sweep()
+        .catch((error: unknown) => this.log?.warn({ err: error }, 'could not look for replies nobody writes'))
+        .finally(() => (busy = false));
+    }, everyMs);
+    this.sweeping.unref();
+  }
+
+  /** One look: see `sweepEvery`. A reply is failed only once two looks in a row find it without a writer. */
+  async sweep(): Promise<void> {
+    for (const [replyId, store] of [...this.unstored]) {
+      try {
+        await store();
+        this.unstored.delete(replyId);
+      } catch (error) {
+        this.log?.warn({ err: error, replyId }, 'could not store a failed reply yet');
+      }
+    }
+    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
+      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
+    );
+    const here = new Set([...this.running.keys()].map((run) => run.replyId));
+    for (const replyId of this.unstored.keys()) here.add(replyId);
+    const unwritten = running.filter((r) => !here.has(Number(r.id)));
+    const written = this.shared
+      ? await this.shared.written(unwritten.flatMap((r) => (r.stream_id ? [r.stream_id] : [])))
+      : new Set<string>();
+    const orphans = unwritten.filter((r) => r.stream_id === null || !written.has(r.stream_id));
+    const suspects = new Set(orphans.map((r) => Number(r.id)));
+    for (const id of suspects) if (this.suspects.has(id)) await this.markInterrupted(id);
+    this.suspects = suspects;
+  }
+
+  /** Keeps the storing of a reply's failure for the next sweep, after it failed once. */
+  storeLater(replyId: number, store: () => Promise<void>): void {
+    this.unstored.set(replyId, store);
+  }
 
   /**
    * Marks the replies nobody can finish any more as failed: after a restart of a single process, every one
@@ -51,13 +119,21 @@ export class ReplyHub {
       await this.markInterrupted(null);
       return;
     }
-    const running = await this.sql.all<{ id: number }>(`SELECT id FROM replies WHERE status = 'running'`);
-    const written = await this.shared.written(running.map((r) => r.id));
-    for (const { id } of running) if (!written.has(id)) await this.markInterrupted(id);
+    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
+      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
+    );
+    const written = await this.shared.written(running.flatMap((r) => (r.stream_id ? [r.stream_id] : [])));
+    for (const { id, stream_id } of running)
+      if (stream_id === null || !written.has(stream_id)) await this.markInterrupted(id);
   }
 
-  /** Fails one running reply (or, given null, every one); answers whether it was still running. */
+  /**
+   * Fails one running reply (or, given null, every one); answers whether it was still running. One reply's row
+   * is changed first, under the condition that it still runs, so a reply stored as done meanwhile keeps its
+   * text: the writer changes the row first too, and the second of the two finds the condition false.
+   */
   private async markInterrupted(replyId: number | null): Promise<boolean> {
+    if (replyId !== null) return this.failOne(replyId, new ServiceError('generationInterrupted').message);
     const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
     const which = replyId === null ? '' : ' AND id = ?';
     const params = replyId === null ? [] : [replyId];
@@ -75,13 +151,28 @@ export class ReplyHub {
     });
   }
 
-  start(run: ReplyRun): AbortController {
+  private async failOne(replyId: number, message: string): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      const row = await this.sql.get<{ message_id: number }>(
+        `UPDATE replies SET status = 'failed' WHERE id = ? AND status = 'running' RETURNING message_id`,
+        [replyId],
+      );
+      if (!row) return false;
+      await this.sql.run('UPDATE chat_messages SET content = ? WHERE id = ?', [
+        errorMarker(message),
+        row.message_id,
+      ]);
+      return true;
+    });
+  }
+
+  start(run: ReplyRun, userId: number): AbortController {
     const controller = new AbortController();
     const previous = this.bySession.get(run.sessionId);
     if (previous) this.drop(previous);
     this.bySession.set(run.sessionId, run);
     this.running.set(run, controller);
-    this.shared?.track(run);
+    this.shared?.track(run, userId);
     return controller;
   }
 
@@ -118,9 +209,11 @@ export class ReplyHub {
     const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (!stored) return null;
     if (stored.status === 'running' && this.shared) {
-      // The claim is looked at after the row: a writer gives it up only once the finished reply is stored,
-      // so a reply that reads as running here and unclaimed there is one nobody will finish.
-      if (await this.shared.isWritten(stored.id)) return this.followed(stored.id, stored.session_id);
+      // Followed even when its claim is missing right now: a claim can lapse for a moment while its writer is
+      // alive (Redis restarted empty, or stalled past the claim's time), and the follower takes the reply as
+      // cut off only after a whole lease without one, ending it from the row as it is stored by then.
+      const log = sharedLogOf(stored);
+      if (log) return this.followed(stored.id, log);
       if (!(await this.markInterrupted(stored.id))) return this.latest(sessionId);
       return new InterruptedRun();
     }
@@ -131,8 +224,9 @@ export class ReplyHub {
     return new ReplyRun(stored.id, stored.session_id, '', JSON.parse(stored.events) as string[], true);
   }
 
-  private followed(replyId: number, sessionId: number): Resumable {
+  private followed(replyId: number, log: SharedLog): Resumable {
     const shared = this.shared!;
+    const { sessionId } = log;
     return {
       attach: (after, sink) => {
         const stops = this.following.get(sessionId) ?? new Set<() => void>();
@@ -142,7 +236,7 @@ export class ReplyHub {
           if (stops.size === 0 && this.following.get(sessionId) === stops) this.following.delete(sessionId);
         };
         const detach = shared.follow(
-          replyId,
+          log,
           after,
           {
             write: (line) => sink.write(line),
@@ -153,8 +247,9 @@ export class ReplyHub {
             cork: () => sink.cork?.(),
             uncork: () => sink.uncork?.(),
           },
-          async () => {
-            await this.markInterrupted(replyId);
+          {
+            stored: (position) => this.storedLines(replyId, position),
+            interrupt: () => this.markInterrupted(replyId),
           },
         );
         const stop = () => {
@@ -169,6 +264,17 @@ export class ReplyHub {
         };
       },
     };
+  }
+
+  /** The lines of a reply that is no longer running, after a position; null while it runs. */
+  private async storedLines(replyId: number, after: number): Promise<string[] | null> {
+    const row = await this.sql.get<{ status: string; events: string | null }>(
+      'SELECT status, events FROM replies WHERE id = ?',
+      [replyId],
+    );
+    if (!row || row.status === 'running') return null;
+    if (row.events === null) return [interruptedLine()];
+    return (JSON.parse(row.events) as string[]).slice(after);
   }
 
   /** The reply being written in a session right now, if any. */
@@ -187,7 +293,8 @@ export class ReplyHub {
     if (!this.shared || this.bySession.has(sessionId)) return null;
     const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (stored?.status !== 'running') return null;
-    return { messageId: stored.message_id, text: await this.shared.text(stored.id) };
+    const log = sharedLogOf(stored);
+    return { messageId: stored.message_id, text: log ? await this.shared.text(log) : '' };
   }
 
   /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */
@@ -211,6 +318,7 @@ export class ReplyHub {
    * followers elsewhere learn it from the shared log.
    */
   async shutdown(): Promise<void> {
+    if (this.sweeping) clearInterval(this.sweeping);
     const stopped = [...this.running.keys()];
     for (const [run, controller] of this.running) {
       controller.abort();
@@ -226,9 +334,12 @@ export class ReplyHub {
 }
 
 /** A reply cut off before its end: whatever position the client asks for, it learns the reply failed. */
+const interruptedLine = () =>
+  `${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`;
+
 class InterruptedRun implements Resumable {
   attach(_after: number, sink: ReplySink): () => void {
-    sink.write(`${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`);
+    sink.write(interruptedLine());
     sink.end();
     return () => undefined;
   }

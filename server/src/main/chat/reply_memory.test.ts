@@ -22,7 +22,7 @@ describe('finished replies kept in memory', () => {
     const hub = new ReplyHub(sql, budget);
     const runs = sizes.map((size, i) => runOf(i + 1, size));
     for (const run of runs) {
-      hub.start(run);
+      hub.start(run, 1);
       hub.finished(run);
     }
     expect(runs.map((run) => hub.isRetained(run))).toEqual(kept);
@@ -36,9 +36,9 @@ describe('finished replies kept in memory', () => {
     const sql = await openSql({ dataDir: ':memory:', databaseUrl: null });
     const hub = new ReplyHub(sql, 10);
     const writing = new ReplyRun(1, 1, 's1', ['x'.repeat(100)]);
-    hub.start(writing);
+    hub.start(writing, 1);
     const done = runOf(2, 5);
-    hub.start(done);
+    hub.start(done, 1);
     hub.finished(done);
     expect(hub.live(1)).toBe(writing);
     expect(hub.isRetained(done)).toBe(true);

@@ -125,6 +125,11 @@ export class ReplyRun implements Resumable {
     this.flush();
   }
 
+  /** The line at a position (counted from 1), for sending it again. */
+  lineAt(position: number): string | undefined {
+    return this.lines[position - 1];
+  }
+
   /** Every line of the run, for storing it. */
   allLines(): string[] {
     return [...this.lines];

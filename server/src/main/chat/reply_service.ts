@@ -43,8 +43,8 @@ const MIN_REPLY_CHARS = 100;
 const TITLE_LENGTH = 20;
 const LAST_MESSAGE_LENGTH = 200;
 
-const INSERT_REPLY = `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens)
-  VALUES (?, ?, 'running', ?, ?, ?) RETURNING id`;
+const INSERT_REPLY = `INSERT INTO replies (session_id, message_id, status, created_at, user_id, held_tokens, stream_id)
+  VALUES (?, ?, 'running', ?, ?, ?, ?) RETURNING id`;
 // A reply is finished only while it is still running: another instance may have found it cut off (its
 // writer out of reach for too long) and told the client so, and then it must not be stored or charged.
 const FINISH_REPLY = `UPDATE replies SET status = ?, events = ? WHERE id = ? AND status = 'running'`;
@@ -87,6 +87,7 @@ export class ReplyService {
   async start(request: ReplyRequest): Promise<ReplyRun> {
     const fee = request.model.token_fee;
     const userCost = tokenCost(request.question, fee);
+    const streamId = randomUUID();
     const opened = await this.sql.sharedTransaction(async () => {
       // Replies started at once by one user take turns here, each seeing the holds of those before it. The
       // others wait for every round trip made from here on, so nothing is read or written twice.
@@ -136,13 +137,14 @@ export class ReplyService {
         this.chats.now(),
         request.userId,
         hold,
+        streamId,
       ]);
       return { session, history, questionId, answerId, replyId: Number(inserted!.id), hold };
     });
 
-    const run = new ReplyRun(opened.replyId, opened.session.id, randomUUID());
+    const run = new ReplyRun(opened.replyId, opened.session.id, streamId);
     run.messageId = opened.answerId;
-    const controller = this.hub.start(run);
+    const controller = this.hub.start(run, request.userId);
     // The first event carries no content: a client that resumes "after event 1" by default loses nothing.
     if (request.session === null) {
       run.push({ session: await this.chats.sessionJson(opened.session, false), streamId: run.streamId });
@@ -272,18 +274,19 @@ export class ReplyService {
       const failure = new ServiceError('generationFailed');
       run.discardHeld();
       run.pushFailure(failureEnvelope(failure));
-      try {
-        await this.sql.transaction(async () => {
-          const { changes } = await this.sql.run(FINISH_REPLY, [
-            'failed',
-            JSON.stringify(run.allLines()),
-            run.replyId,
-          ]);
+      const lines = JSON.stringify(run.allLines());
+      const storeFailure = () =>
+        this.sql.transaction(async () => {
+          const { changes } = await this.sql.run(FINISH_REPLY, ['failed', lines, run.replyId]);
           if (changes > 0)
             await this.sql.run(FINISH_MESSAGE, [errorMarker(failure.message), text, 0, opened.answerId]);
         });
+      try {
+        await storeFailure();
       } catch (storeError) {
+        // Until it is stored the reply keeps its tokens held: it is tried again until the database answers.
         this.log.error({ err: storeError, replyId: run.replyId }, 'could not store a failed reply');
+        this.hub.storeLater(run.replyId, storeFailure);
       }
     } finally {
       stopped.release();

@@ -27,12 +27,12 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
 
   const lineOf = (entry: [string, string[]]) => entry[1][1];
 
-  it('keeps the lines of every reply of a turn when one line of them was written before', async () => {
+  it('passes over a line its stream already holds and keeps the other lines of the turn', async () => {
     const [a, b] = [new ReplyRun(1, 1, 'a'), new ReplyRun(2, 2, 'b')];
-    // The first line of reply 1 is already in its stream, as after a writer that sent it twice.
-    await redis.xadd('reply:1', '1-0', 'line', 'earlier');
-    streams.track(a);
-    streams.track(b);
+    // The first line of reply a is already in its stream, as after a writer that sent it twice.
+    await redis.xadd('reply:a', '1-0', 'line', 'earlier');
+    streams.track(a, 1);
+    streams.track(b, 2);
     a.push({ content: 'a1' });
     a.push({ content: 'a2' });
     b.push({ content: 'b1' });
@@ -42,13 +42,38 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
     streams.ended(b);
     await streams.close();
 
-    const first = await redis.xrange('reply:1', '-', '+');
+    const first = await redis.xrange('reply:a', '-', '+');
     expect(first.map(([id]) => id)).toEqual(['1-0', '2-0', '2-1']);
     expect(lineOf(first[0] as [string, string[]])).toBe('earlier');
     expect(lineOf(first[1] as [string, string[]])).toContain('"content":"a2"');
-    const second = await redis.xrange('reply:2', '-', '+');
+    const second = await redis.xrange('reply:b', '-', '+');
     expect(second.map(([id]) => id)).toEqual(['1-0', '1-1']);
-    expect(await redis.exists('reply:1:owner', 'reply:2:owner')).toBe(0);
-    expect(warnings).toHaveLength(1);
+    expect(await redis.exists('reply:a:owner', 'reply:b:owner')).toBe(0);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['another user', { userId: 2, sessionId: 7 }],
+    ['another conversation', { userId: 1, sessionId: 8 }],
+  ])('delivers nothing of a log whose first entry names %s', async (_name, resumer) => {
+    const run = new ReplyRun(1, 7, 'shared');
+    streams.track(run, 1);
+    run.push({ content: '只给本人看的回复' });
+    const lines: string[] = [];
+    let ended!: () => void;
+    const done = new Promise<void>((resolve) => (ended = resolve));
+    const row = {
+      stored: async () => null,
+      interrupt: async () => {
+        throw new Error('a log of another reply must not fail this one');
+      },
+    };
+    streams.follow({ streamId: 'shared', ...resumer }, 0, { write: (l) => lines.push(l), end: ended }, row);
+    await done;
+    expect(lines).toEqual([
+      `${JSON.stringify({ code: 500, message: '回复因服务重启未能完成，请重新提问', data: null })}\n\n`,
+    ]);
+    expect(await streams.text({ streamId: 'shared', ...resumer })).toBe('');
+    expect(await streams.text({ streamId: 'shared', userId: 1, sessionId: 7 })).toContain('只给本人看的回复');
   });
 });

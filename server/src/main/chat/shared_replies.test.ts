@@ -51,6 +51,14 @@ async function relayTo(target: string): Promise<{ url: string; cut(): void }> {
   };
 }
 
+/** The stream id of the latest reply and the owner its log names. */
+async function latestLog(api: TestApi): Promise<{ streamId: string; owner: string }> {
+  const row = await api.app.sql.get<{ stream_id: string; user_id: number; session_id: number }>(
+    'SELECT stream_id, user_id, session_id FROM replies ORDER BY id DESC LIMIT 1',
+  );
+  return { streamId: row!.stream_id, owner: `${row!.user_id}:${row!.session_id}` };
+}
+
 /** Waits until `check` holds; the test's own time limit ends a wait that never would. */
 async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await sleep(20);
@@ -188,6 +196,31 @@ describe.skipIf(!REDIS_URL).each(engines)(
       expect(await balance()).toBe(start - conversation.fee);
     });
 
+    it('keeps a reply apart from the logs another deployment left under the same keys', async () => {
+      // What an older deployment on a database since re-created left behind: finished logs of another
+      // user's replies, under the ids the new database hands out again.
+      const foreign = '你的财运如何？请详细说说';
+      for (let replyId = 1; replyId <= 4; replyId += 1) {
+        const key = `reply:${replyId}`;
+        for (let position = 1; position <= 40; position += 1)
+          await redis.xadd(
+            key,
+            `${position}-0`,
+            'line',
+            `data: ${JSON.stringify({ content: foreign, eventId: position })}\n\n`,
+          );
+        await redis.xadd(key, '40-1', 'end', '1');
+      }
+      const { two, user, ask, askAndCut, stored } = await twoInstances();
+      const { seen, uid } = await askAndCut(5);
+      const rest = events(await ask(two.base, { uid }, { token: user.token, lastEventId: 5 }));
+      expect(ids(rest)).toEqual(range(6, rest.length + 5));
+      expect(rest.at(-1)!.content).toBe(DONE);
+      const text = (await stored(uid)).messages[1].content as string;
+      expect(text).not.toContain(foreign);
+      expect(contentOf([...seen, ...rest])).toBe(text);
+    });
+
     it('follows a reply still being written from any position, as the writing instance would send it', async () => {
       const { one, two, user, ask, askAndCut, stored } = await twoInstances();
       const cut = 8;
@@ -269,22 +302,24 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const { one, user, ask } = await twoInstances({ masterDelayMs: 0 });
       const result = await ask(one.base, {}, { token: user.token });
       const lines = events(result).map((e) => `data: ${JSON.stringify(e)}\n\n`);
-      const replyId = (await one.api.app.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM replies'))!.id;
+      const { streamId, owner } = await latestLog(one.api);
       // The end entry follows the batch of the turn that sent the last line.
       await until(
         async () =>
-          (await redis.xrevrange(`reply:${replyId}`, '+', '-', 'COUNT', 1))[0]?.[0] !== `${lines.length}-0`,
+          (await redis.xrevrange(`reply:${streamId}`, '+', '-', 'COUNT', 1))[0]?.[0] !== `${lines.length}-0`,
       );
 
-      const entries = await redis.xrange(`reply:${replyId}`, '-', '+');
+      // Named by the stream id the client was given, the first entry naming the reply's user and conversation.
+      expect(streamId).toBe(events(result)[0]!.streamId);
+      const entries = await redis.xrange(`reply:${streamId}`, '-', '+');
       expect(entries).toEqual([
-        ...lines.map((line, i) => [`${i + 1}-0`, ['line', line]]),
+        ...lines.map((line, i) => [`${i + 1}-0`, ['line', line, ...(i === 0 ? ['owner', owner] : [])]]),
         [`${lines.length}-1`, ['end', '1']],
       ]);
-      const ttl = await redis.pttl(`reply:${replyId}`);
+      const ttl = await redis.pttl(`reply:${streamId}`);
       expect(ttl).toBeGreaterThan(0);
       expect(ttl).toBeLessThanOrEqual(5 * 60 * 1000);
-      expect(await redis.exists(`reply:${replyId}:owner`)).toBe(0);
+      expect(await redis.exists(`reply:${streamId}:owner`)).toBe(0);
     });
 
     it('fails at start-up a reply no instance claims any more, and only that one', async () => {
@@ -303,7 +338,9 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const orphan = uidOf(await cutAfter(lost.base, 3));
       const claimed = uidOf(await cutAfter(alive.base, 3));
       relay.cut();
-      const orphanId = (await alive.api.app.sql.get<{ id: number }>('SELECT MIN(id) AS id FROM replies'))!.id;
+      const orphanId = (await alive.api.app.sql.get<{ stream_id: string }>(
+        'SELECT stream_id FROM replies ORDER BY id LIMIT 1',
+      ))!.stream_id;
       await until(async () => (await redis.exists(`reply:${orphanId}:owner`)) === 0);
 
       const fresh = await instance();
@@ -330,7 +367,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
         dropWhen: (lines) => lines.length === 5,
       });
       const uid = (events(first)[0]!.session as { uid: string }).uid;
-      const replyId = (await other.api.app.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM replies'))!.id;
+      const { streamId } = await latestLog(other.api);
 
       // A client following the reply on the other instance when the writer drops out of reach.
       let following = false;
@@ -354,7 +391,7 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const got = dataOf(result.lines);
       expect(ids(got)).toEqual(range(6, got.length + 5));
       expect(result.lines.at(-1)).toEqual({ kind: 'envelope', envelope: INTERRUPTED });
-      expect(await redis.exists(`reply:${replyId}:owner`)).toBe(0);
+      expect(await redis.exists(`reply:${streamId}:owner`)).toBe(0);
 
       // Coming back later, on either instance, the client learns the same.
       const again = await postStream(
