@@ -1,7 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { isNativeHost } from '../platform/host';
 import { timers } from './timers';
@@ -152,14 +152,66 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 
-const Screen = observer(function Screen({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+const ScreenCoveredContext = createContext(false);
+
+/** Whether another screen lies over the one drawing this: an overlay of a covered screen lets go of focus. */
+export function useScreenCovered(): boolean {
+  return useContext(ScreenCoveredContext);
+}
+
+/**
+ * Moves focus into a screen when it becomes the top one, so a keyboard or screen-reader user starts
+ * reading there rather than from a control of a screen now covered: to the control that was focused
+ * when it was covered (back from a pushed screen), else to its title.
+ */
+function useFocusOnTop(ref: React.RefObject<HTMLDivElement | null>, isTop: boolean, first: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  // Before the browser paints: a control that has just turned inert loses its focus at the next frame.
+  useLayoutEffect(() => {
+    const screen = ref.current;
+    if (!screen) return;
+    if (!isTop) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && screen.contains(active)) lastFocused.current = active;
+      return;
+    }
+    // The first screen of a run keeps the page's own start: nothing was focused before it.
+    if (first) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && screen.contains(active)) return;
+    const saved = lastFocused.current;
+    lastFocused.current = null;
+    if (saved?.isConnected && screen.contains(saved)) {
+      saved.focus({ preventScroll: true });
+      return;
+    }
+    const title = screen.querySelector<HTMLElement>('h1');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [ref, isTop, first]);
+}
+
+const Screen = observer(function Screen({
+  entry,
+  covered,
+  first,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  first: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const hidden = covered || entry.leaving;
+  useFocusOnTop(ref, !hidden, first);
   const classes = ['lx-screen'];
   if (entry.animateIn) classes.push('lx-screen-in');
   if (entry.leaving) classes.push('lx-screen-out');
   if (covered) classes.push('lx-screen-covered');
+  // Inert rather than hidden from readers only: a covered screen must not take Tab either.
   return (
-    <div className={classes.join(' ')} aria-hidden={covered || entry.leaving}>
-      {entry.build()}
+    <div ref={ref} className={classes.join(' ')} inert={hidden} aria-hidden={hidden}>
+      <ScreenCoveredContext.Provider value={hidden}>{entry.build()}</ScreenCoveredContext.Provider>
     </div>
   );
 });
@@ -186,7 +238,12 @@ export const NavigatorView = observer(function NavigatorView() {
   return (
     <div className="lx-navigator">
       {appNavigator.stack.map((entry) => (
-        <Screen key={entry.id} entry={entry} covered={!entry.leaving && entry !== top} />
+        <Screen
+          key={entry.id}
+          entry={entry}
+          covered={!entry.leaving && entry !== top}
+          first={entry.id === 1}
+        />
       ))}
     </div>
   );

@@ -12,9 +12,16 @@ export function sized(n: number, mini: boolean): number {
 /** No chart text is drawn smaller than this, in either layout: below it Chinese glyphs blur. */
 export const MIN_CHART_FONT = 12;
 
+/**
+ * How far chart text follows the user's text size. A chart is a drawing whose cells and lines keep
+ * their design size; text grown past this would spill out of its cell (a pinch zooms the whole chart).
+ */
+export const CHART_TEXT_CAP = 1.25;
+
 /** A font size as a CSS length, like `len` but never below `MIN_CHART_FONT`. */
 export function fontLen(n: number, mini = false): string {
-  return w(Math.max(MIN_CHART_FONT, sized(n, mini)));
+  const size = Math.max(MIN_CHART_FONT, sized(n, mini));
+  return `calc(${size}px * var(--lx-w, 1) * min(var(--lx-t, 1), ${CHART_TEXT_CAP}))`;
 }
 
 /** A design size as a CSS length scaled to the screen, in the normal or the small layout. */

@@ -3,6 +3,7 @@ import { Calendar, ChevronDown, Clock } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 
 import { timers } from '../../../core/timers';
+import { DATE_WHEELS, PickerKeys, TIME_WHEELS } from '../../picker_keys';
 import { dateText, timeText } from './configurator_model';
 
 const EARLIEST = new Date(1900, 0, 1);
@@ -72,6 +73,18 @@ export function DateTimeFields({ labels, date, time, onDate, onTime }: DateTimeF
         text={timeText(time)}
         icon={<Clock aria-hidden className="yi-config-icon" />}
         onOpen={() => setOpen('time')}
+      />
+      <PickerKeys
+        open={open === 'date'}
+        title={labels.date}
+        wheels={DATE_WHEELS}
+        onCancel={() => setOpen(null)}
+      />
+      <PickerKeys
+        open={open === 'time'}
+        title={labels.time}
+        wheels={TIME_WHEELS}
+        onCancel={() => setOpen(null)}
       />
       <DatePicker
         className="yi-picker"
