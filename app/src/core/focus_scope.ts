@@ -36,6 +36,13 @@ const FOCUSABLE = [
 ].join(',');
 
 const stack: Scope[] = [];
+// Where focus goes when a scope closes and its opener has gone (the screen it was on was replaced).
+let fallback: () => void = () => {};
+
+/** Sets where focus lands when a closing scope's opener is no longer on the page. */
+export function setFocusFallback(focus: () => void): void {
+  fallback = focus;
+}
 // The elements this module made inert, so that only those are given back.
 let madeInert: HTMLElement[] = [];
 // How many frames an opening scope waits for its overlay to become visible before giving up.
@@ -58,8 +65,11 @@ function markOthersInert(keep: HTMLElement[]): void {
     for (const child of Array.from(parent.children)) {
       if (!(child instanceof HTMLElement) || keep.includes(child)) continue;
       if (keep.some((k) => child.contains(k))) walk(child);
-      else if (!child.inert && !['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(child.tagName)) {
-        child.inert = true;
+      else if (
+        !child.hasAttribute('inert') &&
+        !['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(child.tagName)
+      ) {
+        child.toggleAttribute('inert', true);
         madeInert.push(child);
       }
     }
@@ -68,7 +78,7 @@ function markOthersInert(keep: HTMLElement[]): void {
 }
 
 function refreshInert(): void {
-  for (const el of madeInert) el.inert = false;
+  for (const el of madeInert) el.removeAttribute('inert');
   madeInert = [];
   const top = stack.at(-1);
   if (!top) return;
@@ -168,6 +178,7 @@ export function openFocusScope(container: HTMLElement, options: FocusScopeOption
     else {
       const below = stack.at(-1);
       if (below) focusInto(below, 0);
+      else fallback();
     }
   };
 }

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { isNativeHost } from '../platform/host';
+import { setFocusFallback } from './focus_scope';
 import { timers } from './timers';
 
 export type ScreenBuilder = () => ReactNode;
@@ -185,10 +186,23 @@ function useFocusOnTop(ref: React.RefObject<HTMLDivElement | null>, isTop: boole
       saved.focus({ preventScroll: true });
       return;
     }
-    const title = screen.querySelector<HTMLElement>('h1');
-    if (!title) return;
-    title.tabIndex = -1;
-    title.focus({ preventScroll: true });
+    const focusTitle = () => {
+      const title = screen.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      // Unless the user has moved on in the meantime.
+      const now = document.activeElement;
+      if (now && now !== document.body && screen.contains(now)) return true;
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    // A page loaded on demand draws its title a little later.
+    const observer = new MutationObserver(() => {
+      if (focusTitle()) observer.disconnect();
+    });
+    observer.observe(screen, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [ref, isTop, first]);
 }
 
@@ -216,9 +230,19 @@ const Screen = observer(function Screen({
   );
 });
 
+/** Focuses the top screen's title: where reading starts when nothing else should have focus. */
+function focusTopTitle(): void {
+  const screens = document.querySelectorAll<HTMLElement>('.lx-screen:not([inert])');
+  const title = screens[screens.length - 1]?.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 /** Draws the stack and wires the hardware and browser back buttons to the navigator. */
 export const NavigatorView = observer(function NavigatorView() {
   useEffect(() => {
+    setFocusFallback(focusTopTitle);
     const onPop = () => appNavigator.handlePopState();
     window.addEventListener('popstate', onPop);
     let removeBack: (() => void) | undefined;

@@ -29,15 +29,19 @@ export function confirmDialog({
 }: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let release = () => {};
-    const answer = (confirmed: boolean) => {
+    let confirmed = false;
+    const answer = (value: boolean) => {
+      confirmed = value;
       release();
-      resolve(confirmed);
       handler.close();
     };
     const handler = Dialog.show({
       title,
       'aria-label': title,
       className,
+      // The answer is given once the dialog has gone: what it leads to (another screen) then starts
+      // with focus free, not held by a closing dialog.
+      afterClose: () => resolve(confirmed),
       content: (
         <FocusScope as="inside" onEscape={() => answer(false)}>
           {content}
@@ -86,13 +90,13 @@ export function alertDialog({
     let release = () => {};
     const done = () => {
       release();
-      resolve();
       handler.close();
     };
     const handler = Dialog.show({
       title,
       'aria-label': label,
       className,
+      afterClose: () => resolve(),
       content: (
         <FocusScope as="inside" onEscape={done}>
           {content}

@@ -13,10 +13,11 @@ export function sized(n: number, mini: boolean): number {
 export const MIN_CHART_FONT = 12;
 
 /**
- * How far chart text follows the user's text size. A chart is a drawing whose cells and lines keep
- * their design size; text grown past this would spill out of its cell (a pinch zooms the whole chart).
+ * How far chart text follows the user's text size: not beyond the design size. A chart is a drawing
+ * whose cells and lines keep their design size, and larger text would spill out of its cells; a pinch
+ * zooms the whole chart instead. A smaller text size still shrinks it.
  */
-export const CHART_TEXT_CAP = 1.25;
+export const CHART_TEXT_CAP = 1;
 
 /** A font size as a CSS length, like `len` but never below `MIN_CHART_FONT`. */
 export function fontLen(n: number, mini = false): string {
