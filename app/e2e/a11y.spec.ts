@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y_support';
 import { expect, openApp, test } from './fixtures';
 import { ask, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from './helpers';
-import { openSidebar } from './history_support';
+import { keepSignedIn, paidRechargeOrder, registerAccount, returnLink } from './commerce_support';
+import { numberedSessions, openSidebar, signInWithHistory } from './history_support';
 
 // Every screen and dialog of the app, each checked by axe once it has settled. The checks are soft so
 // that one run names every screen with a fault, not only the first.
@@ -60,6 +61,8 @@ test('the home page, the menu, the chart screens and a reply', async ({ page, se
   await expect(page.locator('.adm-picker')).toBeHidden();
   await page.getByRole('button', { name: '确定配置' }).click();
   await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeHidden();
+  await expect(page.getByRole('row', { name: /天干/ })).toBeVisible();
+  await expectAccessible(page, '八字排盘结果');
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect(page.getByRole('button', { name: '八字排盘', exact: true })).toBeVisible();
 
@@ -148,4 +151,43 @@ test.describe('with the pop-ups of a first home page', () => {
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectAccessible(page, '系统公告');
   });
+});
+
+test('the history with its cards and the clearing dialog', async ({ page, server }) => {
+  await signInWithHistory(page, server, numberedSessions(12));
+  await (await openSidebar(page)).getByRole('button', { name: '查看全部历史' }).click();
+  await expect(page.getByTestId('history-card').first()).toBeVisible();
+  await expectAccessible(page, '历史记录（有记录）');
+  await page.getByRole('button', { name: '清空历史' }).click();
+  await expect(dialog(page, '确认清空')).toBeVisible();
+  await expectAccessible(page, '确认清空');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, '确认清空')).toHaveCount(0);
+});
+
+test('the payment confirmations, the order status and the about page', async ({ page, server }) => {
+  const account = await registerAccount(server, 'payer', 'secret-pass-1');
+  const order = await paidRechargeOrder(server, account);
+  await keepSignedIn(page, account);
+  await openApp(page, server, `?link=${encodeURIComponent(returnLink(order))}`);
+  await expect(page.getByRole('heading', { name: '订单状态' })).toBeVisible();
+  await expectAccessible(page, '订单状态');
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+
+  await openFromMenu(page, '余额充值', '余额充值');
+  await topScreen(page).getByRole('button', { name: '¥ 50', exact: true }).click();
+  await page.getByRole('button', { name: '立即充值' }).click();
+  await expect(dialog(page, '确认充值')).toBeVisible();
+  await expectAccessible(page, '确认充值');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, '确认充值')).toHaveCount(0);
+  await page.goBack();
+  // The menu stays open under a screen opened from it.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: '菜单' })).toHaveCount(0);
+
+  await openFromMenu(page, '个人中心', '个人中心');
+  await topScreen(page).getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+  await expectAccessible(page, '关于我们');
 });

@@ -1,13 +1,33 @@
-import AxeBuilder from '@axe-core/playwright';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+
 import { expect, type Page } from '@playwright/test';
+import type { AxeResults, RunOptions } from 'axe-core';
 
 // Rules switched off for the whole app, each with its reason.
 const RULES_OFF: string[] = [];
 
-/** The serious and critical faults axe finds on what the page shows now, one line per rule. */
-export async function axeFaults(page: Page): Promise<string[]> {
-  // Let slides and fades finish: a half-faded text is measured against a half-faded background.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const RUN_OPTIONS: RunOptions = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+  rules: Object.fromEntries(RULES_OFF.map((rule) => [rule, { enabled: false }])),
+  // The one frame, the about page's, is sandboxed without scripts, so axe cannot run inside it; the
+  // frame element itself is still checked (its title included).
+  iframes: false,
+};
+
+/** Waits until what the page shows holds still, so that colours are measured as the user sees them. */
+async function settled(page: Page): Promise<void> {
+  // An endless animation (a loading ring) never finishes: only finite ones are waited for.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
   // The toolkit's overlays fade and slide by script, frame by frame: wait until they hold still.
   await page.waitForFunction(
     () => {
@@ -22,12 +42,18 @@ export async function axeFaults(page: Page): Promise<string[]> {
       return still;
     },
     undefined,
-    { polling: 150 },
+    { polling: 150, timeout: 10_000 },
   );
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .disableRules(RULES_OFF)
-    .analyze();
+}
+
+/** The serious and critical faults axe finds on what the page shows now, one line per rule. */
+export async function axeFaults(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(
+    (options) => (window as unknown as { axe: { run(o: RunOptions): Promise<AxeResults> } }).axe.run(options),
+    RUN_OPTIONS,
+  );
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
