@@ -19,6 +19,8 @@ const RUN_OPTIONS: RunOptions = {
 
 /** Waits until what the page shows holds still, so that colours are measured as the user sees them. */
 async function settled(page: Page): Promise<void> {
+  // A screen still loading (a button waiting for its data, a reply being written) is not what is read.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   // An endless animation (a loading ring) never finishes: only finite ones are waited for.
   await page.waitForFunction(
     () =>
