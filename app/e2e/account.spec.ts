@@ -149,7 +149,7 @@ test.describe('first-start consent', () => {
     await expect(privacyDialog(page)).toBeHidden();
     await expect.poll(() => storedAgreement(page)).toBe('false');
     await expect(agreementBox(page)).not.toBeChecked();
-    await expect(submitButton(page)).toBeDisabled();
+    await expect(submitButton(page)).toBeEnabled();
 
     await page.reload();
     await expect(privacyDialog(page)).toBeVisible();
@@ -317,7 +317,7 @@ test.describe('account life cycle', () => {
     // One login screen, not a second one left under it.
     await expect(page.locator('.lx-screen:not(.lx-screen-out)')).toHaveCount(1);
     await expect(agreementBox(page)).not.toBeChecked();
-    await expect(submitButton(page)).toBeDisabled();
+    await expect(submitButton(page)).toBeEnabled();
     // The name stays offered; the password is asked again, and may be shown while typed.
     await expect(page.getByLabel('用户名')).toHaveValue('dora');
     const password = page.getByLabel('密码', { exact: true });
@@ -328,6 +328,10 @@ test.describe('account life cycle', () => {
     await expect(password).toHaveAttribute('type', 'text');
     await page.getByRole('button', { name: '隐藏密码' }).click();
     await expect(password).toHaveAttribute('type', 'password');
+    // Unticked, the press says why it does not sign in.
+    await submitButton(page).click();
+    await expect(toast(page, '请先同意用户协议和隐私政策')).toBeVisible();
+    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
 
     await page.getByText('我已阅读并同意').click();
     await submitButton(page).click();

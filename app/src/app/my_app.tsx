@@ -7,6 +7,8 @@ import { useEffect, useRef } from 'react';
 import { ShellStatusController } from '../controllers/shell_status_controller';
 import { UserController } from '../controllers/user_controller';
 import { ShellBanners } from '../components/shell_banners';
+import { hostFontScale } from '../platform/app_native_host';
+import { appLifecycle } from '../platform/app_lifecycle';
 import { setStatusBar } from '../platform/status_bar';
 import { AppColors } from '../core/app_colors';
 import { DISetup } from './di_setup';
@@ -45,7 +47,19 @@ export function MyApp() {
   useEffect(() => {
     void setStatusBar(AppColors.background, true);
     document.title = '岚序';
-    return rootRef.current ? watchScale(rootRef.current) : undefined;
+    const root = rootRef.current;
+    if (!root) return;
+    const scale = watchScale(root);
+    // The phone's font scale may change while the app is in the background.
+    const readHostScale = () => void hostFontScale().then((value) => scale.setHostFontScale(value));
+    readHostScale();
+    const stopListening = appLifecycle.listen((state) => {
+      if (state === 'resumed') readHostScale();
+    });
+    return () => {
+      stopListening();
+      scale.stop();
+    };
   }, []);
   return (
     <ConfigProvider locale={zhCN}>

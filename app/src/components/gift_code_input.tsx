@@ -6,13 +6,15 @@ interface GiftCodeInputProps {
   value: string;
   /** Receives the field's text upper-cased and cut to the code's length. */
   onChange: (value: string) => void;
+  /** The keyboard's done key (Enter): send the code. */
+  onSubmit?: () => void;
 }
 
 /**
  * Six boxes of one character each over one real text field, so typing, pasting, deleting and the
  * keyboard's done key behave as in any field while the boxes show the code.
  */
-export function GiftCodeInput({ value, onChange }: GiftCodeInputProps) {
+export function GiftCodeInput({ value, onChange, onSubmit }: GiftCodeInputProps) {
   const [focused, setFocused] = useState(false);
   const active = Math.min(value.length, GIFT_CODE_LENGTH - 1);
   return (
@@ -37,10 +39,11 @@ export function GiftCodeInput({ value, onChange }: GiftCodeInputProps) {
         onBlur={() => setFocused(false)}
         onChange={(event) => onChange(event.target.value.toUpperCase().slice(0, GIFT_CODE_LENGTH))}
         onKeyDown={(event) => {
-          // The done key only puts the keyboard away; the code is sent by the button.
+          // The done key puts the keyboard away and sends the code, as the button does.
           if (event.key !== 'Enter') return;
           event.preventDefault();
           event.currentTarget.blur();
+          onSubmit?.();
         }}
       />
       <div className="lx-code-boxes" aria-hidden>

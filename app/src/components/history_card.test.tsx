@@ -62,8 +62,8 @@ describe('HistoryCard', () => {
     expect(onDelete).not.toHaveBeenCalled();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     fireEvent.click(screen.getByText('删除'));
-    await act(async () => {});
-    expect(card.closest('[data-testid="history-card"]')).toHaveClass('lx-collapsed');
+    // The answer comes once the dialog has closed.
+    await vi.waitFor(() => expect(card.closest('[data-testid="history-card"]')).toHaveClass('lx-collapsed'));
     expect(onDelete).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(300));
     expect(onDelete).toHaveBeenCalledWith('u1');

@@ -1,6 +1,5 @@
 import '../styles/history.css';
 
-import { Dialog } from 'antd-mobile';
 import { MessageCircle, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 
@@ -8,6 +7,7 @@ import { timers } from '../core/timers';
 import type { ChatSession } from '../entities/chat/chat_session';
 import { readableString } from '../utils/time_util';
 import { lastMessageText, sessionTitle } from './session_text';
+import { confirmDialog } from './dialogs/confirm_dialog';
 
 export const COLLAPSE_MS = 300;
 // Movement before a touch counts as a horizontal swipe rather than a tap or a scroll.
@@ -30,7 +30,7 @@ interface Gesture {
 }
 
 function confirmDelete(): Promise<boolean> {
-  return Dialog.confirm({
+  return confirmDialog({
     title: '确认删除',
     content: '确定删除这条历史记录吗？',
     cancelText: '取消',

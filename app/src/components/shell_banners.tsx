@@ -12,7 +12,8 @@ export interface ShellBannersProps {
 /** The shell's own notes over every screen: no network, and a newer build to switch to. */
 export function ShellBanners({ isOffline, isUpdateReady, isApplyingUpdate, onRefresh }: ShellBannersProps) {
   return (
-    <div className="lx-shell-banners">
+    // Above everything, dialogs included, and still usable under them: it speaks of the app itself.
+    <div className="lx-shell-banners" data-lx-keep-alive="">
       <div role="status" aria-live="polite">
         {isOffline && (
           <div className="lx-shell-banner lx-shell-offline">

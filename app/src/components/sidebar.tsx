@@ -11,6 +11,7 @@ import { ChatSessionController } from '../controllers/chat_session_controller';
 import { UserController } from '../controllers/user_controller';
 import { VipController } from '../controllers/vip_controller';
 import { appNavigator } from '../core/navigator';
+import { FocusScope } from './focus_scope';
 import { Registry } from '../core/registry';
 import type { ChatSession } from '../entities/chat/chat_session';
 import { commaSeparated } from '../utils/number_util';
@@ -195,7 +196,9 @@ export function Sidebar(props: SidebarProps) {
       getContainer={null}
       bodyClassName="lx-sidebar"
     >
-      <SidebarContent {...props} />
+      <FocusScope active={props.visible} onEscape={props.onClose} label="菜单" className="lx-sidebar-scope">
+        <SidebarContent {...props} />
+      </FocusScope>
     </Popup>
   );
 }

@@ -1,9 +1,10 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { isNativeHost } from '../platform/host';
+import { setFocusFallback } from './focus_scope';
 import { timers } from './timers';
 
 export type ScreenBuilder = () => ReactNode;
@@ -152,21 +153,96 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 
-const Screen = observer(function Screen({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+const ScreenCoveredContext = createContext(false);
+
+/** Whether another screen lies over the one drawing this: an overlay of a covered screen lets go of focus. */
+export function useScreenCovered(): boolean {
+  return useContext(ScreenCoveredContext);
+}
+
+/**
+ * Moves focus into a screen when it becomes the top one, so a keyboard or screen-reader user starts
+ * reading there rather than from a control of a screen now covered: to the control that was focused
+ * when it was covered (back from a pushed screen), else to its title.
+ */
+function useFocusOnTop(ref: React.RefObject<HTMLDivElement | null>, isTop: boolean, first: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  // Before the browser paints: a control that has just turned inert loses its focus at the next frame.
+  useLayoutEffect(() => {
+    const screen = ref.current;
+    if (!screen) return;
+    if (!isTop) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && screen.contains(active)) lastFocused.current = active;
+      return;
+    }
+    // The first screen of a run keeps the page's own start: nothing was focused before it.
+    if (first) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && screen.contains(active)) return;
+    const saved = lastFocused.current;
+    lastFocused.current = null;
+    if (saved?.isConnected && screen.contains(saved)) {
+      saved.focus({ preventScroll: true });
+      return;
+    }
+    const focusTitle = () => {
+      const title = screen.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      // Unless the user has moved on in the meantime.
+      const now = document.activeElement;
+      if (now && now !== document.body && screen.contains(now)) return true;
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    // A page loaded on demand draws its title a little later.
+    const observer = new MutationObserver(() => {
+      if (focusTitle()) observer.disconnect();
+    });
+    observer.observe(screen, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref, isTop, first]);
+}
+
+const Screen = observer(function Screen({
+  entry,
+  covered,
+  first,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  first: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const hidden = covered || entry.leaving;
+  useFocusOnTop(ref, !hidden, first);
   const classes = ['lx-screen'];
   if (entry.animateIn) classes.push('lx-screen-in');
   if (entry.leaving) classes.push('lx-screen-out');
   if (covered) classes.push('lx-screen-covered');
+  // Inert rather than hidden from readers only: a covered screen must not take Tab either.
   return (
-    <div className={classes.join(' ')} aria-hidden={covered || entry.leaving}>
-      {entry.build()}
+    <div ref={ref} className={classes.join(' ')} inert={hidden} aria-hidden={hidden}>
+      <ScreenCoveredContext.Provider value={hidden}>{entry.build()}</ScreenCoveredContext.Provider>
     </div>
   );
 });
 
+/** Focuses the top screen's title: where reading starts when nothing else should have focus. */
+function focusTopTitle(): void {
+  const screens = document.querySelectorAll<HTMLElement>('.lx-screen:not([inert])');
+  const title = screens[screens.length - 1]?.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 /** Draws the stack and wires the hardware and browser back buttons to the navigator. */
 export const NavigatorView = observer(function NavigatorView() {
   useEffect(() => {
+    setFocusFallback(focusTopTitle);
     const onPop = () => appNavigator.handlePopState();
     window.addEventListener('popstate', onPop);
     let removeBack: (() => void) | undefined;
@@ -186,7 +262,12 @@ export const NavigatorView = observer(function NavigatorView() {
   return (
     <div className="lx-navigator">
       {appNavigator.stack.map((entry) => (
-        <Screen key={entry.id} entry={entry} covered={!entry.leaving && entry !== top} />
+        <Screen
+          key={entry.id}
+          entry={entry}
+          covered={!entry.leaving && entry !== top}
+          first={entry.id === 1}
+        />
       ))}
     </div>
   );

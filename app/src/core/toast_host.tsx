@@ -10,16 +10,24 @@ export function ToastHost() {
     toastHostState.set(true);
     return () => toastHostState.set(false);
   }, []);
+  // Kept reachable under any open dialog (see focus_scope): what a toast says must still be heard.
   return (
-    <Toaster
-      position="top-right"
-      duration={TOAST_DURATION_MS}
-      closeButton
-      visibleToasts={4}
-      offset={{ top: 16, right: 16 }}
-      mobileOffset={{ top: 16, right: 16 }}
-      style={{ '--lx-toast-fg': TOAST_FOREGROUND } as React.CSSProperties}
-      toastOptions={{ unstyled: false, classNames: { toast: 'lx-toast' } }}
-    />
+    <div data-lx-keep-alive="">
+      <Toaster
+        position="top-right"
+        duration={TOAST_DURATION_MS}
+        closeButton
+        visibleToasts={4}
+        offset={{ top: 16, right: 16 }}
+        mobileOffset={{ top: 16, right: 16 }}
+        style={{ '--lx-toast-fg': TOAST_FOREGROUND } as React.CSSProperties}
+        customAriaLabel="通知消息"
+        toastOptions={{
+          unstyled: false,
+          classNames: { toast: 'lx-toast' },
+          closeButtonAriaLabel: '关闭通知',
+        }}
+      />
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import '../styles/history.css';
 
-import { Dialog, DotLoading, PullToRefresh } from 'antd-mobile';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { CircleAlert, CircleX, History, Search, Trash2 } from 'lucide-react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -14,6 +14,7 @@ import { Registry } from '../core/registry';
 import type { ChatSession } from '../entities/chat/chat_session';
 import { showFailToast, showSuccessToast } from '../utils/util';
 import { pageScreens } from './page_screens';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
 
 // The next page is asked for once the list is scrolled past this share of its scroll range.
 const NEXT_PAGE_AT = 0.8;
@@ -84,7 +85,7 @@ function useSearch(controller: ChatSessionController) {
 const openConversation = (session: ChatSession) => appNavigator.replaceAll(() => pageScreens.home(session));
 
 function confirmClearAll(controller: ChatSessionController): void {
-  Dialog.confirm({
+  confirmDialog({
     title: '确认清空',
     content: '确定要清空所有历史记录吗？此操作不可恢复。',
     cancelText: '取消',

@@ -113,16 +113,16 @@ describe('LoginPage submit', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  it('moves on with the keyboard action key instead of submitting', async () => {
+  it('moves on from the name with the keyboard action key, and submits from the last field', async () => {
     await openWithStoredConsent();
     const user = userEvent.setup();
     await user.click(screen.getByText('我已阅读并同意'));
     await user.type(screen.getByLabelText('用户名'), 'alice{Enter}');
     expect(screen.getByLabelText('密码')).toHaveFocus();
     expect(screen.queryByText('请输入密码')).toBeNull();
-    await user.type(screen.getByLabelText('密码'), 'secret{Enter}');
-    expect(screen.getByLabelText('密码')).not.toHaveFocus();
     expect(login).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('密码'), 'secret{Enter}');
+    await waitFor(() => expect(login).toHaveBeenCalledWith('alice', 'secret', true));
   });
 
   it('disables the button and shows the ring while the request runs', async () => {
@@ -190,7 +190,8 @@ describe('LoginPage first-start consent', () => {
     // The dialog would open on the frame after the read.
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(document.querySelector('.adm-dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
   });
 });
 

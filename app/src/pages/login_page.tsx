@@ -91,7 +91,7 @@ function LoginField({
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={onChange}
           onEnterPress={(event) => {
-            // The keyboard's action key moves on or ends the input; only the button submits.
+            // The keyboard's action key moves on to the next field, and in the last one submits the form.
             event.preventDefault();
             onEnterPress();
           }}
@@ -199,7 +199,7 @@ export const LoginPage = observer(function LoginPage() {
     void loadDocuments().then((docs) => docs.showAgreementDialog(title, docs[document], false));
 
   return (
-    <div className="lx-page lx-login-page">
+    <main className="lx-page lx-login-page">
       <div className="lx-login-scroll">
         <img className="lx-login-logo" src="logo.svg" alt="岚序" width={80} height={80} />
         <h1 className="lx-login-title">欢迎使用岚序</h1>
@@ -228,7 +228,7 @@ export const LoginPage = observer(function LoginPage() {
             hidden
             enterKeyHint={isLoginMode ? 'done' : 'next'}
             inputRef={passwordRef}
-            onEnterPress={() => (isLoginMode ? passwordRef.current?.blur() : confirmRef.current?.focus())}
+            onEnterPress={() => (isLoginMode ? void _handlePwdLogin() : confirmRef.current?.focus())}
           />
           {!isLoginMode && (
             <LoginField
@@ -239,7 +239,7 @@ export const LoginPage = observer(function LoginPage() {
               hidden
               enterKeyHint="done"
               inputRef={confirmRef}
-              onEnterPress={() => confirmRef.current?.blur()}
+              onEnterPress={() => void _handlePwdLogin()}
             />
           )}
           <Button
@@ -247,7 +247,8 @@ export const LoginPage = observer(function LoginPage() {
             type="submit"
             color="primary"
             block
-            disabled={!agreed || isSubmitting}
+            // Pressable while the box is unticked, so that the press can say why it does not sign in.
+            disabled={isSubmitting}
             aria-busy={isSubmitting || undefined}
           >
             {isSubmitting ? (
@@ -291,6 +292,6 @@ export const LoginPage = observer(function LoginPage() {
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 });

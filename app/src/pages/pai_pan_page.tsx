@@ -17,6 +17,8 @@ function Logo({ src }: { src: string }) {
     <Image
       className="yi-logo"
       src={src.trim()}
+      // The kind's name stands beside it: the picture adds nothing to read.
+      alt=""
       width={40}
       height={40}
       fit="contain"
@@ -98,7 +100,7 @@ export const PaiPanPage = observer(function PaiPanPage() {
   const [isQipan, setIsQipan] = useState(false);
   const pending = controller.tempPaipan;
   return (
-    <div className="lx-page yi-paipan-page">
+    <main className="lx-page yi-paipan-page">
       <header className="lx-app-bar yi-paipan-bar">
         <button
           type="button"
@@ -134,6 +136,6 @@ export const PaiPanPage = observer(function PaiPanPage() {
           />
         )}
       </div>
-    </div>
+    </main>
   );
 });

@@ -1,6 +1,5 @@
 import '../styles/account.css';
 
-import { Dialog } from 'antd-mobile';
 import {
   ChevronLeft,
   ChevronRight,
@@ -33,8 +32,9 @@ import { isActiveMembership } from '../entities/user/vip_info';
 import { commaSeparated } from '../utils/number_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
 import { pageScreens } from './page_screens';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
 
-const LOGOUT_RED = '#F44336';
+const LOGOUT_RED = '#C2170B';
 
 const UserCard = observer(function UserCard({
   userController,
@@ -150,7 +150,7 @@ export const ProfilePage = observer(function ProfilePage() {
   }, [user]);
 
   const confirmLogout = async () => {
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: '确认退出？',
       className: 'lx-account-dialog',
       content: '您确定要退出登录吗？退出后将返回登录页面。',

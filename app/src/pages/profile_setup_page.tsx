@@ -1,6 +1,6 @@
 import '../styles/account.css';
 
-import { Button, CascadePicker, DatePicker, Dialog, Picker } from 'antd-mobile';
+import { Button, CascadePicker, DatePicker, Picker } from 'antd-mobile';
 import {
   ArrowRight,
   CalendarDays,
@@ -25,6 +25,8 @@ import { pad } from '../utils/list_util';
 import { padL2 } from '../utils/number_util';
 import { regionCodesOf, regionNamesOf, regionPickerOptions, regionValueOf } from '../utils/region_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
+import { DATE_WHEELS, PickerKeys, REGION_WHEELS, TIME_WHEELS } from '../components/picker_keys';
 
 /** 1990年05月07日 */
 export function dateText(moment: Date): string {
@@ -62,7 +64,7 @@ const EARLIEST = new Date(1900, 0, 1);
 
 // The date picker takes no class of its own; its colours go on its root as variables instead.
 const DATE_PICKER_COLOURS = {
-  '--adm-color-primary': AppColors.brand,
+  '--adm-color-primary': AppColors.brandText,
   color: AppColors.text,
 } as CSSProperties;
 
@@ -168,7 +170,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
   };
 
   const skip = async () => {
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: '确定跳过？',
       className: 'lx-account-dialog',
       content: '您可以在个人中心随时完善个人资料',
@@ -184,7 +186,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
   const regionValue = regionCodesOf(pad<string>(placeNames ? placeNames.split('-') : [], 3));
 
   return (
-    <div className="lx-page lx-setup-page">
+    <main className="lx-page lx-setup-page">
       <header className="lx-app-bar lx-setup-bar">
         {canGoBack && (
           <button
@@ -283,6 +285,14 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
         </button>
       </div>
 
+      <PickerKeys open={picker === 'date'} title="选择出生日期" wheels={DATE_WHEELS} onCancel={closePicker} />
+      <PickerKeys open={picker === 'time'} title="选择出生时间" wheels={TIME_WHEELS} onCancel={closePicker} />
+      <PickerKeys
+        open={picker === 'region'}
+        title="选择出生地点"
+        wheels={REGION_WHEELS}
+        onCancel={closePicker}
+      />
       <DatePicker
         visible={picker === 'date'}
         title="选择出生日期"
@@ -321,6 +331,6 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
           if (province && city) setPlaceNames(placeNamesOf(province, city, district));
         }}
       />
-    </div>
+    </main>
   );
 });

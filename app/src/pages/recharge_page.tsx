@@ -1,6 +1,6 @@
 import '../styles/commerce.css';
 
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
@@ -20,6 +20,7 @@ import { commaSeparated } from '../utils/number_util';
 import { checkRechargeAmount, rechargeAmountMessage } from '../utils/payment_rules';
 import { showFailToast, showNormalToast } from '../utils/util';
 import { PayCard } from '../components/payment/pay_card';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
 
 function RatioText({ ratio, isLoading }: { ratio: number | undefined; isLoading: boolean }) {
   if (isLoading)
@@ -81,7 +82,7 @@ export const RechargePage = observer(function RechargePage() {
       showNormalToast(rechargeAmountMessage(check));
       return;
     }
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: '确认充值',
       className: 'lx-pay-dialog',
       content: `确定充值 ¥${commaSeparated(check.amount)} 吗？`,

@@ -1,6 +1,6 @@
 import '../styles/commerce.css';
 
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { CircleCheck, Info } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 
@@ -13,6 +13,7 @@ import { ErrorHandler } from '../utils/error_handler';
 import { commaSeparated } from '../utils/number_util';
 import { GIFT_CODE_LENGTH, readRedeemReward } from '../utils/payment_rules';
 import { showFailToast } from '../utils/util';
+import { alertDialog } from '../components/dialogs/confirm_dialog';
 
 function SuccessContent({ reward }: { reward: number }) {
   return (
@@ -42,7 +43,8 @@ export function RedeemPage() {
     try {
       const reward = readRedeemReward(await redeemController.redeemCode(code));
       if (reward === undefined) return;
-      void Dialog.alert({
+      void alertDialog({
+        label: '兑换成功',
         title: <strong>兑换成功</strong>,
         className: 'lx-pay-dialog',
         content: <SuccessContent reward={reward} />,
@@ -72,7 +74,7 @@ export function RedeemPage() {
           </p>
         </section>
         <h2 className="lx-redeem-label">请输入礼包码</h2>
-        <GiftCodeInput value={code} onChange={setCode} />
+        <GiftCodeInput value={code} onChange={setCode} onSubmit={() => void _redeemCode()} />
         <Button className="lx-pay-submit" color="primary" block onClick={() => void _redeemCode()}>
           兑 换
         </Button>

@@ -2,9 +2,10 @@ import '../styles/template.css';
 
 import { Button, Mask, Popup, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { AppBar } from '../components/app_bar';
+import { FocusScope } from '../components/focus_scope';
 import { TemplateCard } from '../components/template/template_card';
 import { TemplateDrawerFactory, type TemplateSubmit } from '../components/template/template_drawer_factory';
 import { templateLook } from '../components/template/template_look';
@@ -53,7 +54,7 @@ const TemplateList = observer(function TemplateList({ controller }: { controller
   if (controller.isLoading) {
     return (
       <div className="lx-template-state">
-        <SpinLoading color="#BF8069" aria-label="加载中" />
+        <SpinLoading color="#AA6248" aria-label="加载中" />
       </div>
     );
   }
@@ -100,7 +101,7 @@ const WaitingRing = observer(function WaitingRing({ controller }: { controller: 
           which the mask itself is not. */}
       {open && (
         <div className="lx-template-waiting" role="progressbar" aria-label="正在获取模板详情">
-          <SpinLoading color="#BF8069" />
+          <SpinLoading color="#AA6248" />
         </div>
       )}
     </>
@@ -125,9 +126,14 @@ const DrawerSheet = observer(function DrawerSheet({ controller }: { controller: 
       bodyClassName="lx-drawer-sheet"
     >
       {drawn && (
-        <Fragment key={drawn.session.uuid}>
+        <FocusScope
+          as="inside"
+          active={pick !== null}
+          onEscape={controller.closeDrawer}
+          key={drawn.session.uuid}
+        >
           {TemplateDrawerFactory.createDrawer(submit, drawn.template, controller.closeDrawer)}
-        </Fragment>
+        </FocusScope>
       )}
     </Popup>
   );

@@ -1,6 +1,6 @@
 import '../styles/commerce.css';
 
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { Gift, Palette, Star, Zap } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
@@ -15,6 +15,7 @@ import { VipController } from '../controllers/vip_controller';
 import { Registry } from '../core/registry';
 import { showFailToast } from '../utils/util';
 import { PayCard } from '../components/payment/pay_card';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
 
 const BENEFITS: { icon: ReactNode; text: string }[] = [
   { icon: <Zap />, text: '可以使用更优异的模型' },
@@ -103,7 +104,7 @@ export const VipPage = observer(function VipPage() {
   const _handlePurchase = async () => {
     const pkg = vipController.packages[selectedIndex];
     if (!pkg) return;
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: '确认购买',
       className: 'lx-pay-dialog',
       content: `确定购买${pkg.title}（价格为 ¥${pkg.price}）吗？`,

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { toastHostState } from './toast_host_state';
 
 export const TOAST_DURATION_MS = 3000;
-export const TOAST_FOREGROUND = '#8B7355';
+export const TOAST_FOREGROUND = '#725E46';
 
 type ToastKind = 'success' | 'error' | 'info';
 

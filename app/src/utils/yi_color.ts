@@ -16,9 +16,9 @@ type Element = keyof typeof WuxingColors;
 
 /** The chart views' other colours. */
 export const PanColors = {
-  text: '#8B7355',
-  accent: '#BF8069',
-  accentTint: 'rgba(191, 128, 105, 0.1)',
+  text: '#725E46',
+  accent: '#8D523C',
+  accentTint: 'rgba(170, 98, 72, 0.1)',
   line: '#EEEAE0',
   infoValue: '#6B4423',
 } as const;

@@ -1,10 +1,12 @@
 import '../../styles/chat.css';
 
 import { SpinLoading } from 'antd-mobile';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { ChatViewController, type ChatViewParams } from '../../controllers/chat/chat_view_controller';
+import type { ChatConversation } from '../../controllers/chat/conversation';
 import { conversationDepsFromRegistry } from '../../controllers/chat/conversation_deps';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList, useFollowHandlers, useScroller } from './chat_message_list';
@@ -35,6 +37,30 @@ const ListActions = observer(function ListActions({
       onScrollToBottom={(force) => scrollFollow.scrollToBottom(force)}
       onEnableAutoScroll={() => scrollFollow.enableAutoScroll()}
     />
+  );
+});
+
+/**
+ * Tells a screen reader that a reply has started and that it has ended, and nothing in between: the
+ * pieces of a streaming reply would flood it. Redraws only when a reply opens or closes.
+ */
+const ReplyAnnouncer = observer(function ReplyAnnouncer({
+  conversation,
+}: {
+  conversation: ChatConversation;
+}) {
+  const replying = useMemo(() => computed(() => conversation.reply !== null), [conversation]).get();
+  const [said, setSaid] = useState('');
+  const wasReplying = useRef(replying);
+  useEffect(() => {
+    if (replying === wasReplying.current) return;
+    wasReplying.current = replying;
+    setSaid(replying ? '大师正在回复…' : '回复完成');
+  }, [replying]);
+  return (
+    <div className="lx-visually-hidden" role="status" aria-live="polite" data-testid="reply-announcer">
+      {said}
+    </div>
   );
 });
 
@@ -76,9 +102,10 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
           </div>
         )}
         <ListActions controller={controller} />
+        <ReplyAnnouncer conversation={conversation} />
         {conversation.isLoadingHistory && (
           <div className="lx-chat-waiting" role="progressbar" aria-label="加载中">
-            <SpinLoading color="#BF8069" />
+            <SpinLoading color="#AA6248" />
           </div>
         )}
       </div>

@@ -158,7 +158,8 @@ export const MessageBubble = memo(function MessageBubble({
   return (
     <div className={isUser ? 'lx-bubble-row lx-bubble-row-user' : 'lx-bubble-row'} data-role={message.role}>
       {isUser ? <span className="lx-avatar-space" /> : BOT_AVATAR}
-      <div className={box.join(' ')}>
+      {/* Busy while it is written: a reader waits for the whole reply instead of reading each piece. */}
+      <div className={box.join(' ')} aria-busy={(!isUser && message.status.kind !== 'complete') || undefined}>
         {hasPan && (
           <PanHeader showPan={message.showPan} isTemplate={message.isTemplate} onToggle={togglePan}>
             {buildPan ? buildPan(panType, pan, true) : <DefaultPan data={pan} />}

@@ -4,6 +4,8 @@ import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 
+import { FocusScope } from '../focus_scope';
+
 export interface SelectorPopupProps<T extends { id: number }> {
   visible: boolean;
   /** The dialog's heading and accessible name. */
@@ -33,7 +35,7 @@ export function SelectorPopup<T extends { id: number }>(props: SelectorPopupProp
   if (isLoading) {
     body = (
       <div className={spinnerClassName} role="status" aria-label="加载中">
-        <SpinLoading color="#BF8069" />
+        <SpinLoading color="#AA6248" />
       </div>
     );
   } else if (items.length === 0) {
@@ -67,7 +69,7 @@ export function SelectorPopup<T extends { id: number }>(props: SelectorPopupProp
       role="dialog"
       aria-label={title}
     >
-      <div className="lx-selector-frame">
+      <FocusScope as="inside" active={visible} onEscape={onClose} className="lx-selector-frame">
         <div className="lx-selector-title">
           <h2>{title}</h2>
           <button type="button" className="lx-icon-button" aria-label={refreshLabel} onClick={onRefresh}>
@@ -75,7 +77,7 @@ export function SelectorPopup<T extends { id: number }>(props: SelectorPopupProp
           </button>
         </div>
         <div className={bodyClassName}>{body}</div>
-      </div>
+      </FocusScope>
     </CenterPopup>
   );
 }

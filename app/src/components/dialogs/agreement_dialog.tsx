@@ -3,6 +3,7 @@ import DOMPurify from 'dompurify';
 import { type MouseEvent, useMemo } from 'react';
 
 import { urlLauncher } from '../../platform/url_launcher';
+import { FocusScope } from '../focus_scope';
 
 /**
  * A built-in document as rich text. The documents ship with the app, but they still pass through the
@@ -19,7 +20,13 @@ export function AgreementContent({ html }: { html: string }) {
     if (href) void urlLauncher.launch(href, 'default');
   };
   return (
-    <div className="lx-agreement-content" onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+    // Focusable so that a keyboard can scroll the long text.
+    <div
+      className="lx-agreement-content"
+      tabIndex={0}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
   );
 }
 
@@ -36,9 +43,18 @@ export function showAgreementDialog(
   return new Promise((resolve) => {
     const actions = [{ key: 'close', text: '关闭' }];
     if (canAgree) actions.push({ key: 'agree', text: '同意' });
+    const dismiss = () => {
+      resolve(undefined);
+      handler.close();
+    };
     const handler = Dialog.show({
       title,
-      content: <AgreementContent html={html} />,
+      'aria-label': title,
+      content: (
+        <FocusScope as="inside" onEscape={dismiss}>
+          <AgreementContent html={html} />
+        </FocusScope>
+      ),
       className: 'lx-agreement-dialog',
       closeOnMaskClick: true,
       actions: [actions.map((action) => ({ ...action, bold: action.key === 'agree' }))],
@@ -49,13 +65,6 @@ export function showAgreementDialog(
       // Only a tap on the mask reaches here; a promise settles once, so later calls change nothing.
       onClose: () => resolve(undefined),
     });
-    signal?.addEventListener(
-      'abort',
-      () => {
-        resolve(undefined);
-        handler.close();
-      },
-      { once: true },
-    );
+    signal?.addEventListener('abort', dismiss, { once: true });
   });
 }

@@ -3,6 +3,8 @@ import '../../styles/account_deletion.css';
 import { Dialog, Input } from 'antd-mobile';
 import { type FormEvent, useEffect, useId, useState } from 'react';
 
+import { FocusScope } from '../focus_scope';
+
 /** Everything the deletion takes away, as the dialog lists it before asking for the password. */
 const DELETED = [
   '个人资料与出生信息',
@@ -50,48 +52,53 @@ export function DeleteAccountDialog({ visible, busy, error, onCancel, onConfirm 
     <Dialog
       visible={visible}
       title="注销账号"
+      aria-label="注销账号"
       className="lx-account-dialog lx-delete-account-dialog"
       closeOnMaskClick={!busy}
       onClose={onCancel}
       content={
-        <form className="lx-delete-account" onSubmit={submit} aria-label="注销账号">
-          <p>注销后，以下数据将被永久删除，且无法恢复：</p>
-          <ul>
-            {DELETED.map((item) => (
-              <li key={item}>{item}</li>
-            ))}
-          </ul>
-          <p className="lx-delete-account-note">
-            已支付的订单仅为财务对账保留，不再关联您的账号；注销后该用户名可被重新注册。如需留存，请先“导出我的数据”。
-          </p>
-          <label htmlFor={inputId} className="lx-delete-account-label">
-            请输入登录密码以确认
-          </label>
-          <Input
-            id={inputId}
-            className={
-              shownError ? 'lx-delete-account-input lx-delete-account-input-error' : 'lx-delete-account-input'
-            }
-            type="password"
-            autoComplete="current-password"
-            enterKeyHint="done"
-            placeholder="登录密码"
-            value={password}
-            disabled={busy}
-            aria-invalid={shownError ? true : undefined}
-            aria-describedby={shownError ? `${inputId}-error` : undefined}
-            onChange={(value) => {
-              setPassword(value);
-              setEmptyError(false);
-            }}
-            onEnterPress={() => submit()}
-          />
-          {shownError && (
-            <div id={`${inputId}-error`} className="lx-delete-account-error" role="alert">
-              {shownError}
-            </div>
-          )}
-        </form>
+        <FocusScope as="inside" active={visible} onEscape={busy ? undefined : onCancel}>
+          <form className="lx-delete-account" onSubmit={submit} aria-label="注销账号">
+            <p>注销后，以下数据将被永久删除，且无法恢复：</p>
+            <ul>
+              {DELETED.map((item) => (
+                <li key={item}>{item}</li>
+              ))}
+            </ul>
+            <p className="lx-delete-account-note">
+              已支付的订单仅为财务对账保留，不再关联您的账号；注销后该用户名可被重新注册。如需留存，请先“导出我的数据”。
+            </p>
+            <label htmlFor={inputId} className="lx-delete-account-label">
+              请输入登录密码以确认
+            </label>
+            <Input
+              id={inputId}
+              className={
+                shownError
+                  ? 'lx-delete-account-input lx-delete-account-input-error'
+                  : 'lx-delete-account-input'
+              }
+              type="password"
+              autoComplete="current-password"
+              enterKeyHint="done"
+              placeholder="登录密码"
+              value={password}
+              disabled={busy}
+              aria-invalid={shownError ? true : undefined}
+              aria-describedby={shownError ? `${inputId}-error` : undefined}
+              onChange={(value) => {
+                setPassword(value);
+                setEmptyError(false);
+              }}
+              onEnterPress={() => submit()}
+            />
+            {shownError && (
+              <div id={`${inputId}-error`} className="lx-delete-account-error" role="alert">
+                {shownError}
+              </div>
+            )}
+          </form>
+        </FocusScope>
       }
       actions={[
         [

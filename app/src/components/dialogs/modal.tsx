@@ -2,9 +2,12 @@ import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 
 import { appNavigator } from '../../core/navigator';
+import { FocusScope } from '../focus_scope';
 
 export interface ModalOptions {
   className: string;
+  /** The dialog's accessible name: its title as the user reads it. */
+  label: string;
   /** Whether a tap outside the dialog or the back key closes it; a compulsory dialog stays. */
   dismissible: boolean;
   /** The dialog's body; `close` closes it from one of its own buttons. */
@@ -26,7 +29,7 @@ export function showModal(options: ModalOptions): Promise<void> {
   return turn;
 }
 
-function openModal({ className, dismissible, content }: ModalOptions): Promise<void> {
+function openModal({ className, label, dismissible, content }: ModalOptions): Promise<void> {
   return new Promise((resolve) => {
     let release = () => {};
     const close = () => {
@@ -35,7 +38,12 @@ function openModal({ className, dismissible, content }: ModalOptions): Promise<v
     };
     const handler = Dialog.show({
       className: `lx-modal ${className}`,
-      content: content(close),
+      'aria-label': label,
+      content: (
+        <FocusScope as="inside" onEscape={dismissible ? close : undefined}>
+          {content(close)}
+        </FocusScope>
+      ),
       closeOnMaskClick: dismissible,
       // Only a tap on the mask arrives here; the toolkit is closing the dialog itself.
       onClose: () => release(),

@@ -42,6 +42,7 @@ export function NoticeDialog({ notice, onAcknowledge }: NoticeDialogProps) {
 export function showNoticeDialog(notice: NoticeInfo, controller: NoticeController): Promise<void> {
   return showModal({
     className: 'lx-notice-dialog',
+    label: notice.title,
     dismissible: true,
     content: (close) => (
       <NoticeDialog

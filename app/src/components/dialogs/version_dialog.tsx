@@ -68,6 +68,7 @@ export const VersionDialog = observer(function VersionDialog({
 export function showVersionDialog(info: VersionInfo, controller: VersionController): Promise<void> {
   return showModal({
     className: 'lx-version-dialog',
+    label: '发现新版本',
     dismissible: !info.forceUpdate,
     content: (close) => <VersionDialog info={info} controller={controller} close={close} />,
   });

@@ -69,7 +69,7 @@ export const ChartField = observer(function ChartField({
         <button type="button" className="lx-drawer-chart-main" onClick={onConfigure}>
           {loading ? (
             <>
-              <SpinLoading color="#BF8069" style={{ '--size': '18px' }} aria-hidden />
+              <SpinLoading color="#AA6248" style={{ '--size': '18px' }} aria-hidden />
               <span>{'正在获取' + label + '数据...'}</span>
             </>
           ) : ready ? (

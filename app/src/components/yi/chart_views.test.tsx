@@ -63,7 +63,9 @@ describe('four-pillar chart', () => {
 
   it('draws the small layout at 0.8 of every size', () => {
     show('bazi', baziFixture, true);
-    expect(screen.getByText('八字排盘')).toHaveStyle({ fontSize: 'calc(14.4px * var(--lx-w, 1))' });
+    expect(screen.getByText('八字排盘')).toHaveStyle({
+      fontSize: 'calc(14.4px * var(--lx-w, 1) * min(var(--lx-t, 1), 1))',
+    });
   });
 });
 

@@ -65,7 +65,8 @@ const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanVi
   const data = controller.currentPaipanTempData;
   if (!data) return <ChartMissing onRetry={retry} />;
   return (
-    <div className="yi-qipan-scroll">
+    // Focusable and named, so that a keyboard can scroll a chart taller than the screen.
+    <div className="yi-qipan-scroll" tabIndex={0} role="region" aria-label={`${item.title}预览`}>
       <ChartBoundary key={String(data.text ?? '')} fallback={<ChartMissing onRetry={retry} />}>
         <PendingChart kind={item.type} />
       </ChartBoundary>

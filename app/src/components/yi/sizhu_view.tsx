@@ -1,6 +1,6 @@
 import { fontLen, len } from './yi_geometry';
 import type { SizhuRecord } from '../../entities/paipan/pan_records';
-import { PanColors, withAlpha, YiColor } from '../../utils/yi_color';
+import { PanColors, YiColor } from '../../utils/yi_color';
 
 export const PILLAR_LABELS = ['年柱', '月柱', '日柱', '时柱'] as const;
 
@@ -27,7 +27,7 @@ export function Sizhu({ pillars, kongWang, otherInfo }: SizhuRecord) {
                 </span>
               </div>
               {kong !== undefined && (
-                <span style={{ fontSize: fontLen(12), color: withAlpha(PanColors.text, 0.6) }}>{kong}</span>
+                <span style={{ fontSize: fontLen(12), color: PanColors.text }}>{kong}</span>
               )}
             </div>
           );
@@ -37,7 +37,7 @@ export function Sizhu({ pillars, kongWang, otherInfo }: SizhuRecord) {
         <div className="yi-sizhu-info" style={{ marginTop: len(8), paddingTop: len(8) }}>
           {[...otherInfo].map(([label, value]) => (
             <div key={label} className="yi-sizhu-info-item">
-              <span style={{ fontSize: fontLen(12), color: withAlpha(PanColors.text, 0.8) }}>{label}</span>
+              <span style={{ fontSize: fontLen(12), color: PanColors.text }}>{label}</span>
               <span style={{ fontSize: fontLen(14), fontWeight: 500, color: PanColors.infoValue }}>
                 {value}
               </span>

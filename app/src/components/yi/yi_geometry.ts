@@ -12,9 +12,17 @@ export function sized(n: number, mini: boolean): number {
 /** No chart text is drawn smaller than this, in either layout: below it Chinese glyphs blur. */
 export const MIN_CHART_FONT = 12;
 
+/**
+ * How far chart text follows the user's text size: not beyond the design size. A chart is a drawing
+ * whose cells and lines keep their design size, and larger text would spill out of its cells; a pinch
+ * zooms the whole chart instead. A smaller text size still shrinks it.
+ */
+export const CHART_TEXT_CAP = 1;
+
 /** A font size as a CSS length, like `len` but never below `MIN_CHART_FONT`. */
 export function fontLen(n: number, mini = false): string {
-  return w(Math.max(MIN_CHART_FONT, sized(n, mini)));
+  const size = Math.max(MIN_CHART_FONT, sized(n, mini));
+  return `calc(${size}px * var(--lx-w, 1) * min(var(--lx-t, 1), ${CHART_TEXT_CAP}))`;
 }
 
 /** A design size as a CSS length scaled to the screen, in the normal or the small layout. */

@@ -2,7 +2,12 @@ import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 
 import type { PanData } from '../../../entities/paipan/pan_kind';
+import { FocusScope } from '../../focus_scope';
+import { KIND_CONFIGS } from './configurator_model';
 import { IntegrateConfigurator } from './yi_configurator';
+
+const sheetTitle = (type: string) =>
+  Object.hasOwn(KIND_CONFIGS, type) ? KIND_CONFIGS[type as keyof typeof KIND_CONFIGS].title : '排盘配置';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */
 function useKeyboardInset(): number {
@@ -41,10 +46,12 @@ export function ConfigSheet({ visible, type, onClose, onConfirm }: ConfigSheetPr
       bodyClassName="yi-config-sheet"
       bodyStyle={{ paddingBottom: keyboard }}
     >
-      <div className="yi-config-handle" aria-hidden />
-      <div className="yi-config-sheet-body">
-        <IntegrateConfigurator type={type} onConfirm={onConfirm} onClose={onClose} />
-      </div>
+      <FocusScope active={visible} onEscape={onClose} label={sheetTitle(type)}>
+        <div className="yi-config-handle" aria-hidden />
+        <div className="yi-config-sheet-body">
+          <IntegrateConfigurator type={type} onConfirm={onConfirm} onClose={onClose} />
+        </div>
+      </FocusScope>
     </Popup>
   );
 }

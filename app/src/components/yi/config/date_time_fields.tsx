@@ -4,6 +4,7 @@ import { lazy, Suspense, useState } from 'react';
 
 import { timers } from '../../../core/timers';
 import { EARLIEST, Field } from './config_field';
+import { DATE_WHEELS, PickerKeys, TIME_WHEELS } from '../../picker_keys';
 import { dateText, timeText } from './configurator_model';
 
 // The lunar calendar's tables are large: they load only when a user picks a date in the 农历.
@@ -63,6 +64,18 @@ export function DateTimeFields({
           onOpen={() => setOpen('time')}
         />
       )}
+      <PickerKeys
+        open={open === 'date'}
+        title={labels.date}
+        wheels={DATE_WHEELS}
+        onCancel={() => setOpen(null)}
+      />
+      <PickerKeys
+        open={open === 'time'}
+        title={labels.time}
+        wheels={TIME_WHEELS}
+        onCancel={() => setOpen(null)}
+      />
       <DatePicker
         className="yi-picker"
         title={labels.date}

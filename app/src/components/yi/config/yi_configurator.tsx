@@ -3,7 +3,7 @@ import '../../../styles/yi.css';
 import { Button, Slider, SpinLoading } from 'antd-mobile';
 import { Settings } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 
 import { UserController } from '../../../controllers/user_controller';
 import { LiuYaoController } from '../../../controllers/yi/liu_yao_controller';
@@ -49,7 +49,32 @@ const CALENDAR_CHOICES = [
   { label: '农历', icon: 'moon' },
 ] as const;
 
+const JU_MIN = -9;
+const JU_MAX = 9;
+// The slider listens to touch alone; these keys move it one 局 (or to an end), as a native slider would.
+const JU_KEYS: Record<string, (value: number) => number> = {
+  ArrowRight: (v) => v + 1,
+  ArrowUp: (v) => v + 1,
+  ArrowLeft: (v) => v - 1,
+  ArrowDown: (v) => v - 1,
+  Home: () => JU_MIN,
+  End: () => JU_MAX,
+};
+
 function JuSelector({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const thumb = box.current?.querySelector<HTMLElement>('[role="slider"]');
+    if (!thumb) return;
+    thumb.tabIndex = 0;
+    thumb.setAttribute('aria-valuetext', juLabel(value));
+  }, [value]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const move = JU_KEYS[event.key];
+    if (!move) return;
+    event.preventDefault();
+    onChange(Math.min(JU_MAX, Math.max(JU_MIN, move(value))));
+  };
   return (
     <div className="yi-config-block">
       <span className="yi-config-label">局数</span>
@@ -57,14 +82,17 @@ function JuSelector({ value, onChange }: { value: number; onChange: (value: numb
         <div className="yi-config-ju-line">
           当前局数: <b>{juLabel(value)}</b>
         </div>
-        <Slider
-          className="yi-ju-slider"
-          min={-9}
-          max={9}
-          step={1}
-          value={value}
-          onChange={(v) => onChange(typeof v === 'number' ? v : v[0])}
-        />
+        <div ref={box} onKeyDown={onKeyDown}>
+          <Slider
+            className="yi-ju-slider"
+            aria-label="局数"
+            min={JU_MIN}
+            max={JU_MAX}
+            step={1}
+            value={value}
+            onChange={(v) => onChange(typeof v === 'number' ? v : v[0])}
+          />
+        </div>
         <div className="yi-config-ju-marks" aria-hidden>
           <span>-9</span>
           <span>0</span>

@@ -1,8 +1,11 @@
 package cn.tuoyun.lanxu
 
 import android.content.Context
+import com.getcapacitor.JSObject
 import com.getcapacitor.Plugin
+import com.getcapacitor.JSObject
 import com.getcapacitor.PluginCall
+import com.getcapacitor.JSObject
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
 
@@ -12,6 +15,10 @@ import com.getcapacitor.annotation.CapacitorPlugin
  * "umengPrivacyAgreed" records that the user accepted the privacy policy, so native code that must wait
  * for that consent (an analytics client started by the host at launch) can ask [isPrivacyAgreed] on the
  * next start instead of running before the user was asked.
+ *
+ * "fontScale" answers the phone's font scale (`{ value }`, 1 by default). The web view is kept at 100 %
+ * text zoom ([MainActivity]) and the app multiplies its own font sizes by this value, so the layout
+ * grows with the text instead of the text overflowing a layout sized for the default.
  */
 @CapacitorPlugin(name = "cn.tuoyun.lanxu/native")
 class AppNativePlugin : Plugin() {
@@ -20,6 +27,11 @@ class AppNativePlugin : Plugin() {
     fun umengPrivacyAgreed(call: PluginCall) {
         preferences(context).edit().putBoolean(KEY_PRIVACY_AGREED, true).apply()
         call.resolve()
+    }
+
+    @PluginMethod
+    fun fontScale(call: PluginCall) {
+        call.resolve(JSObject().put("value", context.resources.configuration.fontScale.toDouble()))
     }
 
     companion object {

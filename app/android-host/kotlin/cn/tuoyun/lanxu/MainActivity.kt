@@ -10,5 +10,8 @@ class MainActivity : BridgeActivity() {
         registerPlugin(InstallPlugin::class.java)
         registerPlugin(AppNativePlugin::class.java)
         super.onCreate(savedInstanceState)
+        // The app applies the phone's font scale itself (it asks "fontScale"); a web view that zoomed
+        // the text as well would apply it twice.
+        bridge.webView.settings.textZoom = 100
     }
 }
