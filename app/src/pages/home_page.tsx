@@ -68,7 +68,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
-    if (!Registry.find(UserController).currentUser) appNavigator.replaceAll(screens.login);
+    if (!Registry.find(UserController).hasSession) appNavigator.replaceAll(screens.login);
   }, []);
 
   const screen = useScreenContext();

@@ -62,6 +62,7 @@ export class ChatConversation {
       addMessage: action,
       resume: action,
       retryQuestion: action,
+      followUnfinished: action,
     });
   }
 
@@ -294,8 +295,40 @@ export class ChatConversation {
 
   // ---- the list ----
 
-  loadHistory(uuid: string): Promise<void> {
-    return this.store.loadHistory(uuid);
+  async loadHistory(uuid: string): Promise<void> {
+    await this.store.loadHistory(uuid);
+    this.followUnfinished();
+  }
+
+  /**
+   * A history whose last reply the service is still writing (asked in another tab, or left while it
+   * streamed): that reply becomes the one being written here, and grows from its last event on.
+   */
+  followUnfinished(): void {
+    const messages = this.store.messages;
+    const last = messages.at(-1);
+    if (this.reply || !last || last.isUser || last.streamEventId === null) return;
+    const asked = messages.findLast((m) => m.isUser);
+    this.lastQuestion = asked?.content ?? null;
+    this.listener?.onReplyOpened();
+    this.slot.adopt(last, last.streamEventId);
+    try {
+      const request = resumeRequest(this.deps, {
+        session: this.session,
+        lastQuestion: this.lastQuestion,
+        lastPan: null,
+        after: last.streamEventId,
+      });
+      if (typeof request === 'string') {
+        // Nothing to follow it with: it shows what it has, as a reply that broke off.
+        this.showRecovery(request);
+        return;
+      }
+      this.stream.listen(request.stream, 'resume', request.announces);
+    } catch (error) {
+      ErrorHandler.processException(error);
+      this.showRecovery('broken');
+    }
   }
 
   setLike(message: ChatMessage, verdict: MessageLikeStatus): void {

@@ -169,17 +169,19 @@ export class ReplyStreams implements Flushable {
     return new Set(replyIds.filter((_id, i) => answers[i]?.[1] === 1));
   }
 
-  /** The text a reply's stream holds so far: its content events, in order. */
-  async text(replyId: number): Promise<string> {
+  /** The text a reply's stream holds so far (its content events, in order) and the position of its last line. */
+  async text(replyId: number): Promise<{ text: string; eventId: number }> {
     const entries = (await this.redis.xrange(streamKey(replyId), '-', '+')) as Entry[];
     let text = '';
-    for (const [, fields] of entries) {
+    let eventId = 0;
+    for (const [id, fields] of entries) {
       const line = fields[0] === 'line' ? (fields[1] ?? '') : '';
+      if (fields[0] === 'line') eventId = positionOf(id);
       if (!line.startsWith('data: ')) continue;
       const { content } = JSON.parse(line.slice(6)) as { content?: unknown };
       if (typeof content === 'string' && content !== DONE_MARKER) text += content;
     }
-    return text;
+    return { text, eventId };
   }
 
   /**

@@ -42,12 +42,13 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       const session = await chats.session(request.params.uid, request.userId);
       if (!session) throw new ServiceError('sessionNotFound');
       const json = await chats.sessionJson(session, true);
-      // A reply still being written is stored at its end; meanwhile its text so far stands in.
+      // A reply still being written is stored at its end; meanwhile its text so far stands in, with the
+      // event it reaches, so a reader can follow the rest of the reply from there.
       const partial = await hub.partial(session.id);
-      if (partial) {
-        for (const m of json.messages ?? []) if (m.id === partial.messageId) m.content = partial.text;
-      }
-      return ok(json);
+      const messages = (json.messages ?? []).map((m) =>
+        m.id === partial?.messageId ? { ...m, content: partial.text, stream_event_id: partial.eventId } : m,
+      );
+      return ok({ ...json, ...(json.messages ? { messages } : {}) });
     },
   );
 

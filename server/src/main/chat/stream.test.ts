@@ -294,7 +294,18 @@ describe('reading a conversation while its reply is written', () => {
     const list = events(partial);
     const uid = (list[0]!.session as { uid: string }).uid;
     const stored = (await api.get(`/chat/sessions/${uid}`, user.token)).data;
-    expect(stored.messages[1].content.startsWith(contentOf(list))).toBe(true);
-    expect(stored.messages[1].content.length).toBeGreaterThan(0);
+    const unfinished = stored.messages[1];
+    expect(unfinished.content.startsWith(contentOf(list))).toBe(true);
+    expect(unfinished.content.length).toBeGreaterThan(0);
+    expect(stored.messages[0].stream_event_id).toBeUndefined();
+
+    // Following the reply after the event the text reaches gives each piece once: the whole reply.
+    const after = unfinished.stream_event_id as number;
+    expect(after).toBeGreaterThanOrEqual(list.length);
+    const rest = events(await ask({ uid }, { lastEventId: after }));
+    expect(rest[0]!.eventId).toBe(after + 1);
+    const finished = (await api.get(`/chat/sessions/${uid}`, user.token)).data.messages[1];
+    expect(unfinished.content + contentOf(rest)).toBe(finished.content);
+    expect(finished.stream_event_id).toBeUndefined();
   });
 });

@@ -1,0 +1,105 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, type RunningServer, startServer, test } from './fixtures';
+import {
+  ask,
+  copiedText,
+  finishedReplyText,
+  lastReply,
+  pickLiuyaoChart,
+  replyText,
+  signInAsNewUser,
+  storedReply,
+} from './helpers';
+import { openHistory, openSidebar } from './history_support';
+
+/** A service whose replies come in slowly enough to leave them while they are written. */
+const slowTest = test.extend<{ slow: RunningServer }>({
+  slow: async ({}, use) => {
+    const server = await startServer({ masterDelayMs: 60 });
+    await use(server);
+    await server.close();
+  },
+});
+
+/** Waits until the reply shows some text, and answers how long it is. */
+async function textSoFar(reply: Locator): Promise<number> {
+  await expect(replyText(reply)).not.toHaveText(/^\s*$/);
+  return (await replyText(reply).innerText()).length;
+}
+
+/** Waits until the reply, still being written, has grown past `length` characters. */
+async function growsPast(reply: Locator, length: number): Promise<void> {
+  await expect.poll(async () => (await replyText(reply).innerText()).length).toBeGreaterThan(length);
+}
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+slowTest.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const screenshot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+slowTest.describe('a reply opened while it is being written', () => {
+  slowTest(
+    'grows when opened from 历史记录 and in a second tab, and ends as the service stored it',
+    async ({ slow, page, context }) => {
+      slowTest.setTimeout(120_000);
+      const account = await signInAsNewUser(page, slow);
+      await pickLiuyaoChart(page);
+      await ask(page, '今年适合换工作吗');
+      await textSoFar(lastReply(page));
+
+      // The conversation is opened again from the history while its reply is written.
+      const list = await openHistory(page);
+      await list.getByTestId('history-card').filter({ hasText: '今年适合换工作吗' }).click();
+      const reopened = lastReply(page);
+      const shown = await textSoFar(reopened);
+      await expect(reopened.getByRole('button', { name: '复制' })).toHaveCount(0);
+      await growsPast(reopened, shown);
+
+      // A second tab, opened from its sidebar, follows the same reply.
+      const second = await context.newPage();
+      await second.goto(slow.url);
+      await (await openSidebar(second)).getByRole('button', { name: '今年适合换工作吗' }).click();
+      const followed = lastReply(second);
+      const seen = await textSoFar(followed);
+      await screenshot(second, 'reply-followed-while-written');
+      await growsPast(followed, seen);
+
+      await finishedReplyText(second);
+      await finishedReplyText(page);
+      const stored = (await storedReply(slow, account)).trim();
+      expect(await copiedText(second, lastReply(second))).toBe(stored);
+      expect(await copiedText(page, lastReply(page))).toBe(stored);
+    },
+  );
+});
+
+test.describe('a start without a network', () => {
+  test('keeps the session, shows the home page with 网络不可用, and goes on when the network returns', async ({
+    server,
+    page,
+    context,
+  }) => {
+    await signInAsNewUser(page, server);
+    // The installed app's shell is kept by its service worker, so it opens without a network.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
+    await context.setOffline(true);
+    await page.reload();
+
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+    await expect(page.getByRole('status').getByText('网络不可用')).toBeVisible();
+    await expect(page.getByText('欢迎使用岚序')).toHaveCount(0);
+    await screenshot(page, 'offline-start');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.refresh_token'));
+    expect(stored).not.toBeNull();
+
+    await context.setOffline(false);
+    await expect(page.getByText('网络不可用')).toBeHidden();
+    await expect(page.getByText(/^剩余 .* Tokens$/)).toBeVisible();
+    // What the first loads could not fetch offline is there now: a question goes out and is answered.
+    await pickLiuyaoChart(page);
+    await ask(page, '出行顺利吗');
+    await finishedReplyText(page);
+  });
+});
