@@ -12,6 +12,7 @@ import {
   storedReply,
 } from './helpers';
 import { openHistory, openSidebar } from './history_support';
+import { EXAMPLE_UPDATE, publishVersion } from '../../server/src/main/info/app_versions';
 
 /** A service whose replies come in slowly enough to leave them while they are written. */
 const slowTest = test.extend<{ slow: RunningServer }>({
@@ -101,5 +102,43 @@ test.describe('a start without a network', () => {
     await pickLiuyaoChart(page);
     await ask(page, '出行顺利吗');
     await finishedReplyText(page);
+  });
+});
+
+test.describe('the update offer', () => {
+  const versionChecked = (page: Page) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/main/settings/version');
+
+  test('stays away until the operator publishes a version', async ({ server, page }) => {
+    const checked = versionChecked(page);
+    await signInAsNewUser(page, server);
+    expect((await (await checked).json()).data.updateAvailable).toBe(false);
+    await expect(page.getByRole('button', { name: '添加排盘，开始首次提问' })).toBeVisible();
+    await expect(page.getByText('发现新版本')).toHaveCount(0);
+  });
+
+  test('opens the published package’s https address in a browser, for the browser to download', async ({
+    page,
+    context,
+  }) => {
+    const origin = 'https://downloads.example';
+    const server = await startServer({ publicOrigin: origin });
+    try {
+      await publishVersion(server.app.sql, EXAMPLE_UPDATE);
+      // The page the browser opens is answered here: nothing leaves this machine.
+      await context.route(`${origin}/**`, (route) =>
+        route.fulfill({ contentType: 'application/vnd.android.package-archive', body: 'apk' }),
+      );
+      await signInAsNewUser(page, server);
+      const dialog = page.locator('.lx-version-dialog-body');
+      await expect(dialog).toContainText('版本号：0.0.5');
+      await screenshot(page, 'update-offered');
+      const opened = context.waitForEvent('request', (r) => r.url().startsWith(origin));
+      await dialog.getByRole('button', { name: '立即下载' }).click();
+      expect((await opened).url()).toBe(`${origin}/main/settings/version/download/lanxu-v0.0.5.apk`);
+      await expect(page.getByText('下载更新失败')).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
   });
 });
