@@ -142,3 +142,46 @@ test.describe('the update offer', () => {
     }
   });
 });
+
+test.describe('a 八字 without a birth date', () => {
+  test('offers "配置" and "完善个人资料", casts the chart once the profile has one, and adds no chip by itself', async ({
+    server,
+    page,
+  }) => {
+    await signInAsNewUser(page, server);
+    await page.getByRole('button', { name: '添加排盘', exact: true }).click();
+    await page.locator('.yi-kind', { hasText: '八字排盘' }).click();
+    const view = page.locator('.yi-qipan');
+    await expect(view.getByText('未配置出生日期与时间')).toBeVisible();
+    await expect(view.getByRole('button', { name: '配置', exact: true })).toBeVisible();
+    await expect(view.getByRole('button', { name: '确定' })).toBeDisabled();
+    await screenshot(page, 'bazi-without-birth-date');
+
+    await view.getByRole('button', { name: '完善个人资料' }).click();
+    await expect(page.getByRole('heading', { name: '编辑个人资料' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+    await screenshot(page, 'profile-edit');
+    // With a birth date saved in the profile, the chart the view waited for is cast.
+    await pickBirthDate(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(view.getByText('未配置出生日期与时间')).toBeHidden();
+    await expect(view.getByRole('row', { name: /天干/ })).toBeVisible();
+    await expect(view.getByRole('button', { name: '确定' })).toBeEnabled();
+
+    // Leaving without "确定" adds no chip: the first question still needs a chart.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '八字排盘', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '添加排盘', exact: true })).toBeVisible();
+  });
+});
+
+/** Picks the first birth date the profile form's wheel offers, as a user taps it. */
+async function pickBirthDate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /出生日期/ }).click();
+  const popup = page
+    .locator('.adm-picker')
+    .filter({ has: page.locator('.adm-picker-header-title', { hasText: '选择出生日期' }) });
+  await popup.getByText('确定', { exact: true }).click();
+  await expect(popup).toBeHidden();
+}

@@ -10,6 +10,7 @@ import { PaipanController } from '../controllers/paipan_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { YiItem } from '../entities/paipan/yi_item';
+import { pageScreens } from './page_screens';
 
 function Logo({ src }: { src: string }) {
   const box = (content: ReactNode) => <span className="yi-logo-box">{content}</span>;
@@ -124,7 +125,14 @@ export const PaiPanPage = observer(function PaiPanPage() {
       </header>
       <div className="yi-paipan-body">
         {isQipan ? (
-          pending && <QipanView item={pending} controller={controller} onDone={() => appNavigator.back()} />
+          pending && (
+            <QipanView
+              item={pending}
+              controller={controller}
+              onDone={() => appNavigator.back()}
+              onCompleteProfile={() => appNavigator.push(() => pageScreens.profileSetup(false))}
+            />
+          )
         ) : (
           <KindList
             onOpen={(item) => {

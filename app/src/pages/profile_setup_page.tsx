@@ -202,7 +202,8 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
           <span className="lx-setup-avatar" aria-hidden>
             <User />
           </span>
-          <h1 className="lx-setup-title">完善个人资料</h1>
+          {/* The first form after signing up welcomes; opened again later it edits what is there. */}
+          <h1 className="lx-setup-title">{fromLogin ? '完善个人资料' : '编辑个人资料'}</h1>
           <p className="lx-setup-subtitle">以获得更加个性化的服务体验</p>
         </div>
 
@@ -273,14 +274,16 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             <span className="lx-ring" role="progressbar" aria-label="正在保存" />
           ) : (
             <span className="lx-setup-submit-label">
-              开始使用
-              <ArrowRight aria-hidden />
+              {fromLogin ? '开始使用' : '保存'}
+              {fromLogin && <ArrowRight aria-hidden />}
             </span>
           )}
         </Button>
-        <button type="button" className="lx-text-button lx-setup-skip" onClick={() => void skip()}>
-          稍后再说，跳过此步骤
-        </button>
+        {fromLogin && (
+          <button type="button" className="lx-text-button lx-setup-skip" onClick={() => void skip()}>
+            稍后再说，跳过此步骤
+          </button>
+        )}
       </div>
 
       <DatePicker
