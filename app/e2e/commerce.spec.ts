@@ -34,13 +34,13 @@ test.describe('membership', () => {
   }) => {
     await signInAsNewUser(page, server);
     await chooseModel(page, '岚序·玄机');
-    await expect(page.getByText(PRO_REFUSED)).toBeVisible();
-    // Tapping beside the dialog closes it.
-    await page
-      .locator('.adm-mask')
-      .last()
-      .click({ position: { x: 10, y: 10 } });
+    // Refused, the model offers the way to membership instead; "取消" leaves the choice as it was.
+    const offer = page.getByRole('dialog').filter({ hasText: PRO_REFUSED });
+    await expect(offer.getByRole('button', { name: '开通会员' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: '选择模型' })).toBeHidden();
+    await offer.getByRole('button', { name: '取消' }).click();
+    await expect(offer).toBeHidden();
+    await expect(page.locator('.lx-option-chip').first()).not.toContainText('岚序·玄机');
 
     const screen = await openFromMenu(page, 'VIP 充值');
     const cards = screen.getByTestId('vip-card');

@@ -11,6 +11,7 @@ import {
   signInAsNewUser,
   storedReply,
 } from './helpers';
+import { answerPayment, confirmAndOpenPayment, topScreen } from './commerce_support';
 import { openHistory, openSidebar } from './history_support';
 import { EXAMPLE_UPDATE, publishVersion } from '../../server/src/main/info/app_versions';
 
@@ -37,8 +38,16 @@ async function growsPast(reply: Locator, length: number): Promise<void> {
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 slowTest.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-const screenshot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** Keeps a picture of the screen once it has settled: two frames in a row drawn the same. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  let last = await page.screenshot();
+  for (let i = 0; i < 40; i++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 slowTest.describe('a reply opened while it is being written', () => {
   slowTest(
@@ -185,3 +194,45 @@ async function pickBirthDate(page: Page): Promise<void> {
   await popup.getByText('确定', { exact: true }).click();
   await expect(popup).toBeHidden();
 }
+
+test.describe('member-only things', () => {
+  test('offer "开通会员"; once paid, the membership screen shows it with its end and today’s allowance', async ({
+    server,
+    page,
+    context,
+  }) => {
+    await signInAsNewUser(page, server);
+    await page.locator('.lx-option-chip').first().click();
+    await page
+      .getByRole('dialog', { name: '选择模型' })
+      .getByRole('radio', { name: /岚序·玄机/ })
+      .click();
+    const offer = page.getByRole('dialog').filter({ hasText: '该模型为 VIP 专享模型' });
+    await expect(offer.getByRole('button', { name: '开通会员' })).toBeVisible();
+    await screenshot(page, 'membership-offer');
+    await offer.getByRole('button', { name: '开通会员' }).click();
+
+    const screen = topScreen(page);
+    await expect(screen.getByRole('heading', { name: '会员充值' })).toBeVisible();
+    const mine = screen.getByRole('region', { name: '我的会员' });
+    await expect(mine).toHaveText(/当前未开通会员/);
+    await screen.getByTestId('vip-card').nth(1).click();
+    const payment = await confirmAndOpenPayment(page, context, '立即购买', '确定购买季度会员');
+    await answerPayment(page, payment, '确认支付');
+    await expect(topScreen(page).getByText('支付成功，会员已开通')).toBeVisible();
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+
+    // Back on the membership screen: the membership bought, the day it ends, today's allowance.
+    const end = new Date(Date.now() + 90 * 24 * 60 * 60 * 1000);
+    const endText = `${end.getFullYear()}年${String(end.getMonth() + 1).padStart(2, '0')}月${String(end.getDate()).padStart(2, '0')}日`;
+    await expect(mine).toContainText('季度会员');
+    await expect(mine).toContainText(`有效期至 ${endText}`);
+    await expect(mine).toContainText('今日会员额度剩余 15,000 Tokens');
+    await expect(screen.getByRole('region', { name: '当前余额' })).toContainText(
+      '今日会员额度剩余 15,000 Tokens',
+    );
+    await screenshot(page, 'membership-held');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('今日会员额度 15,000')).toBeVisible();
+  });
+});

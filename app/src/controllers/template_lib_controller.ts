@@ -19,6 +19,9 @@ export const ALL_TAG = '全部';
 /** The filter of the templates without any tag; always one of `tagNames`. */
 export const OTHER_TAG = '其他';
 
+/** Why a member-only master cannot be chosen. */
+export const MEMBERS_ONLY = '该大师仅限会员使用';
+
 /** A picked template, as the service sent it in full, and the session opened for it. */
 export interface TemplatePick {
   template: Template;
@@ -104,13 +107,17 @@ export class TemplateLibController implements Service {
     this.selectedTag = name;
   }
 
-  /** A tap on a card: member-only masters stay closed to non-members, without a service call. */
-  tapTemplate(template: Template): void {
+  /**
+   * A tap on a card: member-only masters stay closed to non-members, without a service call. Answers
+   * false for such a refusal, so the screen can offer membership; a screen that cannot gets a toast.
+   */
+  tapTemplate(template: Template, { offersMembership = false } = {}): boolean {
     if (isTemplateSelectable(template, Registry.find(VipController).vipInfo)) {
       void this.selectTemplate(template);
-    } else {
-      showFailToast('该大师仅限会员使用', '无法选择');
+      return true;
     }
+    if (!offersMembership) showFailToast(MEMBERS_ONLY, '无法选择');
+    return false;
   }
 
   /** Fetches the full record, opens a session for it and shows its drawer, unless the ring was closed. */

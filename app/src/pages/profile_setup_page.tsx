@@ -24,11 +24,12 @@ import type { User as Account } from '../entities/user/user';
 import { pad } from '../utils/list_util';
 import { padL2 } from '../utils/number_util';
 import { regionCodesOf, regionNamesOf, regionPickerOptions, regionValueOf } from '../utils/region_util';
+import { calendarDate } from '../utils/time_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
 
 /** 1990年05月07日 */
 export function dateText(moment: Date): string {
-  return `${moment.getFullYear()}年${padL2(moment.getMonth() + 1)}月${padL2(moment.getDate())}日`;
+  return calendarDate(moment);
 }
 
 /** 08时05分 */
