@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, type RunningServer, startServer, test } from './fixtures';
 import {
   ask,
+  callMain,
   copiedText,
   finishedReplyText,
   lastReply,
@@ -10,6 +11,7 @@ import {
   replyText,
   signInAsNewUser,
   storedReply,
+  storedSessions,
 } from './helpers';
 import { answerPayment, confirmAndOpenPayment, topScreen } from './commerce_support';
 import { openHistory, openSidebar } from './history_support';
@@ -234,5 +236,48 @@ test.describe('member-only things', () => {
     await screenshot(page, 'membership-held');
     await screen.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('今日会员额度 15,000')).toBeVisible();
+  });
+});
+
+test.describe('a template conversation', () => {
+  test('names its master, shows the chart and the user’s own words, and says the cost before sending', async ({
+    server,
+    page,
+  }) => {
+    const account = await signInAsNewUser(page, server);
+    await callMain(server, '/user/update', account, {
+      birthdate: '1990-05-07T08:05:00.000',
+      gender: 1,
+      region: '110000,110100,110105',
+    });
+    await page.reload();
+    await page.locator('.lx-home-master').click();
+    await page.locator('.lx-template-card', { hasText: '八字事业详批' }).click();
+    const drawer = page.locator('.lx-drawer');
+    await expect(drawer.getByText('八字盘已加载就绪')).toBeVisible();
+    await drawer.getByRole('textbox', { name: '问题' }).fill('明年适合跳槽吗？');
+    const cost = drawer.getByRole('status');
+    await expect(cost).toHaveText(/^本次提问预计消耗约 [\d,]+ Tokens$/);
+    await screenshot(page, 'template-drawer-cost');
+    const expected = Number((await cost.innerText()).replace(/\D/g, ''));
+    await drawer.locator('.lx-drawer-confirm').click();
+
+    const asked = page.locator('.lx-bubble-row[data-role="user"]').first();
+    await expect(asked.locator('.lx-pill')).toHaveText('八字事业详批');
+    await expect(asked.getByRole('button', { name: '收起盘面' })).toBeVisible();
+    await expect(asked.locator('.lx-bubble-text')).toHaveText('明年适合跳槽吗？');
+    await finishedReplyText(page);
+    await screenshot(page, 'template-conversation');
+    // What was said beforehand is what the question itself was charged, with a reply of the usual length.
+    const [session] = await storedSessions(server, account);
+    expect(session.messages[0].fee).toBeGreaterThan(0);
+    expect(expected).toBeGreaterThan(session.messages[0].fee!);
+
+    // Opened again from the history, the question still reads as the user wrote it.
+    await page.reload();
+    await (await openSidebar(page)).getByRole('button', { name: '八字事业详批' }).click();
+    await expect(
+      page.locator('.lx-bubble-row[data-role="user"]').first().locator('.lx-bubble-text'),
+    ).toHaveText('明年适合跳槽吗？');
   });
 });

@@ -113,7 +113,7 @@ test('a 八字 master takes its chart and question to a new conversation that ta
   await askThe八字Master(page, '明年适合跳槽吗？');
   const asked = bubbles(page).first();
   await expect(asked).toContainText('明年适合跳槽吗？');
-  await expect(asked.locator('.lx-pill')).toHaveText('玄学大师');
+  await expect(asked.locator('.lx-pill')).toHaveText('八字事业详批');
   await expect(page.locator('.lx-option-chip', { hasText: /严谨推演|模式选择/ })).toHaveCount(0);
   await finishedReplyText(page);
 

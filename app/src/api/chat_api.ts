@@ -145,6 +145,23 @@ export const ChatApi = {
     return payload.map((item) => ChatMode.fromJson(item));
   },
 
+  /**
+   * What a template question would cost before it is sent (its own tokens and a reply of the usual
+   * length), for the model `modelId`; `content` is a follow-up typed in the session.
+   */
+  async estimateTemplateMessage(
+    inputs: JsonObject,
+    modelId: number,
+    templateId: number,
+    content?: string | null,
+  ): Promise<number> {
+    const body: JsonObject = { templateId, modelId, inputs };
+    if (content) body.content = content;
+    const payload = await XHttp.postJson('/chat/message/estimate', body);
+    if (!isJsonObject(payload)) throw new TypeError('费用估算的返回不是对象');
+    return readOptionalInt(payload, 'total') ?? 0;
+  },
+
   /** A free question; `uid` null starts a new conversation, which the service announces. */
   sendContinuousStreamMessage(
     modeId: number | null | undefined,

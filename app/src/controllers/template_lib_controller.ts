@@ -12,6 +12,7 @@ import type { Template } from '../entities/template/template';
 import { isActiveMembership, type VipInfo } from '../entities/user/vip_info';
 import { ErrorHandler } from '../utils/error_handler';
 import { showFailToast } from '../utils/util';
+import { AIModelController } from './ai_model_controller';
 import { VipController } from './vip_controller';
 
 /** The filter that shows every template; never one of `tagNames`. */
@@ -118,6 +119,23 @@ export class TemplateLibController implements Service {
     }
     if (!offersMembership) showFailToast(MEMBERS_ONLY, '无法选择');
     return false;
+  }
+
+  /**
+   * The tokens a question of `templateId` with these inputs is expected to cost with the chosen model;
+   * null when the service cannot say (the drawer then shows nothing rather than a guess).
+   */
+  async estimateCost(templateId: number, inputs: Record<string, string>): Promise<number | null> {
+    try {
+      return await ChatApi.estimateTemplateMessage(
+        inputs,
+        Registry.find(AIModelController).selectedModelId,
+        templateId,
+      );
+    } catch (error) {
+      log.d('估算模板提问费用失败：' + errorText(error));
+      return null;
+    }
   }
 
   /** Fetches the full record, opens a session for it and shows its drawer, unless the ring was closed. */

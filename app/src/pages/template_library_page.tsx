@@ -134,7 +134,12 @@ const DrawerSheet = observer(function DrawerSheet({ controller }: { controller: 
     >
       {drawn && (
         <Fragment key={drawn.session.uuid}>
-          {TemplateDrawerFactory.createDrawer(submit, drawn.template, controller.closeDrawer)}
+          {TemplateDrawerFactory.createDrawer(
+            submit,
+            drawn.template,
+            controller.closeDrawer,
+            controller.estimateCost,
+          )}
         </Fragment>
       )}
     </Popup>

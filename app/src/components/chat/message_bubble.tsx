@@ -38,6 +38,8 @@ export interface MessageBubbleProps {
   onTogglePan?: (message: ChatMessage) => void;
   /** Asks a question again whose reply never began (offered on such a reply only). */
   onRetry?: () => void;
+  /** The master of a template conversation, named on its questions. */
+  masterName?: string | null;
 }
 
 async function copyToClipboard(message: ChatMessage): Promise<void> {
@@ -139,6 +141,7 @@ export const MessageBubble = memo(function MessageBubble({
   onVerdict,
   onTogglePan,
   onRetry,
+  masterName,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -160,7 +163,12 @@ export const MessageBubble = memo(function MessageBubble({
       {isUser ? <span className="lx-avatar-space" /> : BOT_AVATAR}
       <div className={box.join(' ')}>
         {hasPan && (
-          <PanHeader showPan={message.showPan} isTemplate={message.isTemplate} onToggle={togglePan}>
+          <PanHeader
+            showPan={message.showPan}
+            isTemplate={message.isTemplate}
+            masterName={masterName}
+            onToggle={togglePan}
+          >
             {buildPan ? buildPan(panType, pan, true) : <DefaultPan data={pan} />}
           </PanHeader>
         )}
@@ -168,7 +176,7 @@ export const MessageBubble = memo(function MessageBubble({
         {/* A master's question without a chart still says whom it was put to. */}
         {!hasPan && isUser && message.isTemplate && (
           <div className="lx-bubble-pill-row">
-            <span className="lx-pill">玄学大师</span>
+            <span className="lx-pill">{masterName || '玄学大师'}</span>
           </div>
         )}
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}

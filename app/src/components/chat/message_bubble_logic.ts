@@ -20,6 +20,8 @@ export function getDisplayContent(message: ChatMessage, loadingDots: string): st
   const status = message.status;
   switch (status.kind) {
     case 'complete':
+      // A master's question is shown as the user wrote it; the wording it was put in is the master's.
+      if (message.isUser && message.isTemplate && message.realContent) return message.realContent;
       return message.content;
     case 'recovering':
       return message.content || recoveryLine(status.stage);

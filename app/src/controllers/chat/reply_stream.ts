@@ -29,7 +29,13 @@ export interface RecoveryListener {
 export interface StreamHost {
   session: ChatSession | null;
   readonly listener: RecoveryListener | null;
-  addMessage(content: string, isUser: boolean, pan: JsonObject | null, isTemplate: boolean): unknown;
+  addMessage(
+    content: string,
+    isUser: boolean,
+    pan: JsonObject | null,
+    isTemplate: boolean,
+    real?: string,
+  ): unknown;
 }
 
 export const EMPTY_REPLY = '未收到回复内容，请重试';
@@ -105,7 +111,7 @@ export class ReplyStream {
       case 'input':
         // The echoed question goes before the reply, which is shown from now on.
         this.slot.hide();
-        this.host.addMessage(e.text, true, e.pan, true);
+        this.host.addMessage(e.text, true, e.pan, true, e.words ?? e.text);
         this.slot.show(false);
         return;
       case 'content':

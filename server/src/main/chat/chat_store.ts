@@ -131,6 +131,21 @@ export class ChatStore {
     ]);
   }
 
+  /**
+   * The mean length in characters of the latest finished replies of a model, for telling what a question will
+   * cost before it is asked; null before the model has written any.
+   */
+  async typicalReplyLength(modelId: number): Promise<number | null> {
+    const row = await this.sql.get<{ chars: number | string | null }>(
+      `SELECT AVG(LENGTH(content)) AS chars FROM (
+         SELECT content FROM chat_messages
+         WHERE role = 'assistant' AND model_id = ? AND fee IS NOT NULL AND content <> ''
+         ORDER BY id DESC LIMIT 50) AS latest`,
+      [modelId],
+    );
+    return row?.chars == null ? null : Math.round(Number(row.chars));
+  }
+
   async message(id: number, userId: number): Promise<MessageRow | null> {
     const row = await this.sql.get<MessageRow>(
       `SELECT m.* FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id WHERE m.id = ? AND s.user_id = ?`,
