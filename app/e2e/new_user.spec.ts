@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type RunningServer, startServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtures';
 import {
   ask,
   callMain,
@@ -279,5 +279,78 @@ test.describe('a template conversation', () => {
     await expect(
       page.locator('.lx-bubble-row[data-role="user"]').first().locator('.lx-bubble-text'),
     ).toHaveText('明年适合跳槽吗？');
+  });
+});
+
+/** The balance the service holds for the account. */
+async function serviceBalance(server: RunningServer, account: Parameters<typeof storedReply>[1]) {
+  return (await callMain<{ token_balance: number }>(server, '/user/userinfo', account)).data.token_balance;
+}
+
+const balanceShown = (page: Page) => page.getByText(/^剩余 .* Tokens$/);
+const tokensText = (n: number) => `剩余 ${n.toLocaleString('en-US')} Tokens`;
+
+slowTest.describe('the balance after leaving a reply while it is written', () => {
+  slowTest('is the one the service charged once the reply ends', async ({ slow, page }) => {
+    slowTest.setTimeout(90_000);
+    const account = await signInAsNewUser(page, slow);
+    await pickLiuyaoChart(page);
+    await ask(page, '下个月宜出行吗');
+    await textSoFar(lastReply(page));
+    await page.getByRole('button', { name: '开启新对话' }).click();
+    await expect(page.getByRole('button', { name: '添加排盘，开始首次提问' })).toBeVisible();
+
+    // The service writes the reply to its end and charges it; the app bar follows.
+    await expect
+      .poll(async () => (await storedSessions(slow, account))[0].messages[1].fee, { timeout: 60_000 })
+      .not.toBeNull();
+    await expect(balanceShown(page)).toHaveText(tokensText(await serviceBalance(slow, account)));
+  });
+});
+
+test.describe('stale state', () => {
+  test('the balance spent elsewhere while offline shows once the network is back', async ({
+    server,
+    page,
+    context,
+  }) => {
+    const account = await signInAsNewUser(page, server);
+    const before = await serviceBalance(server, account);
+    await expect(balanceShown(page)).toHaveText(tokensText(before));
+    await context.setOffline(true);
+    await expect(page.getByRole('status').getByText('网络不可用')).toBeVisible();
+    // Meanwhile the account spends tokens on another phone.
+    sqliteOf(server.app)
+      .prepare('UPDATE users SET token_balance = token_balance - 888 WHERE username = ?')
+      .run(account.username);
+    await context.setOffline(false);
+    await expect(balanceShown(page)).toHaveText(tokensText(before - 888));
+  });
+
+  test('after "清空历史" the open conversation starts over, and the next question opens a new one', async ({
+    server,
+    page,
+  }) => {
+    const account = await signInAsNewUser(page, server);
+    await pickLiuyaoChart(page);
+    await ask(page, '今年宜置业吗');
+    await finishedReplyText(page);
+
+    await openHistory(page);
+    await page.getByRole('button', { name: '清空历史' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('暂无历史记录')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await expect(page.locator('.lx-bubble-row')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '添加排盘，开始首次提问' })).toBeVisible();
+    await screenshot(page, 'after-clearing-history');
+    await pickLiuyaoChart(page);
+    await ask(page, '那明年呢');
+    await finishedReplyText(page);
+    await expect(page.getByText('会话不存在或已删除')).toHaveCount(0);
+    const sessions = await storedSessions(server, account);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].messages[0].content).toBe('那明年呢');
   });
 });

@@ -60,7 +60,13 @@ export class UserController implements Service {
     );
   }
 
-  onInit(): void {}
+  onInit(): void {
+    // Replies go on being written and charged on the service while the phone is offline: the balance
+    // shown is asked for again as soon as the network is back.
+    networkStatus.listen((online) => {
+      if (online && this._user && !this.isWaitingForNetwork) void this.loadCurrentUser();
+    });
+  }
 
   /** The signed-in user; none when signed out. */
   get currentUser(): User | undefined {

@@ -63,6 +63,7 @@ export class ChatConversation {
       resume: action,
       retryQuestion: action,
       followUnfinished: action,
+      startOver: action,
     });
   }
 
@@ -339,7 +340,31 @@ export class ChatConversation {
     this.store.togglePan(message);
   }
 
+  /** A view rebuilt over this conversation (a development remount): the stream left running counts again. */
+  reattach(): void {
+    this.stream.reattach();
+  }
+
+  /**
+   * The session is gone from the service (the history was cleared): the conversation becomes a new
+   * one, since a question sent in the old session could only be refused.
+   */
+  startOver(): void {
+    this.stream.cancel();
+    this.slot.close();
+    this.store.clear();
+    this.session = null;
+    this.lastQuestion = null;
+    this.lastPan = null;
+  }
+
   dispose(): void {
+    // A reply left while it is written goes on on the service and is charged at its end; the stream is
+    // followed to that end without drawing anything, so the balance shown is the one after it.
+    if (this.reply && !this.reply.done && this.stream.isRunning) {
+      this.stream.detach(() => void Promise.resolve(this.deps.loadCurrentUser()).catch(() => undefined));
+      return;
+    }
     this.stream.cancel();
   }
 }
