@@ -85,7 +85,7 @@ export const banner = (reply: Locator) => reply.getByRole('status');
 
 /** Waits until the last reply is finished (its bottom bar appears) and returns its text. */
 export async function finishedReplyText(page: Page): Promise<string> {
-  await expect(lastReply(page).getByRole('button', { name: '复制' })).toBeVisible({ timeout: 30_000 });
+  await expect(lastReply(page).getByRole('button', { name: '复制', exact: true })).toBeVisible({ timeout: 30_000 });
   return replyText(lastReply(page)).innerText();
 }
 
@@ -117,7 +117,7 @@ export async function storedReply(server: RunningServer, account: Account): Prom
 
 /** Copies the reply with its copy button and answers what reached the clipboard. */
 export async function copiedText(page: Page, reply: Locator): Promise<string> {
-  await reply.getByRole('button', { name: '复制' }).click();
+  await reply.getByRole('button', { name: '复制', exact: true }).click();
   await expect(page.getByText('已复制到剪贴板').last()).toBeVisible();
   return page.evaluate(() => navigator.clipboard.readText());
 }

@@ -66,7 +66,7 @@ slowTest.describe('a reply opened while it is being written', () => {
       await list.getByTestId('history-card').filter({ hasText: '今年适合换工作吗' }).click();
       const reopened = lastReply(page);
       const shown = await textSoFar(reopened);
-      await expect(reopened.getByRole('button', { name: '复制' })).toHaveCount(0);
+      await expect(reopened.getByRole('button', { name: '复制', exact: true })).toHaveCount(0);
       await growsPast(reopened, shown);
 
       // A second tab, opened from its sidebar, follows the same reply.
@@ -353,4 +353,20 @@ test.describe('stale state', () => {
     expect(sessions).toHaveLength(1);
     expect(sessions[0].messages[0].content).toBe('那明年呢');
   });
+});
+
+test('"复制纯文本" beside "复制" copies the reading without Markdown signs', async ({ server, page }) => {
+  await signInAsNewUser(page, server);
+  await pickLiuyaoChart(page);
+  await ask(page, '这份工作能长久吗');
+  await finishedReplyText(page);
+  const reply = lastReply(page);
+  expect(await copiedText(page, reply)).toMatch(/^## /m);
+
+  await reply.getByRole('button', { name: '复制纯文本' }).click();
+  await expect(page.getByText('已复制到剪贴板').last()).toBeVisible();
+  const plain = await page.evaluate(() => navigator.clipboard.readText());
+  expect(plain).not.toMatch(/#|\*\*|\||^\s*[-+>] /m);
+  expect(plain).toMatch(/^方面：.+$/m);
+  await screenshot(page, 'reply-copy-buttons');
 });

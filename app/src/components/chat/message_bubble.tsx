@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, FileText, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -9,6 +9,7 @@ import { MessageLikeStatus } from '../../entities/chat/message_like_status';
 import { clipboard } from '../../platform/clipboard';
 import { ErrorHandler } from '../../utils/error_handler';
 import { MarkdownBody } from '../../utils/markdown/markdown_body';
+import { markdownToReadableText } from '../../utils/markdown/readable_text';
 import { commaSeparated } from '../../utils/number_util';
 import { showFailToast, showSuccessToast } from '../../utils/util';
 import { useLoadingDots } from './loading_dots';
@@ -42,9 +43,11 @@ export interface MessageBubbleProps {
   masterName?: string | null;
 }
 
-async function copyToClipboard(message: ChatMessage): Promise<void> {
+/** Copies the reply's own text ("复制"), or the reading as plain text for pasting where Markdown shows as signs. */
+async function copyToClipboard(message: ChatMessage, plain = false): Promise<void> {
   try {
-    await clipboard.copyText(copyText(message.content));
+    const text = copyText(message.content);
+    await clipboard.copyText(plain ? markdownToReadableText(text) : text);
     showSuccessToast('已复制到剪贴板');
   } catch (error) {
     ErrorHandler.processException(error);
@@ -89,6 +92,15 @@ function BottomBar({
         onClick={() => void copyToClipboard(message)}
       >
         <Copy aria-hidden />
+      </button>
+      <button
+        type="button"
+        className="lx-round-button lx-plain-copy"
+        aria-label="复制纯文本"
+        title="复制纯文本"
+        onClick={() => void copyToClipboard(message, true)}
+      >
+        <FileText aria-hidden />
       </button>
       {message.id !== null && (
         <>
