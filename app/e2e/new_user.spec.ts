@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtures';
@@ -14,7 +18,7 @@ import {
   storedSessions,
 } from './helpers';
 import { answerPayment, confirmAndOpenPayment, topScreen } from './commerce_support';
-import { openHistory, openSidebar } from './history_support';
+import { openHistory, openSidebar, signInWithHistory } from './history_support';
 import { EXAMPLE_UPDATE, publishVersion } from '../../server/src/main/info/app_versions';
 
 /** A service whose replies come in slowly enough to leave them while they are written. */
@@ -369,4 +373,81 @@ test('"复制纯文本" beside "复制" copies the reading without Markdown sign
   expect(plain).not.toMatch(/#|\*\*|\||^\s*[-+>] /m);
   expect(plain).toMatch(/^方面：.+$/m);
   await screenshot(page, 'reply-copy-buttons');
+});
+
+test.describe('readability', () => {
+  const fixtures = path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../src/components/yi/fixtures',
+  );
+  const chart = (file: string) =>
+    JSON.parse(fs.readFileSync(path.join(fixtures, file), 'utf8')) as Record<string, unknown>;
+  const boxesMeet = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  test('charts in a bubble show every text whole, and no note or button lies over the conversation', async ({
+    server,
+    page,
+    context,
+  }) => {
+    const long = Array.from({ length: 30 }, (_, i) => `第${i + 1}段：宜守不宜攻。`).join('\n\n');
+    await signInWithHistory(page, server, [
+      {
+        title: '问六爻',
+        messages: [
+          { role: 'user', content: '问六爻', pan: chart('liuyao_2024_03_05_7.json') },
+          { role: 'assistant', content: long },
+        ],
+      },
+      {
+        title: '问奇门',
+        messages: [
+          { role: 'user', content: '问奇门', pan: chart('qimen_2024_03_05_7.json') },
+          { role: 'assistant', content: long },
+        ],
+      },
+    ]);
+
+    await (await openSidebar(page)).getByRole('button', { name: '问六爻' }).click();
+    const rows = page.getByTestId('liuyao-row');
+    await expect(rows).toHaveCount(6);
+    // Every cell of the six lines shows its whole text: nothing is cut to "子孙…".
+    const cut = await page
+      .locator('.yi-liuyao-cell')
+      .evaluateAll((cells) =>
+        cells.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent),
+      );
+    expect(cut).toEqual([]);
+    await rows.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'liuyao-in-bubble');
+
+    await (await openSidebar(page)).getByRole('button', { name: '问奇门' }).click();
+    const gongs = page.getByTestId('qimen-gong');
+    await expect(gongs).toHaveCount(9);
+    // In each palace the element note over a name ends before the name begins.
+    const overlaps = await gongs.evaluateAll((palaces) =>
+      palaces.flatMap((palace) =>
+        [...palace.querySelectorAll('.yi-qimen-col')].flatMap((col) => {
+          const [note, name] = [...col.children].map((c) => c.getBoundingClientRect());
+          return note && name && note.height > 0 && note.bottom > name.top + 0.5 ? [palace.textContent] : [];
+        }),
+      ),
+    );
+    expect(overlaps).toEqual([]);
+    await gongs.nth(4).scrollIntoViewIfNeeded();
+    await screenshot(page, 'qimen-in-bubble');
+
+    // Scrolled to the middle of a long reply, "开启新对话" lies over none of its text.
+    const list = page.getByTestId('chat-list');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    const button = page.getByRole('button', { name: '开启新对话' });
+    expect(boxesMeet((await button.boundingBox())!, (await list.boundingBox())!)).toBe(false);
+
+    await context.setOffline(true);
+    const offline = page.getByRole('status').getByText('网络不可用');
+    await expect(offline).toBeVisible();
+    expect(boxesMeet((await offline.boundingBox())!, (await button.boundingBox())!)).toBe(false);
+    await screenshot(page, 'offline-pill-over-conversation');
+    await context.setOffline(false);
+  });
 });
