@@ -155,6 +155,12 @@ test.describe('recharge', () => {
     await expect(screen.locator('#amount-error')).toHaveText('请输入不低于18的金额');
     await recharge.click();
     await expect(page.locator('.lx-toast').getByText('请输入不低于18的金额')).toBeVisible();
+    // A decimal amount is refused with its reason, not read as another number.
+    await field.fill('18.5');
+    await expect(field).toHaveValue('18.5');
+    await expect(screen.locator('#amount-error')).toHaveText('充值金额须为整数（元）');
+    await recharge.click();
+    await expect(page.locator('.lx-toast').getByText('请输入有效的充值金额')).toBeVisible();
 
     const chip50 = screen.getByRole('button', { name: '¥ 50', exact: true });
     await chip50.click();

@@ -451,3 +451,40 @@ test.describe('readability', () => {
     await context.setOffline(false);
   });
 });
+
+test('a master’s drawer closed with "取消" leaves no empty conversation in the history', async ({
+  server,
+  page,
+}) => {
+  const account = await signInAsNewUser(page, server);
+  await page.locator('.lx-home-master').click();
+  const made = page.waitForResponse((r) => r.url().endsWith('/main/chat/sessions'));
+  await page.locator('.lx-template-card', { hasText: '六爻问事' }).click();
+  await made;
+  await page.locator('.lx-drawer').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.lx-drawer')).toHaveCount(0);
+  await expect.poll(async () => (await storedSessions(server, account)).length).toBe(0);
+});
+
+test('the history search finds a word of any message, not only of the title and the last one', async ({
+  server,
+  page,
+}) => {
+  await signInWithHistory(page, server, [
+    {
+      title: '问财运',
+      lastMessage: '秋后渐旺。',
+      messages: [
+        { role: 'user', content: '今年财运如何' },
+        { role: 'assistant', content: '偏财透出，**正财**藏支。' },
+        { role: 'user', content: '下半年呢' },
+        { role: 'assistant', content: '秋后渐旺。' },
+      ],
+    },
+    { title: '问姻缘', lastMessage: '明年春季。' },
+  ]);
+  const list = await openHistory(page);
+  await page.getByRole('textbox', { name: '搜索历史记录' }).fill('偏财');
+  await expect(list.getByTestId('history-card')).toHaveCount(1);
+  await expect(list.getByTestId('history-card')).toContainText('问财运');
+});

@@ -89,7 +89,9 @@ export function sessionPageFromPayload(
     sessions = payload.map((item) => ChatSession.fromJson(item));
     total = sessions.length;
   }
-  if (search) {
+  // A service that searched every message says so by echoing the search; otherwise this page is searched here.
+  const searched = isJsonObject(payload) && payload.search === search;
+  if (search && !searched) {
     const needle = search.toLowerCase();
     const holds = (text: string | null) => (text ?? '').toLowerCase().includes(needle);
     sessions = sessions.filter((s) => holds(s.title) || holds(s.lastMessage));
@@ -110,7 +112,7 @@ export const ChatApi = {
   async getChatSessions(page: number, search?: string | null): Promise<ChatSessionPage> {
     const payload = await XHttp.get('/chat/sessions', {
       headers: FOLD_LOG,
-      queryParameters: { page, pageSize: SESSION_PAGE_SIZE },
+      queryParameters: { page, pageSize: SESSION_PAGE_SIZE, ...(search ? { search } : {}) },
     });
     return sessionPageFromPayload(payload, page, search);
   },

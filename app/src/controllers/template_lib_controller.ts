@@ -146,8 +146,11 @@ export class TemplateLibController implements Service {
     try {
       const detail = await TemplateApi.getTemplateDetail(template.id);
       const session = await ChatApi.createChatSession(detail.id);
-      // A closed ring means the user gave up; the session stays on the service, unused.
-      if (abandoned()) return;
+      // A closed ring means the user gave up: the session made meanwhile is not kept.
+      if (abandoned()) {
+        this._dropUnused(session);
+        return;
+      }
       runInAction(() => (this.isPicking = false));
       this._showTemplateDrawer(detail, session);
     } catch (error) {
@@ -166,8 +169,17 @@ export class TemplateLibController implements Service {
     this.drawer = { template, session };
   }
 
+  /** The drawer closed without a question: the session opened for it goes too, or the history would list it empty. */
   closeDrawer(): void {
+    const pick = this.drawer;
     this.drawer = null;
+    if (pick) this._dropUnused(pick.session);
+  }
+
+  private _dropUnused(session: ChatSession): void {
+    ChatApi.deleteChatSession(session.uuid).catch((error: unknown) =>
+      log.d('删除未使用的模板会话失败：' + errorText(error)),
+    );
   }
 
   /** The drawer's confirmation: closes it and answers what the new conversation starts with. */
@@ -182,6 +194,6 @@ export class TemplateLibController implements Service {
   /** The screen went away: a pick under way ends, and no drawer stays behind for the next visit. */
   leave(): void {
     this.isPicking = false;
-    this.drawer = null;
+    this.closeDrawer();
   }
 }

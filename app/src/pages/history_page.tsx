@@ -86,6 +86,7 @@ const openConversation = (session: ChatSession) => appNavigator.replaceAll(() =>
 function confirmClearAll(controller: ChatSessionController): void {
   Dialog.confirm({
     title: '确认清空',
+    className: 'lx-history-dialog',
     content: '确定要清空所有历史记录吗？此操作不可恢复。',
     cancelText: '取消',
     confirmText: '确定',

@@ -73,16 +73,34 @@ export class ChatStore {
     );
   }
 
-  async page(userId: number, page: number, pageSize: number): Promise<{ rows: SessionRow[]; total: number }> {
+  /**
+   * One page of the user's sessions, newest first; with `search`, only those whose title or any message holds
+   * it (letter case aside), and `total` counts those.
+   */
+  async page(
+    userId: number,
+    page: number,
+    pageSize: number,
+    search: string | null = null,
+  ): Promise<{ rows: SessionRow[]; total: number }> {
+    const pattern = search === null ? null : `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const where =
+      pattern === null
+        ? 'user_id = ?'
+        : `user_id = ? AND (LOWER(COALESCE(title, '')) LIKE ? ESCAPE '\\'
+             OR LOWER(COALESCE(last_message, '')) LIKE ? ESCAPE '\\' OR EXISTS (
+             SELECT 1 FROM chat_messages m WHERE m.session_id = chat_sessions.id
+             AND (LOWER(m.content) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(m.real_content, '')) LIKE ? ESCAPE '\\')))`;
+    const params = pattern === null ? [userId] : [userId, pattern, pattern, pattern, pattern];
     const rows = await this.sql.all<SessionRow>(
-      'SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
-      [userId, pageSize, (page - 1) * pageSize],
+      `SELECT * FROM chat_sessions WHERE ${where} ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
+      [...params, pageSize, (page - 1) * pageSize],
     );
     const count = await this.sql.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?',
-      [userId],
+      `SELECT COUNT(*) AS n FROM chat_sessions WHERE ${where}`,
+      params,
     );
-    return { rows, total: count?.n ?? 0 };
+    return { rows, total: Number(count?.n ?? 0) };
   }
 
   async deleteSession(uid: string, userId: number): Promise<boolean> {

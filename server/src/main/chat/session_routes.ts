@@ -15,7 +15,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
   const { chats, catalog, memberships, hub } = ctx;
   app.addHook('preHandler', ctx.requireUser);
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
+  app.get<{ Querystring: { page: number; pageSize: number; search?: string } }>(
     '/chat/sessions',
     {
       schema: {
@@ -23,15 +23,18 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
           type: 'object',
           properties: {
             ...PAGING,
+            search: { type: 'string', maxLength: 100 },
           },
         },
       },
     },
     async (request) => {
       const { page, pageSize } = request.query;
-      const { rows, total } = await chats.page(request.userId, page, pageSize);
+      const search = request.query.search?.trim() || null;
+      const { rows, total } = await chats.page(request.userId, page, pageSize, search);
       const data = await Promise.all(rows.map((s) => chats.sessionJson(s, false)));
-      return ok({ data, total, page, pageSize });
+      // The search is echoed: it tells the app that every message was searched, not only this page.
+      return ok({ data, total, page, pageSize, ...(search === null ? {} : { search }) });
     },
   );
 
