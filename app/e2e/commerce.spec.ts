@@ -16,7 +16,7 @@ import { callMain, signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 
 const ORDER_SHAPE = /^LX\d{14}[0-9A-F]{16}$/;
-const PRO_REFUSED = '该模型为 VIP 专享模型，请升级后再使用！';
+const PRO_REFUSED = '该模型为会员专享模型，请开通会员后再使用！';
 
 async function chooseModel(page: Page, name: string): Promise<void> {
   await page.locator('.lx-option-chip').first().click();
@@ -42,7 +42,7 @@ test.describe('membership', () => {
     await expect(offer).toBeHidden();
     await expect(page.locator('.lx-option-chip').first()).not.toContainText('岚序·玄机');
 
-    const screen = await openFromMenu(page, 'VIP 充值');
+    const screen = await openFromMenu(page, '会员充值');
     const cards = screen.getByTestId('vip-card');
     await expect(cards).toHaveCount(3);
     await expect(cards.nth(1)).toContainText('季度会员90天¥68/季仅 ¥0.76 / 天');
@@ -84,7 +84,7 @@ test.describe('membership', () => {
 
   test('a payment cancelled on the payment page is not taken for paid', async ({ server, page, context }) => {
     const account = await signInAsNewUser(page, server);
-    await openFromMenu(page, 'VIP 充值');
+    await openFromMenu(page, '会员充值');
     const payment = await confirmAndOpenPayment(
       page,
       context,
@@ -103,7 +103,7 @@ test.describe('membership', () => {
   test('without packages the purchase button says so and stays disabled', async ({ server, page }) => {
     await signInAsNewUser(page, server);
     sqliteOf(server.app).prepare('DELETE FROM vip_packages').run();
-    const screen = await openFromMenu(page, 'VIP 充值');
+    const screen = await openFromMenu(page, '会员充值');
     await expect(screen.getByRole('button', { name: '暂无可购买的套餐' })).toBeDisabled();
   });
 });

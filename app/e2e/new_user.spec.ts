@@ -213,7 +213,7 @@ test.describe('member-only things', () => {
       .getByRole('dialog', { name: '选择模型' })
       .getByRole('radio', { name: /岚序·玄机/ })
       .click();
-    const offer = page.getByRole('dialog').filter({ hasText: '该模型为 VIP 专享模型' });
+    const offer = page.getByRole('dialog').filter({ hasText: '该模型为会员专享模型' });
     await expect(offer.getByRole('button', { name: '开通会员' })).toBeVisible();
     await screenshot(page, 'membership-offer');
     await offer.getByRole('button', { name: '开通会员' }).click();
@@ -259,6 +259,12 @@ test.describe('a template conversation', () => {
     await page.locator('.lx-template-card', { hasText: '八字事业详批' }).click();
     const drawer = page.locator('.lx-drawer');
     await expect(drawer.getByText('八字盘已加载就绪')).toBeVisible();
+    // The chart's configurator starts from the profile's birth data, not from a default day.
+    await drawer.getByText('八字盘已加载就绪').click();
+    await expect(page.getByPlaceholder('选择出生日期')).toHaveValue('1990年5月7日');
+    await expect(page.getByPlaceholder('选择出生时间')).toHaveValue('08时05分');
+    await page.getByRole('button', { name: '确定配置' }).click();
+    await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeHidden();
     await drawer.getByRole('textbox', { name: '问题' }).fill('明年适合跳槽吗？');
     const cost = drawer.getByRole('status');
     await expect(cost).toHaveText(/^本次提问预计消耗约 [\d,]+ Tokens$/);

@@ -1,7 +1,8 @@
 import '../styles/yi.css';
 
 import { Button, Image, SpinLoading } from 'antd-mobile';
-import { ArrowLeft, CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
+import { LeftOutline } from 'antd-mobile-icons';
+import { CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 
@@ -107,7 +108,7 @@ export const PaiPanPage = observer(function PaiPanPage() {
           aria-label="返回"
           onClick={() => (isQipan ? setIsQipan(false) : appNavigator.back())}
         >
-          <ArrowLeft aria-hidden />
+          <LeftOutline aria-hidden />
         </button>
         <h1>{isQipan ? '排盘' : '选择排盘'}</h1>
         {isQipan ? (

@@ -1,17 +1,8 @@
 import '../styles/account.css';
 
+import { LeftOutline } from 'antd-mobile-icons';
 import { Button, CascadePicker, DatePicker, Dialog, Picker } from 'antd-mobile';
-import {
-  ArrowRight,
-  CalendarDays,
-  ChevronDown,
-  ChevronLeft,
-  Clock,
-  Mars,
-  MapPin,
-  User,
-  Venus,
-} from 'lucide-react';
+import { ArrowRight, CalendarDays, ChevronDown, Clock, Mars, MapPin, User, Venus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 
@@ -194,7 +185,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             aria-label="返回"
             onClick={() => appNavigator.back()}
           >
-            <ChevronLeft />
+            <LeftOutline />
           </button>
         )}
       </header>

@@ -5,7 +5,7 @@ import { showFailToast } from '../../utils/util';
 import { offerMembership } from '../dialogs/membership_offer';
 import { SelectorPopup } from './selector_popup';
 
-export const PRO_MODEL_REFUSED = '该模型为 VIP 专享模型，请升级后再使用！';
+export const PRO_MODEL_REFUSED = '该模型为会员专享模型，请开通会员后再使用！';
 
 export interface ModelSelectorProps {
   visible: boolean;
