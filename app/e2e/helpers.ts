@@ -85,7 +85,9 @@ export const banner = (reply: Locator) => reply.getByRole('status');
 
 /** Waits until the last reply is finished (its bottom bar appears) and returns its text. */
 export async function finishedReplyText(page: Page): Promise<string> {
-  await expect(lastReply(page).getByRole('button', { name: '复制', exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(lastReply(page).getByRole('button', { name: '复制', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   return replyText(lastReply(page)).innerText();
 }
 
