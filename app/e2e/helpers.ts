@@ -93,7 +93,14 @@ export async function finishedReplyText(page: Page): Promise<string> {
 
 interface StoredSession {
   uid: string;
-  messages: { role: string; content: string; fee: number | null }[];
+  messages: {
+    role: string;
+    content: string;
+    fee: number | null;
+    /** What the user wrote, for a template question; `content` is the question composed from it. */
+    real_content?: string | null;
+    isTemplate?: boolean;
+  }[];
 }
 
 /** The account's sessions as the history service keeps them, newest first. */
