@@ -160,7 +160,8 @@ test.describe('recharge', () => {
     await expect(field).toHaveValue('18.5');
     await expect(screen.locator('#amount-error')).toHaveText('充值金额须为整数（元）');
     await recharge.click();
-    await expect(page.locator('.lx-toast').getByText('请输入有效的充值金额')).toBeVisible();
+    // The toast of the "0" above may still be up: this one is the newest.
+    await expect(page.locator('.lx-toast').getByText('请输入有效的充值金额').last()).toBeVisible();
 
     const chip50 = screen.getByRole('button', { name: '¥ 50', exact: true });
     await chip50.click();
