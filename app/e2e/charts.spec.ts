@@ -61,7 +61,7 @@ test('a user without a birth date configures a 八字 chart and attaches it', as
   await expect(chartChip(page)).toHaveText('添加排盘');
   await openChartList(page);
   await pickKind(page, '八字排盘');
-  await expect(page.getByText('获取盘数据失败')).toBeVisible();
+  await expect(page.getByText('未配置出生日期与时间')).toBeVisible();
 
   await button(page, '配置').click();
   await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeVisible();
@@ -70,7 +70,7 @@ test('a user without a birth date configures a 八字 chart and attaches it', as
   await button(page, '确定配置').click();
 
   await expect(page.getByRole('heading', { name: '八字排盘配置' })).toBeHidden();
-  await expect(page.getByText('获取盘数据失败')).toBeHidden();
+  await expect(page.getByText('未配置出生日期与时间')).toBeHidden();
   await expect(page.getByText('性别: 男')).toBeVisible();
   await expect(page.getByRole('row', { name: /天干/ })).toContainText('己丙丙戊');
   await screenshotChart(page, 'bazi');

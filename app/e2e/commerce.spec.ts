@@ -18,7 +18,7 @@ import { callMain, signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 
 const ORDER_SHAPE = /^LX\d{14}[0-9A-F]{16}$/;
-const PRO_REFUSED = '该模型为 VIP 专享模型，请升级后再使用！';
+const PRO_REFUSED = '该模型为会员专享模型，请开通会员后再使用！';
 
 async function chooseModel(page: Page, name: string): Promise<void> {
   await page.locator('.lx-option-chip').first().click();
@@ -36,15 +36,15 @@ test.describe('membership', () => {
   }) => {
     await signInAsNewUser(page, server);
     await chooseModel(page, '岚序·玄机');
-    await expect(page.getByText(PRO_REFUSED)).toBeVisible();
-    // Tapping beside the dialog closes it.
-    await page
-      .locator('.adm-mask')
-      .last()
-      .click({ position: { x: 10, y: 10 } });
+    // Refused, the model offers the way to membership instead; "取消" leaves the choice as it was.
+    const offer = page.getByRole('dialog').filter({ hasText: PRO_REFUSED });
+    await expect(offer.getByRole('button', { name: '开通会员' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: '选择模型' })).toBeHidden();
+    await offer.getByRole('button', { name: '取消' }).click();
+    await expect(offer).toBeHidden();
+    await expect(page.locator('.lx-option-chip').first()).not.toContainText('岚序·玄机');
 
-    const screen = await openFromMenu(page, 'VIP 充值');
+    const screen = await openFromMenu(page, '会员充值');
     const cards = screen.getByTestId('vip-card');
     await expect(cards).toHaveCount(3);
     await expect(cards.nth(1)).toContainText('季度会员90天¥68/季仅 ¥0.76 / 天');
@@ -86,7 +86,7 @@ test.describe('membership', () => {
 
   test('a payment cancelled on the payment page is not taken for paid', async ({ server, page, context }) => {
     const account = await signInAsNewUser(page, server);
-    await openFromMenu(page, 'VIP 充值');
+    await openFromMenu(page, '会员充值');
     const payment = await confirmAndOpenPayment(
       page,
       context,
@@ -105,7 +105,7 @@ test.describe('membership', () => {
   test('without packages the purchase button says so and stays disabled', async ({ server, page }) => {
     await signInAsNewUser(page, server);
     sqliteOf(server.app).prepare('DELETE FROM vip_packages').run();
-    const screen = await openFromMenu(page, 'VIP 充值');
+    const screen = await openFromMenu(page, '会员充值');
     await expect(screen.getByRole('button', { name: '暂无可购买的套餐' })).toBeDisabled();
   });
 });
@@ -157,6 +157,13 @@ test.describe('recharge', () => {
     await expect(screen.locator('#amount-error')).toHaveText('请输入不低于18的金额');
     await recharge.click();
     await expect(page.locator('.lx-toast').getByText('请输入不低于18的金额')).toBeVisible();
+    // A decimal amount is refused with its reason, not read as another number.
+    await field.fill('18.5');
+    await expect(field).toHaveValue('18.5');
+    await expect(screen.locator('#amount-error')).toHaveText('充值金额须为整数（元）');
+    await recharge.click();
+    // The toast of the "0" above may still be up: this one is the newest.
+    await expect(page.locator('.lx-toast').getByText('请输入有效的充值金额').last()).toBeVisible();
 
     const chip50 = screen.getByRole('button', { name: '¥ 50', exact: true });
     await chip50.click();

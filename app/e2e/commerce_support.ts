@@ -10,14 +10,12 @@ import { openSidebar } from './history_support';
 export const topScreen = (page: Page): Locator => page.locator('.lx-screen:not(.lx-screen-out)').last();
 
 /** Opens a screen from the sidebar's menu; the sidebar stays open below a screen opened from it. */
-export async function openFromMenu(page: Page, label: 'VIP 充值' | '余额充值'): Promise<Locator> {
+export async function openFromMenu(page: Page, label: '会员充值' | '余额充值'): Promise<Locator> {
   const open = page.getByRole('navigation', { name: '菜单' });
   const sidebar = (await open.isVisible()) ? open : await openSidebar(page);
   await sidebar.getByRole('button', { name: label, exact: true }).click();
   const screen = topScreen(page);
-  await expect(
-    screen.getByRole('heading', { name: label === 'VIP 充值' ? '会员充值' : '余额充值' }),
-  ).toBeVisible();
+  await expect(screen.getByRole('heading', { name: label })).toBeVisible();
   return screen;
 }
 

@@ -286,7 +286,7 @@ test.describe('errors inside a reply', () => {
         const reply = lastReply(page);
         const block = reply.locator('.lx-md-error-block');
         await expect(block).toHaveText(shown);
-        await expect(reply.getByRole('button', { name: '复制' })).toBeVisible();
+        await expect(reply.getByRole('button', { name: '复制', exact: true })).toBeVisible();
         expect(await copiedText(page, reply)).toBe(await block.innerText());
       } finally {
         await proxy.close();

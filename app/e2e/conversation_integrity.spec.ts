@@ -52,7 +52,9 @@ async function storedTexts(server: RunningServer, account: Account): Promise<str
     { username: account.username, password: 'secret-pass-1' },
   );
   const [session] = await storedSessions(server, { ...account, ...login.data });
-  return session.messages.map((m) => (m.role === 'user' ? flat(m.content) : m.content.trim()));
+  // A template question is shown as the user wrote it, which the service keeps as its real content.
+  const asked = (m: (typeof session.messages)[number]) => (m.isTemplate && m.real_content) || m.content;
+  return session.messages.map((m) => (m.role === 'user' ? flat(asked(m)) : m.content.trim()));
 }
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });

@@ -12,6 +12,7 @@ import { buildServer } from '../../server/src/build_server';
 import { type ServerConfig } from '../../server/src/config';
 import { testConfig } from '../../server/src/main/test_support';
 import { SqliteSql } from '../../server/src/db/sqlite_sql';
+import { EXAMPLE_UPDATE, publishVersion } from '../../server/src/main/info/app_versions';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
@@ -25,8 +26,9 @@ export interface RunningServer {
 
 export interface StartOptions {
   /**
-   * Keep the seeded update offer and system notices, so the first home page of a run pops up the
-   * update and the newest system notice. Off by default: tests of other screens start without them.
+   * Publish the example update and keep the seeded system notices, so the first home page of a run
+   * pops up the update and the newest system notice. Off by default: tests of other screens start
+   * without them.
    */
   popUps?: boolean;
   /** Extra answer headers, e.g. a strict content security policy the app must live with. */
@@ -41,9 +43,8 @@ export function sqliteOf(app: FastifyInstance): Database {
   return app.sql.db;
 }
 
-/** The service offers no newer version and publishes no system notice. */
+/** The service publishes no system notice (and, as it starts, no newer version). */
 function withoutPopUps(app: FastifyInstance): void {
-  sqliteOf(app).prepare("UPDATE app_versions SET version = '0.0.4'").run();
   sqliteOf(app).prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
 }
 
@@ -55,7 +56,8 @@ export async function startServer(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
   const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
   const app = await buildServer(config);
-  if (!popUps) withoutPopUps(app);
+  if (popUps) await publishVersion(app.sql, EXAMPLE_UPDATE);
+  else withoutPopUps(app);
   if (headers) {
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.headers(headers);

@@ -85,13 +85,22 @@ export const banner = (reply: Locator) => reply.getByRole('status');
 
 /** Waits until the last reply is finished (its bottom bar appears) and returns its text. */
 export async function finishedReplyText(page: Page): Promise<string> {
-  await expect(lastReply(page).getByRole('button', { name: '复制' })).toBeVisible({ timeout: 30_000 });
+  await expect(lastReply(page).getByRole('button', { name: '复制', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   return replyText(lastReply(page)).innerText();
 }
 
 interface StoredSession {
   uid: string;
-  messages: { role: string; content: string; fee: number | null }[];
+  messages: {
+    role: string;
+    content: string;
+    fee: number | null;
+    /** What the user wrote, for a template question; `content` is the question composed from it. */
+    real_content?: string | null;
+    isTemplate?: boolean;
+  }[];
 }
 
 /** The account's sessions as the history service keeps them, newest first. */
@@ -117,7 +126,7 @@ export async function storedReply(server: RunningServer, account: Account): Prom
 
 /** Copies the reply with its copy button and answers what reached the clipboard. */
 export async function copiedText(page: Page, reply: Locator): Promise<string> {
-  await reply.getByRole('button', { name: '复制' }).click();
+  await reply.getByRole('button', { name: '复制', exact: true }).click();
   await expect(page.getByText('已复制到剪贴板').last()).toBeVisible();
   return page.evaluate(() => navigator.clipboard.readText());
 }

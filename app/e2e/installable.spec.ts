@@ -112,7 +112,8 @@ test.describe('the installable web app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('欢迎使用岚序')).toBeVisible();
+    // No network is not a sign-out: the home page shows, waiting for the network.
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     await expect(page.getByRole('status').getByText('网络不可用')).toBeVisible();
     // The services were not kept: offline, a call of theirs fails instead of answering from a cache.
     const call = await page.evaluate(() =>

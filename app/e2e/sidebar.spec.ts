@@ -109,7 +109,7 @@ test.describe('sidebar', () => {
     await card.click();
     await expect(card.getByText('Tokens', { exact: true })).toBeVisible();
     await expect(card).toContainText('20,000');
-    await expect(card.getByText('VIP 限免')).toHaveCount(0);
+    await expect(card.getByText('会员限免')).toHaveCount(0);
   });
 
   test('invites with "大量 Tokens" when the gift amount is not a whole number', async ({ server, page }) => {
@@ -136,7 +136,7 @@ test.describe('sidebar', () => {
       ['AI玄学大师', 'AI玄学大师'],
       ['个人中心', '个人中心'],
       ['余额充值', '余额充值'],
-      ['VIP 充值', '会员充值'],
+      ['会员充值', '会员充值'],
     ];
     for (const [entry, title] of entries) {
       await (await openSidebar(page)).getByRole('button', { name: entry, exact: true }).click();

@@ -113,7 +113,7 @@ test('a 八字 master takes its chart and question to a new conversation that ta
   await askThe八字Master(page, '明年适合跳槽吗？');
   const asked = bubbles(page).first();
   await expect(asked).toContainText('明年适合跳槽吗？');
-  await expect(asked.locator('.lx-pill')).toHaveText('玄学大师');
+  await expect(asked.locator('.lx-pill')).toHaveText('八字事业详批');
   await expect(page.locator('.lx-option-chip', { hasText: /严谨推演|模式选择/ })).toHaveCount(0);
   await finishedReplyText(page);
 
@@ -145,7 +145,10 @@ test.describe('a template conversation', () => {
   });
 });
 
-test('a member-only master refuses a non-member without asking the service', async ({ page, server }) => {
+test('a member-only master offers a non-member the membership, without asking the service', async ({
+  page,
+  server,
+}) => {
   await signInAsNewUser(page, server);
   await openLibrary(page);
   await expect(card(page, '奇门择时')).toContainText('专业版');
@@ -154,10 +157,12 @@ test('a member-only master refuses a non-member without asking the service', asy
     if (/\/template\/detail\/|\/chat\/sessions$/.test(r.url())) calls.push(r);
   });
   await card(page, '奇门择时').click();
-  await expect(page.getByText('该大师仅限会员使用')).toBeVisible();
-  await expect(page.getByText('无法选择')).toBeVisible();
+  const offer = page.getByRole('dialog').filter({ hasText: '会员专享' });
+  await expect(offer).toContainText('该大师仅限会员使用');
   await expect(drawer(page)).toHaveCount(0);
   expect(calls).toEqual([]);
+  await offer.getByRole('button', { name: '开通会员' }).click();
+  await expect(page.getByRole('heading', { name: '会员充值' })).toBeVisible();
 });
 
 test('offers the tags in code-unit order, and "其他" holds only the untagged', async ({ page, server }) => {

@@ -38,7 +38,7 @@ export async function main(): Promise<void> {
     showRootView: () => {
       appNavigator.replaceAll(() => <LoginSwitch />, false);
       // With a restored login the first screen is the home page, and a return link may open above it.
-      if (Registry.find(UserController).currentUser) sessionScreens.release();
+      if (Registry.find(UserController).hasSession) sessionScreens.release();
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
           <MyApp />

@@ -70,7 +70,7 @@ describe('ChatApi session calls', () => {
     expect(page).toMatchObject({ total: 25, page: 2, pageSize: 10 });
   });
 
-  it('filters the fetched page by title or last message without telling the service', async () => {
+  it('asks the service to search, and filters the page by title or last message when it did not', async () => {
     answer('GET', '/chat/sessions', {
       data: [
         sessionJson('a', { title: 'career reading' }),
@@ -80,9 +80,20 @@ describe('ChatApi session calls', () => {
       total: 3,
     });
     const page = await ChatApi.getChatSessions(1, 'CAREER');
-    expect(server.requestsTo('/main/chat/sessions')[0].query.has('search')).toBe(false);
+    expect(server.requestsTo('/main/chat/sessions')[0].query.get('search')).toBe('CAREER');
     expect(page.data.map((s) => s.uuid).sort()).toEqual(['a', 'b']);
     expect(page.total).toBe(3);
+  });
+
+  it('keeps every session a service that searched every message found', async () => {
+    // "c" holds the word in a message only: the service's echo of the search says it looked there.
+    answer('GET', '/chat/sessions', {
+      data: [sessionJson('a', { title: 'career reading' }), sessionJson('c', { title: '感情' })],
+      total: 2,
+      search: 'CAREER',
+    });
+    const page = await ChatApi.getChatSessions(1, 'CAREER');
+    expect(page.data.map((s) => s.uuid).sort()).toEqual(['a', 'c']);
   });
 
   it('reads one session with its messages and asks with the folded log header', async () => {

@@ -89,7 +89,9 @@ export function sessionPageFromPayload(
     sessions = payload.map((item) => ChatSession.fromJson(item));
     total = sessions.length;
   }
-  if (search) {
+  // A service that searched every message says so by echoing the search; otherwise this page is searched here.
+  const searched = isJsonObject(payload) && payload.search === search;
+  if (search && !searched) {
     const needle = search.toLowerCase();
     const holds = (text: string | null) => (text ?? '').toLowerCase().includes(needle);
     sessions = sessions.filter((s) => holds(s.title) || holds(s.lastMessage));
@@ -110,7 +112,7 @@ export const ChatApi = {
   async getChatSessions(page: number, search?: string | null): Promise<ChatSessionPage> {
     const payload = await XHttp.get('/chat/sessions', {
       headers: FOLD_LOG,
-      queryParameters: { page, pageSize: SESSION_PAGE_SIZE },
+      queryParameters: { page, pageSize: SESSION_PAGE_SIZE, ...(search ? { search } : {}) },
     });
     return sessionPageFromPayload(payload, page, search);
   },
@@ -143,6 +145,23 @@ export const ChatApi = {
     const payload = await XHttp.get('/mode/list');
     if (!Array.isArray(payload)) throw new TypeError('模式列表不是数组');
     return payload.map((item) => ChatMode.fromJson(item));
+  },
+
+  /**
+   * What a template question would cost before it is sent (its own tokens and a reply of the usual
+   * length), for the model `modelId`; `content` is a follow-up typed in the session.
+   */
+  async estimateTemplateMessage(
+    inputs: JsonObject,
+    modelId: number,
+    templateId: number,
+    content?: string | null,
+  ): Promise<number> {
+    const body: JsonObject = { templateId, modelId, inputs };
+    if (content) body.content = content;
+    const payload = await XHttp.postJson('/chat/message/estimate', body);
+    if (!isJsonObject(payload)) throw new TypeError('费用估算的返回不是对象');
+    return readOptionalInt(payload, 'total') ?? 0;
   },
 
   /** A free question; `uid` null starts a new conversation, which the service announces. */

@@ -36,7 +36,12 @@ export const DISetup = {
     Registry.put(new VersionController(showVersionDialog));
     Registry.put(new TokenController());
     // UserController looks TokenController up in its constructor, so the token store comes first.
-    const user = Registry.put(new UserController({ onSignedIn: () => DISetup.laterInit() }));
+    const user = Registry.put(
+      new UserController({
+        onSignedIn: () => DISetup.laterInit(),
+        onReachedAgain: () => DISetup.reloadAfterOffline(),
+      }),
+    );
     Registry.put(new RechargeController());
     if (user.currentUser) DISetup.laterInit();
     Registry.put(new BaziController());
@@ -61,5 +66,19 @@ export const DISetup = {
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
     Registry.putOnce(SignedInDevicesController, () => new SignedInDevicesController());
+  },
+
+  /**
+   * After a start without a network, once the service answers again: the first loads of the session's
+   * services, which found no network, are made again.
+   */
+  reloadAfterOffline(): void {
+    DISetup.laterInit();
+    void Registry.find(AIModelController).loadModelList();
+    void Registry.find(ChatModeController).loadChatModes();
+    void Registry.find(ChatSessionController).loadChatSession({ refresh: true });
+    void Registry.find(VipController).loadVipInfo();
+    void Registry.find(PaipanController).loadPaipanList();
+    void Registry.find(NoticeController).loadNotices({ refresh: true });
   },
 };

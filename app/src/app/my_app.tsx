@@ -21,8 +21,8 @@ import { ToastHost } from '../core/toast_host';
 
 /** The first screen: the login page without a user, the home page with one. */
 export const LoginSwitch = observer(function LoginSwitch() {
-  const user = Registry.find(UserController).currentUser;
-  if (!user) return <>{screens.login()}</>;
+  // Saved tokens without a network still make a session: the home page shows, and waits for it.
+  if (!Registry.find(UserController).hasSession) return <>{screens.login()}</>;
   // Registering keeps instances already held, so rebuilding the switch starts nothing twice.
   untracked(() => DISetup.laterInit());
   return <>{screens.home()}</>;

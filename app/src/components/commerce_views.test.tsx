@@ -32,15 +32,20 @@ function AmountCard({ ratio }: { ratio?: number }) {
 }
 
 describe('PurchaseTokenCard', () => {
-  it('keeps digits only, shows the field error from the first change and clears it with a chip', async () => {
+  it('keeps digits and a decimal point, shows the field error from the first change and clears it with a chip', async () => {
     render(<AmountCard ratio={10000} />);
     const field = screen.getByRole('textbox', { name: '充值金额' });
     expect(screen.queryByText('请输入不低于18的金额')).toBeNull();
 
-    await userEvent.type(field, '1a7.');
+    await userEvent.type(field, '1a7');
     expect(field).toHaveValue('17');
     expect(screen.getByText('请输入不低于18的金额')).toBeTruthy();
     expect(screen.getByTestId('token-total').textContent).toBe('总计 170,000 Tokens');
+    // "1.5" stays "1.5" and is refused as such; it never becomes "15".
+    await userEvent.clear(field);
+    await userEvent.type(field, '1.5');
+    expect(field).toHaveValue('1.5');
+    expect(screen.getByText('充值金额须为整数（元）')).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: '¥ 50' }));
     expect(field).toHaveValue('50');

@@ -32,6 +32,7 @@ interface Gesture {
 function confirmDelete(): Promise<boolean> {
   return confirmDialog({
     title: '确认删除',
+    className: 'lx-history-dialog',
     content: '确定删除这条历史记录吗？',
     cancelText: '取消',
     confirmText: <span className="lx-danger-text">删除</span>,

@@ -49,7 +49,7 @@ const MENU: MenuEntry[] = [
   { label: 'AI玄学大师', icon: <Bot />, route: 'templateLibrary' },
   { label: '个人中心', icon: <UserIcon />, route: 'profile' },
   { label: '余额充值', icon: <Coins />, route: 'recharge' },
-  { label: 'VIP 充值', icon: <Crown />, route: 'membership' },
+  { label: '会员充值', icon: <Crown />, route: 'membership' },
 ];
 
 function modelFromRegistry(): SidebarModel {

@@ -45,6 +45,8 @@ export class ChatSessionController implements Service {
   page = 1;
   /** Set only while a delete is running. */
   lastDeleted: DeletedSession | null = null;
+  /** Sessions the service has deleted in this run: a conversation still showing one starts over. */
+  removed: ReadonlySet<string> = new Set();
   /** The service's count of sessions, from the last page. */
   total = 0;
 
@@ -138,6 +140,7 @@ export class ChatSessionController implements Service {
       await ChatApi.deleteChatSession(uuid);
       runInAction(() => {
         this.lastDeleted = null;
+        this.removed = new Set([...this.removed, uuid]);
       });
     } catch (error) {
       logFailure('删除会话失败：', error);
@@ -156,6 +159,7 @@ export class ChatSessionController implements Service {
     this.sessions = [];
     try {
       await ChatApi.clearAllChatSession();
+      runInAction(() => (this.removed = new Set([...this.removed, ...kept.map((s) => s.uuid)])));
     } catch (error) {
       logFailure('清除会话历史失败：', error);
       runInAction(() => {
@@ -165,6 +169,10 @@ export class ChatSessionController implements Service {
         this.sessions.push(...kept.filter((s) => !present.has(s.uuid)));
       });
     }
+  }
+
+  isRemoved(uuid: string): boolean {
+    return this.removed.has(uuid);
   }
 
   /** A session the service has just announced: replaces the one with its uuid, or is appended. */

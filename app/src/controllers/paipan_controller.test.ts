@@ -89,12 +89,19 @@ describe('selection', () => {
     expect(getPan).toHaveBeenCalledTimes(1);
   });
 
-  it('confirms a kind without a chart, keeping its data empty', () => {
+  it('does not confirm a kind whose chart did not load, and keeps the chart confirmed before', async () => {
     const paipan = start();
+    const chart = { type: 'liuyao', text: '本卦' };
+    vi.spyOn(PaipanApi, 'getPan').mockResolvedValue(chart);
+    paipan.selectPaipan(liuyao);
+    await flush();
+    expect(paipan.confirmSelection()).toBe(true);
+    // Without a birth date the 八字 has nothing to be cast from.
     paipan.selectPaipan(bazi);
-    paipan.confirmSelection();
-    expect(paipan.selectedPaipan).toBe(bazi);
-    expect(paipan.currentPaipanData).toBeNull();
+    expect(paipan.missingDefaults).toBe('未配置出生日期与时间');
+    expect(paipan.confirmSelection()).toBe(false);
+    expect(paipan.selectedPaipan).toBe(liuyao);
+    expect(paipan.currentPaipanData).toBe(chart);
   });
 
   it('clears every kind so nothing is attached to the next question', async () => {
@@ -116,8 +123,8 @@ describe('selection', () => {
   it('ignores a kind name that is none of the four', () => {
     const paipan = start();
     paipan.selectPaipan(odd);
-    paipan.confirmSelection();
-    expect(paipan.selectedPaipan).toBe(odd);
+    expect(paipan.confirmSelection()).toBe(false);
+    expect(paipan.selectedPaipan).toBeNull();
     expect(paipan.currentPaipanData).toBeNull();
     expect(paipan.currentPaipanTempData).toBeNull();
     expect(paipan.isPaipanLoading).toBe(false);

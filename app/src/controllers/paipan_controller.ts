@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { PaipanApi } from '../api/paipan_api';
 import { log } from '../core/log';
 import { Registry, type Service } from '../core/registry';
+import { Status } from '../core/status';
 import type { PanData, PanKind } from '../entities/paipan/pan_kind';
 import type { YiItem } from '../entities/paipan/yi_item';
 import type { BaseYiController } from './yi/base_yi_controller';
@@ -73,9 +74,25 @@ export class PaipanController implements Service {
     else controller.tempData = controller.data;
   }
 
-  confirmSelection(): void {
+  /**
+   * Confirms the pending chart; answers false, and keeps the selection as it was, while the pending
+   * kind has no chart: a chip for a chart that did not load would only have its question refused.
+   */
+  confirmSelection(): boolean {
+    const controller = this.controllerOf(this.tempPaipan?.type);
+    if (!controller?.tempData) return false;
     this.selectedPaipan = this.tempPaipan;
-    this.controllerOf(this.selectedPaipan?.type)?.confirmTempData();
+    controller.confirmTempData();
+    return true;
+  }
+
+  /**
+   * Why the pending kind has no chart to ask for without a configuration (the 八字 of a user without a
+   * birth date); null when it has one.
+   */
+  get missingDefaults(): string | null {
+    const defaults = this.controllerOf(this.tempPaipan?.type)?.defaultParams;
+    return defaults && defaults.status !== Status.ok ? String(defaults.value) : null;
   }
 
   clearSelectedPaipan(): void {

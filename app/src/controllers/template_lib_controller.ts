@@ -12,12 +12,16 @@ import type { Template } from '../entities/template/template';
 import { isActiveMembership, type VipInfo } from '../entities/user/vip_info';
 import { ErrorHandler } from '../utils/error_handler';
 import { showFailToast } from '../utils/util';
+import { AIModelController } from './ai_model_controller';
 import { VipController } from './vip_controller';
 
 /** The filter that shows every template; never one of `tagNames`. */
 export const ALL_TAG = '全部';
 /** The filter of the templates without any tag; always one of `tagNames`. */
 export const OTHER_TAG = '其他';
+
+/** Why a member-only master cannot be chosen. */
+export const MEMBERS_ONLY = '该大师仅限会员使用';
 
 /** A picked template, as the service sent it in full, and the session opened for it. */
 export interface TemplatePick {
@@ -104,12 +108,33 @@ export class TemplateLibController implements Service {
     this.selectedTag = name;
   }
 
-  /** A tap on a card: member-only masters stay closed to non-members, without a service call. */
-  tapTemplate(template: Template): void {
+  /**
+   * A tap on a card: member-only masters stay closed to non-members, without a service call. Answers
+   * false for such a refusal, so the screen can offer membership; a screen that cannot gets a toast.
+   */
+  tapTemplate(template: Template, { offersMembership = false } = {}): boolean {
     if (isTemplateSelectable(template, Registry.find(VipController).vipInfo)) {
       void this.selectTemplate(template);
-    } else {
-      showFailToast('该大师仅限会员使用', '无法选择');
+      return true;
+    }
+    if (!offersMembership) showFailToast(MEMBERS_ONLY, '无法选择');
+    return false;
+  }
+
+  /**
+   * The tokens a question of `templateId` with these inputs is expected to cost with the chosen model;
+   * null when the service cannot say (the drawer then shows nothing rather than a guess).
+   */
+  async estimateCost(templateId: number, inputs: Record<string, string>): Promise<number | null> {
+    try {
+      return await ChatApi.estimateTemplateMessage(
+        inputs,
+        Registry.find(AIModelController).selectedModelId,
+        templateId,
+      );
+    } catch (error) {
+      log.d('估算模板提问费用失败：' + errorText(error));
+      return null;
     }
   }
 
@@ -121,8 +146,11 @@ export class TemplateLibController implements Service {
     try {
       const detail = await TemplateApi.getTemplateDetail(template.id);
       const session = await ChatApi.createChatSession(detail.id);
-      // A closed ring means the user gave up; the session stays on the service, unused.
-      if (abandoned()) return;
+      // A closed ring means the user gave up: the session made meanwhile is not kept.
+      if (abandoned()) {
+        this._dropUnused(session);
+        return;
+      }
       runInAction(() => (this.isPicking = false));
       this._showTemplateDrawer(detail, session);
     } catch (error) {
@@ -141,8 +169,17 @@ export class TemplateLibController implements Service {
     this.drawer = { template, session };
   }
 
+  /** The drawer closed without a question: the session opened for it goes too, or the history would list it empty. */
   closeDrawer(): void {
+    const pick = this.drawer;
     this.drawer = null;
+    if (pick) this._dropUnused(pick.session);
+  }
+
+  private _dropUnused(session: ChatSession): void {
+    ChatApi.deleteChatSession(session.uuid).catch((error: unknown) =>
+      log.d('删除未使用的模板会话失败：' + errorText(error)),
+    );
   }
 
   /** The drawer's confirmation: closes it and answers what the new conversation starts with. */
@@ -157,6 +194,6 @@ export class TemplateLibController implements Service {
   /** The screen went away: a pick under way ends, and no drawer stays behind for the next visit. */
   leave(): void {
     this.isPicking = false;
-    this.drawer = null;
+    this.closeDrawer();
   }
 }

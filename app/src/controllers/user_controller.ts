@@ -1,15 +1,19 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { UserApi } from '../api/user_api';
-import { errorText } from '../core/http/http_types';
+import { errorText, isConnectionFailure } from '../core/http/http_types';
 import { log } from '../core/log';
 import { Registry, type Service } from '../core/registry';
 import { UmengSetup } from '../core/umeng_setup';
 import type { User } from '../entities/user/user';
+import { timers } from '../core/timers';
 import { analytics } from '../platform/analytics';
+import { networkStatus } from '../platform/network_status';
 import { ErrorHandler } from '../utils/error_handler';
 import { showFailToast } from '../utils/util';
 import { TokenController } from './token_controller';
+
+const RETRY_OFFLINE_MS = 5000;
 
 /** The signed-in user and the login state. */
 export class UserController implements Service {
@@ -20,22 +24,49 @@ export class UserController implements Service {
   /** The text of the last failed restore, reload or login; empty after a success. */
   error = '';
   isUpdating = false;
+  /**
+   * Saved tokens whose user could not be loaded for want of a network: the session stands, and the
+   * user is loaded as soon as the service can be reached.
+   */
+  isWaitingForNetwork = false;
 
   private readonly tokenController: TokenController;
   private readonly onSignedIn: () => void;
+  private readonly onReachedAgain: () => void;
+  private stopWaiting: (() => void) | null = null;
 
-  /** `onSignedIn`: starts what waits for a session (the services that call the main service). */
-  constructor(options: { onSignedIn?: () => void } = {}) {
+  /**
+   * `onSignedIn`: starts what waits for a session (the services that call the main service);
+   * `onReachedAgain`: after a start without a network, loads again what those services could not.
+   */
+  constructor(options: { onSignedIn?: () => void; onReachedAgain?: () => void } = {}) {
     this.tokenController = Registry.find(TokenController);
     this.onSignedIn = options.onSignedIn ?? (() => undefined);
-    makeAutoObservable<UserController, '_user' | 'tokenController' | 'onSignedIn'>(
+    this.onReachedAgain = options.onReachedAgain ?? (() => undefined);
+    makeAutoObservable<
+      UserController,
+      '_user' | 'tokenController' | 'onSignedIn' | 'onReachedAgain' | 'stopWaiting'
+    >(
       this,
-      { currentUser: false, _user: observableRef, tokenController: false, onSignedIn: false },
+      {
+        currentUser: false,
+        _user: observableRef,
+        tokenController: false,
+        onSignedIn: false,
+        onReachedAgain: false,
+        stopWaiting: false,
+      },
       { autoBind: true },
     );
   }
 
-  onInit(): void {}
+  onInit(): void {
+    // Replies go on being written and charged on the service while the phone is offline: the balance
+    // shown is asked for again as soon as the network is back.
+    networkStatus.listen((online) => {
+      if (online && this._user && !this.isWaitingForNetwork) void this.loadCurrentUser();
+    });
+  }
 
   /** The signed-in user; none when signed out. */
   get currentUser(): User | undefined {
@@ -47,6 +78,11 @@ export class UserController implements Service {
     this._user = user;
   }
 
+  /** Whether someone is signed in on this phone: a loaded user, or saved tokens waiting for a network. */
+  get hasSession(): boolean {
+    return this.currentUser !== undefined || this.isWaitingForNetwork;
+  }
+
   get hasCompletedProfile(): boolean {
     return this.currentUser?.hasCompletedProfile ?? false;
   }
@@ -55,17 +91,76 @@ export class UserController implements Service {
     this._revision++;
   }
 
-  /** At start: the saved tokens and, if there are any, the user they belong to. Never fails. */
+  /**
+   * At start: the saved tokens and, if there are any, the user they belong to. Never fails. A start
+   * without a network keeps the session: no network is not a sign-out.
+   */
   async restoreLoginState(): Promise<void> {
     this.isLoading = true;
     try {
       const tokens = await this.tokenController.loadToken();
-      if (tokens) await this.loadCurrentUser();
+      if (tokens) await this._loadOrWait();
     } catch (error) {
       ErrorHandler.processException(error);
       runInAction(() => (this.error = errorText(error)));
     } finally {
       runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private async _loadOrWait(): Promise<void> {
+    try {
+      const user = await UserApi.getUserInfo();
+      runInAction(() => {
+        this._user = user;
+        this.error = '';
+      });
+    } catch (error) {
+      ErrorHandler.processException(error);
+      runInAction(() => (this.error = errorText(error)));
+      // Any other failure (the service refused the session) ends it as before.
+      if (isConnectionFailure(error) && this.tokenController.accessToken) this._waitForNetwork();
+    }
+  }
+
+  // Tried again when the page hears the network come back, and every few seconds besides: a phone
+  // may report a network the service still cannot be reached over, or none while it can.
+  private _waitForNetwork(): void {
+    this.isWaitingForNetwork = true;
+    if (this.stopWaiting) return;
+    let trying = false;
+    const attempt = () => {
+      if (trying || !this.isWaitingForNetwork) return;
+      trying = true;
+      void this._reachAgain().finally(() => (trying = false));
+    };
+    const stopListening = networkStatus.listen((online) => online && attempt());
+    const interval = timers.setInterval(attempt, RETRY_OFFLINE_MS);
+    this.stopWaiting = () => {
+      stopListening();
+      timers.clearInterval(interval);
+      this.stopWaiting = null;
+    };
+  }
+
+  private async _reachAgain(): Promise<void> {
+    try {
+      const user = await UserApi.getUserInfo();
+      this.stopWaiting?.();
+      runInAction(() => {
+        this._user = user;
+        this.error = '';
+        this.isWaitingForNetwork = false;
+      });
+      log.d('网络恢复，已重新加载用户');
+      this.onReachedAgain();
+    } catch (error) {
+      if (isConnectionFailure(error)) return;
+      this.stopWaiting?.();
+      runInAction(() => {
+        this.error = errorText(error);
+        this.isWaitingForNetwork = false;
+      });
     }
   }
 
@@ -131,6 +226,8 @@ export class UserController implements Service {
   logout(): void {
     void analytics.profileSignOff().catch((error) => log.d(`统计账号登出上报失败: ${errorText(error)}`));
     this.tokenController.clearToken();
+    this.stopWaiting?.();
+    this.isWaitingForNetwork = false;
     this._user = undefined;
   }
 

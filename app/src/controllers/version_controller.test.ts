@@ -8,6 +8,7 @@ import manifest from '../../package.json' with { type: 'json' };
 import { bindTokenController } from '../core/http/token_source';
 import { VersionInfo } from '../entities/version/version_info';
 import { InstallPlugin } from '../install_plugin';
+import { downloader } from '../platform/download';
 import { keyValueStore } from '../platform/key_value_store';
 import { urlLauncher } from '../platform/url_launcher';
 import { setUpHttpHarness } from '../test/http_harness';
@@ -175,6 +176,19 @@ describe('performDownload', () => {
     expect([titleOf(call), descriptionOf(call)]).toEqual(['下载更新失败', '请手动到浏览器下载并安装最新版']);
     expect(launch).toHaveBeenCalledWith(info.download.url, 'default');
     expect(captured.lines.some((l) => l.startsWith('无法下载安装包：'))).toBe(true);
+  });
+
+  it.each([
+    ['in a browser opens the https address for the browser to download', true, 1],
+    ['in the host fetches the https address itself', false, 0],
+  ])('%s', async (_case, inBrowser, opened) => {
+    const url = 'https://downloads.example/lanxu-v1.2.0.apk';
+    const fetched = vi.spyOn(downloader, 'download').mockResolvedValue(undefined);
+    const c = new VersionController(vi.fn(), { inBrowser });
+    await c.performDownload(VersionInfo.fromJson(answer({}, { url, md5: '', sha256: '' })));
+    expect(launch.mock.calls).toEqual(opened ? [[url, 'default']] : []);
+    expect(fetched.mock.calls.length).toBe(1 - opened);
+    fetched.mockRestore();
   });
 
   it('fetches a package only over https outside development builds', async () => {

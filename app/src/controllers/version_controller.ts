@@ -8,6 +8,7 @@ import type { ScreenContext } from '../core/screen_context';
 import type { VersionInfo } from '../entities/version/version_info';
 import { InstallPlugin, isInstallStarted } from '../install_plugin';
 import { downloader } from '../platform/download';
+import { isNativeHost } from '../platform/host';
 import { keyValueStore } from '../platform/key_value_store';
 import { urlLauncher } from '../platform/url_launcher';
 import { isAllowedDownloadAddress } from '../utils/download_address';
@@ -26,6 +27,8 @@ export type VersionPresenter = (info: VersionInfo, controller: VersionController
 export interface VersionControllerOptions {
   /** Whether a package may come over plain http from this machine. */
   allowLoopbackDownloads?: boolean;
+  /** Whether the app runs in a plain browser, which has no installer to hand a package to. */
+  inBrowser?: boolean;
 }
 
 /** Checks for a newer version, and downloads, verifies and installs it. */
@@ -38,15 +41,17 @@ export class VersionController implements Service {
   downloadProgress = 0;
 
   private readonly allowLoopbackDownloads: boolean;
+  private readonly inBrowser: boolean;
 
   constructor(
     private readonly present: VersionPresenter,
     options: VersionControllerOptions = {},
   ) {
     this.allowLoopbackDownloads = options.allowLoopbackDownloads ?? IS_DEVELOPMENT_BUILD;
-    makeAutoObservable<VersionController, 'present' | 'allowLoopbackDownloads'>(
+    this.inBrowser = options.inBrowser ?? !isNativeHost();
+    makeAutoObservable<VersionController, 'present' | 'allowLoopbackDownloads' | 'inBrowser'>(
       this,
-      { present: false, allowLoopbackDownloads: false },
+      { present: false, allowLoopbackDownloads: false, inBrowser: false },
       { autoBind: true },
     );
   }
@@ -95,6 +100,11 @@ export class VersionController implements Service {
   /** Downloads the package with progress, checks its digests and hands it to the installer. */
   async performDownload(info: VersionInfo): Promise<void> {
     if (this.isDownloading) return;
+    if (this.inBrowser && isHttps(info.download.url)) {
+      // A browser cannot install a package: its own download of the address is what the user can use.
+      await urlLauncher.launch(info.download.url, 'default');
+      return;
+    }
     this.isDownloading = true;
     try {
       const url = info.download.url;
@@ -146,6 +156,8 @@ export class VersionController implements Service {
     this.downloadProgress = Math.min(1, progress);
   }
 }
+
+const isHttps = (address: string) => isAllowedDownloadAddress(address, false);
 
 async function storedVersions(): Promise<string[]> {
   return (await keyValueStore.getStringList(DISMISSED_VERSIONS_KEY)) ?? [];

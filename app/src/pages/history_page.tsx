@@ -87,6 +87,7 @@ const openConversation = (session: ChatSession) => appNavigator.replaceAll(() =>
 function confirmClearAll(controller: ChatSessionController): void {
   confirmDialog({
     title: '确认清空',
+    className: 'lx-history-dialog',
     content: '确定要清空所有历史记录吗？此操作不可恢复。',
     cancelText: '取消',
     confirmText: '确定',

@@ -11,11 +11,13 @@ import { Sidebar } from '../components/sidebar';
 import { NoticeController } from '../controllers/notice_controller';
 import { UserController } from '../controllers/user_controller';
 import { VersionController } from '../controllers/version_controller';
+import { VipController } from '../controllers/vip_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { type ScreenContext, useScreenContext } from '../core/screen_context';
 import { screens } from '../core/screens';
 import type { ChatSession } from '../entities/chat/chat_session';
+import { isActiveMembership } from '../entities/user/vip_info';
 import type { JsonObject } from '../utils/json_reader';
 import { commaSeparated } from '../utils/number_util';
 import { pageScreens } from './page_screens';
@@ -47,16 +49,25 @@ function runOncePerRunChecks(screen: ScreenContext): void {
 }
 
 const openChartList = () => appNavigator.push(pageScreens.paiPan);
+const openMembership = () => appNavigator.push(pageScreens.membership);
 
 const AppBarTitle = observer(function AppBarTitle() {
   const user = Registry.find(UserController).currentUser;
+  const vip = Registry.find(VipController).vipInfo;
+  // A member's replies are paid from today's allowance first, so it is shown beside the balance.
+  const allowance = isActiveMembership(vip) ? (vip?.allowanceLeft ?? 0) : null;
   return (
     <div className="lx-home-title">
       <h1>岚序</h1>
       {user && (
-        <span className="lx-home-balance">
-          <Coins aria-hidden />
-          剩余 {balanceText(user.tokenBalance)} Tokens
+        <span className="lx-home-figures">
+          <span className="lx-home-balance">
+            <Coins aria-hidden />
+            剩余 {balanceText(user.tokenBalance)} Tokens
+          </span>
+          {allowance !== null && (
+            <span className="lx-home-allowance">今日会员额度 {balanceText(allowance)}</span>
+          )}
         </span>
       )}
     </div>
@@ -68,7 +79,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
-    if (!Registry.find(UserController).currentUser) appNavigator.replaceAll(screens.login);
+    if (!Registry.find(UserController).hasSession) appNavigator.replaceAll(screens.login);
   }, []);
 
   const screen = useScreenContext();
@@ -99,6 +110,7 @@ export const HomePage = observer(function HomePage({ session, templateId, inputs
         yiData={yiData}
         panChip={<PanChip onOpen={openChartList} />}
         onAddChart={openChartList}
+        onJoinMembership={openMembership}
       />
       <Sidebar visible={menuOpen} onClose={() => setMenuOpen(false)} routes={pageScreens} />
     </div>

@@ -71,7 +71,10 @@ describe('chart screen', () => {
     // The screen stays drawn here (it is not on the navigator), so go back to the list by hand.
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await userEvent.click(screen.getByRole('button', { name: '八字排盘' }));
-    expect(screen.getByText('获取盘数据失败')).toBeInTheDocument();
+    // Without a birth date there is no 八字 to confirm: the view offers the ways to give one.
+    expect(screen.getByText('未配置出生日期与时间')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '完善个人资料' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '确定' })).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByRole('button', { name: '六爻排盘' })).toHaveAttribute('data-chosen', 'true');
     expect(screen.getByRole('button', { name: '八字排盘' })).toHaveAttribute('data-chosen', 'false');

@@ -1,7 +1,8 @@
 import '../styles/yi.css';
 
 import { Button, Image, SpinLoading } from 'antd-mobile';
-import { ArrowLeft, CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
+import { LeftOutline } from 'antd-mobile-icons';
+import { CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 
@@ -10,6 +11,7 @@ import { PaipanController } from '../controllers/paipan_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { YiItem } from '../entities/paipan/yi_item';
+import { pageScreens } from './page_screens';
 
 function Logo({ src }: { src: string }) {
   const box = (content: ReactNode) => <span className="yi-logo-box">{content}</span>;
@@ -108,7 +110,7 @@ export const PaiPanPage = observer(function PaiPanPage() {
           aria-label="返回"
           onClick={() => (isQipan ? setIsQipan(false) : appNavigator.back())}
         >
-          <ArrowLeft aria-hidden />
+          <LeftOutline aria-hidden />
         </button>
         <h1>{isQipan ? '排盘' : '选择排盘'}</h1>
         {isQipan ? (
@@ -126,7 +128,14 @@ export const PaiPanPage = observer(function PaiPanPage() {
       </header>
       <div className="yi-paipan-body">
         {isQipan ? (
-          pending && <QipanView item={pending} controller={controller} onDone={() => appNavigator.back()} />
+          pending && (
+            <QipanView
+              item={pending}
+              controller={controller}
+              onDone={() => appNavigator.back()}
+              onCompleteProfile={() => appNavigator.push(() => pageScreens.profileSetup(false))}
+            />
+          )
         ) : (
           <KindList
             onOpen={(item) => {

@@ -71,6 +71,18 @@ describe('ProfileSetupPage opening', () => {
   });
 });
 
+describe('ProfileSetupPage words', () => {
+  it.each([
+    { form: 'after signing up', fromLogin: true, title: '完善个人资料', submit: '开始使用', skips: true },
+    { form: 'opened again later', fromLogin: false, title: '编辑个人资料', submit: '保存', skips: false },
+  ])('$form: "$title" and "$submit"', ({ fromLogin, title, submit, skips }) => {
+    open(account(), fromLogin);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: submit })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '稍后再说，跳过此步骤' }) !== null).toBe(skips);
+  });
+});
+
 describe('ProfileSetupPage submit', () => {
   it.each([
     { stored: '440000,440100,440106', sent: '440000,440100,440106' },
@@ -80,20 +92,20 @@ describe('ProfileSetupPage submit', () => {
   ])('sends the region $stored again as $sent', async ({ stored, sent }) => {
     const birth = new Date(1990, 4, 7, 8, 5);
     open(account(birth, 0, stored));
-    await userEvent.click(screen.getByRole('button', { name: /开始使用/ }));
+    await userEvent.click(screen.getByRole('button', { name: /开始使用|保存/ }));
     expect(updateProfile).toHaveBeenCalledWith(birth, 0, sent);
   });
 
   it('sends the gender tapped last', async () => {
     open(account());
     await userEvent.click(screen.getByRole('button', { name: '女' }));
-    await userEvent.click(screen.getByRole('button', { name: /开始使用/ }));
+    await userEvent.click(screen.getByRole('button', { name: /开始使用|保存/ }));
     expect(updateProfile).toHaveBeenCalledWith(undefined, 0, '');
   });
 
   it('in the normal form shows the message and goes back', async () => {
     open(account());
-    await userEvent.click(screen.getByRole('button', { name: /开始使用/ }));
+    await userEvent.click(screen.getByRole('button', { name: /开始使用|保存/ }));
     await waitFor(() => expect(appNavigator.back).toHaveBeenCalled());
     expect(toast.success).toHaveBeenCalledTimes(1);
     expect(appNavigator.replaceAll).not.toHaveBeenCalled();
@@ -102,7 +114,7 @@ describe('ProfileSetupPage submit', () => {
   it('in the normal form stays when the update fails', async () => {
     updateProfile.mockResolvedValue(undefined);
     open(account());
-    await userEvent.click(screen.getByRole('button', { name: /开始使用/ }));
+    await userEvent.click(screen.getByRole('button', { name: /开始使用|保存/ }));
     await waitFor(() => expect(updateProfile).toHaveBeenCalled());
     expect(appNavigator.back).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
@@ -111,7 +123,7 @@ describe('ProfileSetupPage submit', () => {
   it('after a login goes on to the home page even when the update fails', async () => {
     updateProfile.mockResolvedValue(undefined);
     open(account(), true);
-    await userEvent.click(screen.getByRole('button', { name: /开始使用/ }));
+    await userEvent.click(screen.getByRole('button', { name: /开始使用|保存/ }));
     await waitFor(() => expect(appNavigator.replaceAll).toHaveBeenCalledTimes(1));
     expect(appNavigator.back).not.toHaveBeenCalled();
   });
@@ -131,14 +143,14 @@ describe('ProfileSetupPage skip', () => {
   }
 
   it('"取消" changes nothing', async () => {
-    open(account());
+    open(account(), true);
     await skip('取消');
     expect(skipProfileSetup).not.toHaveBeenCalled();
     expect(appNavigator.replaceAll).not.toHaveBeenCalled();
   });
 
   it('"确定跳过" reloads the user and opens the home page', async () => {
-    open(account());
+    open(account(), true);
     await skip('确定跳过');
     await waitFor(() => expect(appNavigator.replaceAll).toHaveBeenCalledTimes(1));
     expect(skipProfileSetup).toHaveBeenCalledTimes(1);
@@ -146,7 +158,7 @@ describe('ProfileSetupPage skip', () => {
 
   it('shows the failure text and stays when the reload fails', async () => {
     skipProfileSetup.mockResolvedValue('网络异常');
-    open(account());
+    open(account(), true);
     await skip('确定跳过');
     await waitFor(() => expect(toast.error).toHaveBeenCalledTimes(1));
     expect(vi.mocked(toast.error).mock.calls[0][1]?.description).toMatchObject({

@@ -1,17 +1,8 @@
 import '../styles/account.css';
 
+import { LeftOutline } from 'antd-mobile-icons';
 import { Button, CascadePicker, DatePicker, Picker } from 'antd-mobile';
-import {
-  ArrowRight,
-  CalendarDays,
-  ChevronDown,
-  ChevronLeft,
-  Clock,
-  Mars,
-  MapPin,
-  User,
-  Venus,
-} from 'lucide-react';
+import { ArrowRight, CalendarDays, ChevronDown, Clock, Mars, MapPin, User, Venus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 
@@ -24,13 +15,14 @@ import type { User as Account } from '../entities/user/user';
 import { pad } from '../utils/list_util';
 import { padL2 } from '../utils/number_util';
 import { regionCodesOf, regionNamesOf, regionPickerOptions, regionValueOf } from '../utils/region_util';
+import { calendarDate } from '../utils/time_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
 import { confirmDialog } from '../components/dialogs/confirm_dialog';
 import { DATE_WHEELS, PickerKeys, REGION_WHEELS, TIME_WHEELS } from '../components/picker_keys';
 
 /** 1990年05月07日 */
 export function dateText(moment: Date): string {
-  return `${moment.getFullYear()}年${padL2(moment.getMonth() + 1)}月${padL2(moment.getDate())}日`;
+  return calendarDate(moment);
 }
 
 /** 08时05分 */
@@ -195,7 +187,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             aria-label="返回"
             onClick={() => appNavigator.back()}
           >
-            <ChevronLeft />
+            <LeftOutline />
           </button>
         )}
       </header>
@@ -204,7 +196,8 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
           <span className="lx-setup-avatar" aria-hidden>
             <User />
           </span>
-          <h1 className="lx-setup-title">完善个人资料</h1>
+          {/* The first form after signing up welcomes; opened again later it edits what is there. */}
+          <h1 className="lx-setup-title">{fromLogin ? '完善个人资料' : '编辑个人资料'}</h1>
           <p className="lx-setup-subtitle">以获得更加个性化的服务体验</p>
         </div>
 
@@ -275,14 +268,16 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
             <span className="lx-ring" role="progressbar" aria-label="正在保存" />
           ) : (
             <span className="lx-setup-submit-label">
-              开始使用
-              <ArrowRight aria-hidden />
+              {fromLogin ? '开始使用' : '保存'}
+              {fromLogin && <ArrowRight aria-hidden />}
             </span>
           )}
         </Button>
-        <button type="button" className="lx-text-button lx-setup-skip" onClick={() => void skip()}>
-          稍后再说，跳过此步骤
-        </button>
+        {fromLogin && (
+          <button type="button" className="lx-text-button lx-setup-skip" onClick={() => void skip()}>
+            稍后再说，跳过此步骤
+          </button>
+        )}
       </div>
 
       <PickerKeys open={picker === 'date'} title="选择出生日期" wheels={DATE_WHEELS} onCancel={closePicker} />

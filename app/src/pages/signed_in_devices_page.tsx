@@ -1,12 +1,13 @@
 import '../styles/devices.css';
 
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { Monitor, ShieldCheck, Smartphone } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 
 import { AppBar } from '../components/app_bar';
+import { confirmDialog } from '../components/dialogs/confirm_dialog';
 import { SignedInDevicesController } from '../controllers/signed_in_devices_controller';
 import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
@@ -72,7 +73,7 @@ export const SignedInDevicesPage = observer(function SignedInDevicesPage() {
   const toLogin = () => appNavigator.replaceAll(screens.login);
 
   const signOut = async (device: SignedInDevice) => {
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: device.current ? '退出本机登录？' : '让该设备退出登录？',
       className: 'lx-account-dialog',
       content: device.current
@@ -87,7 +88,7 @@ export const SignedInDevicesPage = observer(function SignedInDevicesPage() {
   };
 
   const signOutEverywhere = async () => {
-    const confirmed = await Dialog.confirm({
+    const confirmed = await confirmDialog({
       title: '退出所有设备？',
       className: 'lx-account-dialog',
       content: '所有设备（包括本机）都将退出登录，需要重新登录。',

@@ -6,12 +6,14 @@ import { useEffect, useRef } from 'react';
 
 import { AppBar } from '../components/app_bar';
 import { FocusScope } from '../components/focus_scope';
+import { offerMembership } from '../components/dialogs/membership_offer';
 import { TemplateCard } from '../components/template/template_card';
 import { TemplateDrawerFactory, type TemplateSubmit } from '../components/template/template_drawer_factory';
 import { templateLook } from '../components/template/template_look';
 import { TemplateSelectorTag } from '../components/template/template_selector_tag';
 import {
   ALL_TAG,
+  MEMBERS_ONLY,
   type TemplateConversation,
   TemplateLibController,
   type TemplatePick,
@@ -21,6 +23,12 @@ import { appNavigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import type { Template } from '../entities/template/template';
 import { pageScreens } from './page_screens';
+
+/** A member-only master tapped by a non-member offers the membership screen instead of a dead end. */
+function tapMaster(controller: TemplateLibController, template: Template): void {
+  if (controller.tapTemplate(template, { offersMembership: true })) return;
+  void offerMembership(MEMBERS_ONLY, () => appNavigator.push(pageScreens.membership));
+}
 
 function openConversation(conversation: TemplateConversation): void {
   appNavigator.replaceAll(() => pageScreens.templateConversation(conversation));
@@ -79,7 +87,7 @@ const TemplateList = observer(function TemplateList({ controller }: { controller
   return (
     <ul className="lx-template-list">
       {templates.map((template) => (
-        <TemplateRow key={template.id} template={template} onTap={controller.tapTemplate} />
+        <TemplateRow key={template.id} template={template} onTap={(t) => tapMaster(controller, t)} />
       ))}
     </ul>
   );
@@ -132,7 +140,12 @@ const DrawerSheet = observer(function DrawerSheet({ controller }: { controller: 
           onEscape={controller.closeDrawer}
           key={drawn.session.uuid}
         >
-          {TemplateDrawerFactory.createDrawer(submit, drawn.template, controller.closeDrawer)}
+          {TemplateDrawerFactory.createDrawer(
+            submit,
+            drawn.template,
+            controller.closeDrawer,
+            controller.estimateCost,
+          )}
         </FocusScope>
       )}
     </Popup>

@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { PayType } from '../api/vip_api';
 import { AppBar } from '../components/app_bar';
 import { CurrentBalanceCard } from '../components/payment/current_balance_card';
+import { MembershipCard } from '../components/payment/membership_card';
 import { openPaymentPage } from '../components/payment/open_payment_page';
 import { PaymentTypeSelector } from '../components/payment/payment_type_selector';
 import { VIPCard } from '../components/vip_card';
@@ -127,6 +128,7 @@ export const VipPage = observer(function VipPage() {
       <AppBar title="会员充值" />
       <div className="lx-pay-scroll">
         <BenefitsCard />
+        <MembershipCard />
         <CurrentBalanceCard />
         <PackageList
           vipController={vipController}

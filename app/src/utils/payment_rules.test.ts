@@ -62,6 +62,8 @@ describe('recharge amount', () => {
     ['17', '请输入不低于18的金额'],
     ['18', undefined],
     ['500', undefined],
+    ['1.5', '充值金额须为整数（元）'],
+    ['18.', '充值金额须为整数（元）'],
   ])('the field under "%s" shows %s', (text, error) => {
     expect(amountFieldError(text)).toBe(error);
   });

@@ -60,6 +60,7 @@ export function rechargeAmountMessage(check: Exclude<RechargeAmountCheck, { kind
 
 /** The error under the amount field while the user types: anything but a whole number from 18 up. */
 export function amountFieldError(text: string): string | undefined {
+  if (text.includes('.')) return '充值金额须为整数（元）';
   const amount = parseDecimalInteger(text);
   return amount === undefined || amount < MIN_RECHARGE_YUAN
     ? `请输入不低于${MIN_RECHARGE_YUAN}的金额`

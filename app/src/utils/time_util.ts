@@ -20,3 +20,8 @@ export function readableString(moment: Date, now: Date = new Date()): string {
 export function timeOfDay(moment: Date): string {
   return `${padL2(moment.getHours())}:${padL2(moment.getMinutes())}`;
 }
+
+/** A calendar day as the app writes it everywhere: "2027年01月02日". */
+export function calendarDate(moment: Date): string {
+  return `${moment.getFullYear()}年${padL2(moment.getMonth() + 1)}月${padL2(moment.getDate())}日`;
+}

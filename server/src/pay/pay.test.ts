@@ -110,7 +110,11 @@ describe('payment simulator', () => {
         days: 90,
         isPopular: true,
       },
+      expireTime: expect.any(String),
     });
+    // The end is 90 days from the payment, to the day.
+    const days = (Date.parse(info.expireTime) - Date.now()) / (24 * 60 * 60 * 1000);
+    expect(Math.round(days)).toBe(90);
     await press(`/pay/${(await buy()).order}/confirm`);
     expect((await api.get('/vip/info', token)).data.remainingDays).toBe(180);
   });

@@ -136,10 +136,18 @@ export const ChatMessageList = observer(function ChatMessageList({
     }),
     [conversation],
   );
+  const session = conversation.session;
+  const masterName = session?.isTemplate ? session.title : null;
   return (
     <>
       {conversation.messages.map((message) => (
-        <MessageBubble key={message.key} message={message} buildPan={buildPan} {...actions} />
+        <MessageBubble
+          key={message.key}
+          message={message}
+          buildPan={buildPan}
+          masterName={masterName}
+          {...actions}
+        />
       ))}
     </>
   );

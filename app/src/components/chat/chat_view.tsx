@@ -19,6 +19,8 @@ export interface ChatViewProps extends ChatViewParams {
   panChip?: ReactNode;
   /** Opens the chart screen, offered by the empty view while a new conversation has no chart. */
   onAddChart?: () => void;
+  /** Opens the membership screen, offered where something is for members only. */
+  onJoinMembership?: () => void;
 }
 
 /**
@@ -66,7 +68,7 @@ const ReplyAnnouncer = observer(function ReplyAnnouncer({
 
 /** The conversation: messages, the overlay buttons, the input bar and the options row. */
 export const ChatView = observer(function ChatView(props: ChatViewProps) {
-  const { session, templateId, inputs, yiData, panChip, onAddChart } = props;
+  const { session, templateId, inputs, yiData, panChip, onAddChart, onJoinMembership } = props;
   const [controller] = useState(
     () => new ChatViewController(conversationDepsFromRegistry(), { session, templateId, inputs, yiData }),
   );
@@ -116,7 +118,11 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
           onSubmit={(text) => conversation.submit(text)}
           blockedReason={conversation.sendBlockedReason}
         />
-        <ChatViewOptions session={conversation.session} panChip={panChip} />
+        <ChatViewOptions
+          session={conversation.session}
+          panChip={panChip}
+          onJoinMembership={onJoinMembership}
+        />
       </div>
     </div>
   );

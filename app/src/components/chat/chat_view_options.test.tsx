@@ -72,7 +72,7 @@ describe('ChatViewOptions', () => {
     render(<ChatViewOptions />);
     await user.click(screen.getByRole('button', { name: '基础模型' }));
     await user.click(screen.getByRole('radio', { name: /大师模型/ }));
-    expect(showFailToast).toHaveBeenCalledWith('该模型为 VIP 专享模型，请升级后再使用！');
+    expect(showFailToast).toHaveBeenCalledWith('该模型为会员专享模型，请开通会员后再使用！');
     expect(models.selectedModelId).toBe(1);
     expect(screen.getByRole('dialog', { name: '选择模型' })).toBeVisible();
   });

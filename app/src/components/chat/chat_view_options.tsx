@@ -22,6 +22,8 @@ export interface ChatViewOptionsProps {
   panChip?: ReactNode;
   /** Opens the chart screen from the standard chart chip. */
   onOpenPan?: () => void;
+  /** Opens the membership screen, offered when a member-only model is chosen. */
+  onJoinMembership?: () => void;
 }
 
 type OpenDialog = 'model' | 'mode' | null;
@@ -31,6 +33,7 @@ export const ChatViewOptions = observer(function ChatViewOptions({
   session,
   panChip,
   onOpenPan,
+  onJoinMembership,
 }: ChatViewOptionsProps) {
   const models = Registry.find(AIModelController);
   const modes = Registry.find(ChatModeController);
@@ -72,6 +75,7 @@ export const ChatViewOptions = observer(function ChatViewOptions({
         onRefresh={() => void models.loadModelList()}
         onSelect={models.setModel}
         onClose={close}
+        onJoinMembership={onJoinMembership}
       />
       <ModeSelector
         visible={open === 'mode'}

@@ -32,8 +32,9 @@ describe('display content', () => {
   });
 
   it.each<[RecoveryStage, string, string, boolean]>([
-    ['resumeFailed', '重连失败', 'error', true],
-    ['prepareFailed', '重连失败', 'error', true],
+    // Retried 5 s later: waiting, not failed.
+    ['resumeFailed', '等待重试', 'hourglass', false],
+    ['prepareFailed', '等待重试', 'hourglass', false],
     ['broken', '等待恢复', 'hourglass', false],
     ['waitingApp', '等待恢复', 'hourglass', false],
     ['trying', '尝试重连', 'sync', false],

@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, FileText, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -9,6 +9,7 @@ import { MessageLikeStatus } from '../../entities/chat/message_like_status';
 import { clipboard } from '../../platform/clipboard';
 import { ErrorHandler } from '../../utils/error_handler';
 import { MarkdownBody } from '../../utils/markdown/markdown_body';
+import { markdownToReadableText } from '../../utils/markdown/readable_text';
 import { commaSeparated } from '../../utils/number_util';
 import { showFailToast, showSuccessToast } from '../../utils/util';
 import { useLoadingDots } from './loading_dots';
@@ -38,11 +39,15 @@ export interface MessageBubbleProps {
   onTogglePan?: (message: ChatMessage) => void;
   /** Asks a question again whose reply never began (offered on such a reply only). */
   onRetry?: () => void;
+  /** The master of a template conversation, named on its questions. */
+  masterName?: string | null;
 }
 
-async function copyToClipboard(message: ChatMessage): Promise<void> {
+/** Copies the reply's own text ("复制"), or the reading as plain text for pasting where Markdown shows as signs. */
+async function copyToClipboard(message: ChatMessage, plain = false): Promise<void> {
   try {
-    await clipboard.copyText(copyText(message.content));
+    const text = copyText(message.content);
+    await clipboard.copyText(plain ? markdownToReadableText(text) : text);
     showSuccessToast('已复制到剪贴板');
   } catch (error) {
     ErrorHandler.processException(error);
@@ -87,6 +92,15 @@ function BottomBar({
         onClick={() => void copyToClipboard(message)}
       >
         <Copy aria-hidden />
+      </button>
+      <button
+        type="button"
+        className="lx-round-button lx-plain-copy"
+        aria-label="复制纯文本"
+        title="复制纯文本"
+        onClick={() => void copyToClipboard(message, true)}
+      >
+        <FileText aria-hidden />
       </button>
       {message.id !== null && (
         <>
@@ -139,6 +153,7 @@ export const MessageBubble = memo(function MessageBubble({
   onVerdict,
   onTogglePan,
   onRetry,
+  masterName,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -161,7 +176,12 @@ export const MessageBubble = memo(function MessageBubble({
       {/* Busy while it is written: a reader waits for the whole reply instead of reading each piece. */}
       <div className={box.join(' ')} aria-busy={(!isUser && message.status.kind !== 'complete') || undefined}>
         {hasPan && (
-          <PanHeader showPan={message.showPan} isTemplate={message.isTemplate} onToggle={togglePan}>
+          <PanHeader
+            showPan={message.showPan}
+            isTemplate={message.isTemplate}
+            masterName={masterName}
+            onToggle={togglePan}
+          >
             {buildPan ? buildPan(panType, pan, true) : <DefaultPan data={pan} />}
           </PanHeader>
         )}
@@ -169,7 +189,7 @@ export const MessageBubble = memo(function MessageBubble({
         {/* A master's question without a chart still says whom it was put to. */}
         {!hasPan && isUser && message.isTemplate && (
           <div className="lx-bubble-pill-row">
-            <span className="lx-pill">玄学大师</span>
+            <span className="lx-pill">{masterName || '玄学大师'}</span>
           </div>
         )}
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}

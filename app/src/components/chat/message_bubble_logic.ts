@@ -20,6 +20,8 @@ export function getDisplayContent(message: ChatMessage, loadingDots: string): st
   const status = message.status;
   switch (status.kind) {
     case 'complete':
+      // A master's question is shown as the user wrote it; the wording it was put in is the master's.
+      if (message.isUser && message.isTemplate && message.realContent) return message.realContent;
       return message.content;
     case 'recovering':
       return message.content || recoveryLine(status.stage);
@@ -50,7 +52,8 @@ export interface StatusLook {
 const WAITING: StatusLook = { label: '等待恢复', icon: 'hourglass', failure: false, spinning: true };
 const TRYING: StatusLook = { label: '尝试重连', icon: 'sync', failure: false, spinning: true };
 const RECONNECTING: StatusLook = { label: '重连中', icon: 'sync', failure: false, spinning: true };
-const FAILED: StatusLook = { label: '重连失败', icon: 'error', failure: true, spinning: false };
+// A failed attempt is followed by another: the banner waits, it does not report an end.
+const RETRYING: StatusLook = { label: '等待重试', icon: 'hourglass', failure: false, spinning: true };
 const STOPPED: StatusLook = { label: '发送失败', icon: 'error', failure: true, spinning: false };
 
 /** The banner's label, icon and failure flag for each stage of a recovery. */
@@ -68,7 +71,7 @@ export function statusLook(stage: RecoveryStage): StatusLook {
       return STOPPED;
     case 'resumeFailed':
     case 'prepareFailed':
-      return FAILED;
+      return RETRYING;
     default:
       return exhaustive(stage);
   }

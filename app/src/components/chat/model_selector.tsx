@@ -2,9 +2,10 @@ import { Coins } from 'lucide-react';
 
 import type { AIModel } from '../../entities/ai/ai_model';
 import { showFailToast } from '../../utils/util';
+import { offerMembership } from '../dialogs/membership_offer';
 import { SelectorPopup } from './selector_popup';
 
-export const PRO_MODEL_REFUSED = '该模型为 VIP 专享模型，请升级后再使用！';
+export const PRO_MODEL_REFUSED = '该模型为会员专享模型，请开通会员后再使用！';
 
 export interface ModelSelectorProps {
   visible: boolean;
@@ -16,16 +17,25 @@ export interface ModelSelectorProps {
   onRefresh: () => void;
   onSelect: (id: number) => void;
   onClose: () => void;
+  /** Opens the membership screen; with it a refused pro model offers "开通会员". */
+  onJoinMembership?: () => void;
 }
 
 /** The dialog in which the user picks the model that answers. */
 export function ModelSelector(props: ModelSelectorProps) {
   const { visible, models, selectedModelId, isLoading, isMember, onRefresh, onSelect, onClose } = props;
+  const { onJoinMembership } = props;
 
   const choose = (model: AIModel) => {
-    // A pro model without membership is refused and the dialog stays open on the previous choice.
+    // A pro model without membership is refused, the previous choice stays, and the way to
+    // membership is offered (the list closes for it).
     if (model.isPro && !isMember) {
-      showFailToast(PRO_MODEL_REFUSED);
+      if (!onJoinMembership) {
+        showFailToast(PRO_MODEL_REFUSED);
+        return;
+      }
+      onClose();
+      void offerMembership(PRO_MODEL_REFUSED, onJoinMembership);
       return;
     }
     onSelect(model.id);

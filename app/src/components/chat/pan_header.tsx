@@ -8,11 +8,14 @@ import type { ReactNode } from 'react';
 export function PanHeader({
   showPan,
   isTemplate,
+  masterName,
   onToggle,
   children,
 }: {
   showPan: boolean;
   isTemplate: boolean;
+  /** The master a template question was put to. */
+  masterName?: string | null;
   onToggle: () => void;
   children: ReactNode;
 }) {
@@ -21,7 +24,7 @@ export function PanHeader({
       <button type="button" className="lx-pan-toggle" aria-expanded={showPan} onClick={onToggle}>
         <ChevronDown className={showPan ? 'lx-pan-arrow lx-pan-arrow-turned' : 'lx-pan-arrow'} aria-hidden />
         <span>{showPan ? '收起盘面' : '展示盘面'}</span>
-        {isTemplate && <span className="lx-pill">玄学大师</span>}
+        {isTemplate && <span className="lx-pill">{masterName || '玄学大师'}</span>}
       </button>
       <div className={showPan ? 'lx-pan-fold lx-pan-fold-open' : 'lx-pan-fold'} aria-hidden={!showPan}>
         <div className="lx-pan-fold-inner">

@@ -39,7 +39,8 @@ export function PurchaseTokenCard({ amount, onAmountChange, ratio }: PurchaseTok
           value={amount}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? 'amount-error' : undefined}
-          onChange={(event) => change(event.target.value.replace(/\D/g, ''))}
+          // A decimal point stays, so "1.5" is refused with a reason instead of silently becoming "15".
+          onChange={(event) => change(event.target.value.replace(/[^\d.]/g, ''))}
         />
         <span className="lx-amount-unit">元</span>
       </div>

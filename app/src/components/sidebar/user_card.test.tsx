@@ -35,14 +35,14 @@ describe('UserCard', () => {
       name: 'a member, with a negative free use shown as 0',
       u: user('青岩'),
       vip: membership(-5, monthly),
-      shown: { Tokens: '1,234,567', 'VIP 限免': '0', 会员剩余天数: '1,200 天' },
+      shown: { Tokens: '1,234,567', 会员限免: '0', 会员剩余天数: '1,200 天' },
       badge: '月度会员',
     },
     {
       name: 'a member’s free use with separators',
       u: user('青岩'),
       vip: membership(12345, monthly),
-      shown: { Tokens: '1,234,567', 'VIP 限免': '12,345', 会员剩余天数: '1,200 天' },
+      shown: { Tokens: '1,234,567', 会员限免: '12,345', 会员剩余天数: '1,200 天' },
       badge: '月度会员',
     },
     {

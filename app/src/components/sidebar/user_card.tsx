@@ -49,7 +49,7 @@ export function UserCard({ user, vipInfo, expanded, onToggle }: UserCardProps) {
             <>
               <Figure
                 icon={<Gift />}
-                label="VIP 限免"
+                label="会员限免"
                 value={commaSeparated(Math.max(0, member.tokenUsedToday))}
               />
               <Figure

@@ -53,6 +53,11 @@ export const TextField = observer(function TextField({
 });
 
 /** A chart entry: its kind's loading, ready or missing state; a tap opens the configurator. */
+/** The chart a label names: "八字" is the 八字盘, "奇门盘" already says it. */
+export function chartName(label: string): string {
+  return label.endsWith('盘') ? label : label + '盘';
+}
+
 export const ChartField = observer(function ChartField({
   state,
   label,
@@ -75,7 +80,7 @@ export const ChartField = observer(function ChartField({
           ) : ready ? (
             <>
               <CircleCheck className="lx-drawer-chart-ok" aria-hidden />
-              <span>{label + '盘已加载就绪'}</span>
+              <span>{chartName(label) + '已加载就绪'}</span>
               <span className="lx-drawer-chart-badge">
                 <Pointer aria-hidden />
                 点击配置
@@ -84,7 +89,7 @@ export const ChartField = observer(function ChartField({
           ) : (
             <>
               <CircleAlert className="lx-drawer-chart-missing" aria-hidden />
-              <span>{'点击配置' + label + '盘数据'}</span>
+              <span>{'点击配置' + chartName(label) + '数据'}</span>
             </>
           )}
         </button>

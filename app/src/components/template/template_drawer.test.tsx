@@ -6,6 +6,7 @@ import { Registry } from '../../core/registry';
 import { Template } from '../../entities/template/template';
 import { putChartControllers } from '../../test/chart_controllers';
 import { TemplateDrawerFactory } from './template_drawer_factory';
+import { chartName } from './drawer_fields';
 
 // A user without a birth date: the 八字 chart then has no defaults and makes no request.
 vi.mock('../../controllers/user_controller', () => ({
@@ -97,5 +98,15 @@ describe('the template drawer', () => {
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(onClose).toHaveBeenCalled();
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the chart a drawer field names', () => {
+  it.each([
+    ['八字', '八字盘'],
+    ['奇门盘', '奇门盘'],
+    ['卦象', '卦象盘'],
+  ])('%s reads as %s', (label, name) => {
+    expect(chartName(label)).toBe(name);
   });
 });

@@ -10,8 +10,10 @@ import { LiuYaoController } from '../../controllers/yi/liu_yao_controller';
 import { MeihuaController } from '../../controllers/yi/meihua_controller';
 import { QimenController } from '../../controllers/yi/qimen_controller';
 import { Registry } from '../../core/registry';
+import { timers } from '../../core/timers';
 import type { PanData, PanKind } from '../../entities/paipan/pan_kind';
 import type { Template } from '../../entities/template/template';
+import { commaSeparated } from '../../utils/number_util';
 import { ConfigSheet } from '../yi/config/config_sheet';
 import type { DrawerEntry } from './drawer_entries';
 import { ChartField, PlaceholderField, TextField } from './drawer_fields';
@@ -19,6 +21,8 @@ import { TemplateDrawerState } from './drawer_state';
 
 /** Receives the inputs map ("{entry}" → text) and the chart data last received, if any. */
 export type TemplateSubmit = (inputs: Record<string, string>, yiData: PanData | null) => void;
+
+const ESTIMATE_DELAY_MS = 300;
 
 const CHART_CONTROLLERS: Record<PanKind, abstract new () => BaseYiController> = {
   bazi: BaziController,
@@ -37,6 +41,8 @@ export interface TemplateDrawerProps {
   onSubmit: TemplateSubmit;
   /** Closes the sheet the drawer is shown in. */
   onClose: () => void;
+  /** The tokens the question would cost with these inputs; null when unknown. */
+  estimateCost?: (templateId: number, inputs: Record<string, string>) => Promise<number | null>;
 }
 
 interface Configuring {
@@ -49,6 +55,7 @@ export const TemplateDrawer = observer(function TemplateDrawer({
   template,
   onSubmit,
   onClose,
+  estimateCost,
 }: TemplateDrawerProps) {
   const [state] = useState(() => new TemplateDrawerState(template, chartControllerOf));
   // The kind stays set while the sheet slides away, so the sheet keeps its configurator meanwhile.
@@ -59,6 +66,25 @@ export const TemplateDrawer = observer(function TemplateDrawer({
     void state.open();
     return () => state.close();
   }, [state]);
+
+  // The cost is asked again once the inputs settle: a template's wording and its chart make the
+  // question long, and the user should know before sending.
+  const asked = state.allReady ? JSON.stringify(state.inputs()) : null;
+  const [cost, setCost] = useState<{ for: string; tokens: number | null } | null>(null);
+  useEffect(() => {
+    if (asked === null || !estimateCost) return;
+    let current = true;
+    const timer = timers.setTimeout(() => {
+      void estimateCost(template.id, JSON.parse(asked) as Record<string, string>).then(
+        (tokens) => current && setCost({ for: asked, tokens }),
+      );
+    }, ESTIMATE_DELAY_MS);
+    return () => {
+      current = false;
+      timers.clearTimeout(timer);
+    };
+  }, [asked, estimateCost, template.id]);
+  const shownCost = cost && cost.for === asked ? cost.tokens : null;
 
   const confirm = () => {
     if (!state.allReady) return;
@@ -113,6 +139,11 @@ export const TemplateDrawer = observer(function TemplateDrawer({
           </>
         )}
       </div>
+      {shownCost !== null && (
+        <p className="lx-drawer-cost" role="status">
+          本次提问预计消耗约 {commaSeparated(shownCost)} Tokens
+        </p>
+      )}
       <div className="lx-drawer-actions">
         <button type="button" className="lx-drawer-cancel" onClick={onClose}>
           取消
@@ -139,7 +170,20 @@ export const TemplateDrawer = observer(function TemplateDrawer({
 
 export const TemplateDrawerFactory = {
   /** A drawer for `template` that hands its inputs to `onSubmit`; `onClose` takes its sheet down. */
-  createDrawer(onSubmit: TemplateSubmit, template: Template, onClose: () => void): ReactElement {
-    return <TemplateDrawer key={template.id} template={template} onSubmit={onSubmit} onClose={onClose} />;
+  createDrawer(
+    onSubmit: TemplateSubmit,
+    template: Template,
+    onClose: () => void,
+    estimateCost?: TemplateDrawerProps['estimateCost'],
+  ): ReactElement {
+    return (
+      <TemplateDrawer
+        key={template.id}
+        template={template}
+        onSubmit={onSubmit}
+        onClose={onClose}
+        estimateCost={estimateCost}
+      />
+    );
   },
 };

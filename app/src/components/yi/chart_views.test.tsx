@@ -223,7 +223,7 @@ describe('qimen chart', () => {
     expect(screen.getAllByText('马')).toHaveLength(1);
     expect(within(gong(7)).getByText('马')).toHaveStyle({ color: '#DC2626', backgroundColor: '#FEE2E2' });
     expect(within(gong(0)).getByText('空')).toHaveStyle({ color: '#616161' });
-    expect(within(gong(0)).getAllByText('金')[0]).toHaveStyle({ color: '#9E9E9E' });
+    expect(within(gong(0)).getAllByText('金')[0]).toHaveStyle({ color: '#757575' });
   });
 
   it('leaves missing palaces empty', () => {

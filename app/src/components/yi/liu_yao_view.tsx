@@ -33,7 +33,22 @@ export function liuYaoRows(record: LiuYaoRecord, mini: boolean): LiuYaoYao[] {
   }));
 }
 
-function Cell({ text, width, row }: { text: string; width: number; row: LiuYaoYao }) {
+/**
+ * One text of a row in a column `width` wide. A `stacked` column puts a long text in two lines in the
+ * small layout: the hidden spirit ("子孙丙午") is four characters, wider than its
+ * column there once the fonts stop at 12 px, and the row has no room to spare beside it.
+ */
+function Cell({
+  text,
+  width,
+  row,
+  stacked = false,
+}: {
+  text: string;
+  width: number;
+  row: LiuYaoYao;
+  stacked?: boolean;
+}) {
   const colouring = colourLiuYaoCell(text, row);
   const style = { width: len(width, row.mini), fontSize: fontLen(12, row.mini) };
   if (colouring.kind === 'split') {
@@ -41,6 +56,16 @@ function Cell({ text, width, row }: { text: string; width: number; row: LiuYaoYa
       <span className="yi-liuyao-cell" style={style}>
         <span style={{ color: colouring.firstColor }}>{colouring.first}</span>
         <span style={{ color: colouring.restColor }}>{colouring.rest}</span>
+      </span>
+    );
+  }
+  const characters = Array.from(text);
+  if (stacked && row.mini && characters.length > 2) {
+    // A relation over its stem-branch: "子孙" over "丙午".
+    return (
+      <span className="yi-liuyao-cell yi-liuyao-cell-stacked" style={{ ...style, color: colouring.color }}>
+        <span>{characters.slice(0, 2).join('')}</span>
+        <span>{characters.slice(2).join('')}</span>
       </span>
     );
   }
@@ -69,7 +94,7 @@ function Row({ row, quiet }: { row: LiuYaoYao; quiet: boolean }) {
     <div className="yi-liuyao-row" data-testid="liuyao-row" style={{ height: s(40), marginBottom: s(8) }}>
       <div className="yi-liuyao-group">
         <Cell text={row.liuShen} width={30} row={row} />
-        <Cell text={row.fuShen} width={50} row={row} />
+        <Cell text={row.fuShen} width={50} row={row} stacked />
         <Cell text={row.liuQin} width={30} row={row} />
         <Cell text={row.ganZhi} width={30} row={row} />
       </div>

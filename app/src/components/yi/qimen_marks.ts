@@ -4,7 +4,8 @@ export const QIMEN_MARK_COLORS = {
   grown: '#EA580C',
   blue: '#3B82F6',
   purple: '#6B21A8',
-  '': '#000000',
+  // Unmarked texts take the app's text colour, like every other chart, not black.
+  '': '#725E46',
 } as const;
 
 export type QimenMark = keyof typeof QIMEN_MARK_COLORS;

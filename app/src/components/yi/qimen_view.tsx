@@ -10,13 +10,19 @@ export interface QimenProps {
   mini?: boolean;
 }
 
-const GREY_NOTE = '#9E9E9E';
+// The element notes are small: this grey reads at 4.6:1 on the white grid, where a lighter one did not.
+const GREY_NOTE = '#757575';
 const GREY_DARK = '#616161';
 const HORSE_RED = '#DC2626';
 const HORSE_BG = '#FEE2E2';
 /** The Kun palace, where the centre's earth stem lodges. */
 const KUN_ID = 1;
 const CENTER_ID = 4;
+// The rows of a palace: the spirit, then the star and the heaven stems, then the gate and the earth
+// stems. Each of the two lower rows is a note over a name; at the small layout's smallest font (12 px)
+// they need 32 units of the 0.8 scale, so the star row starts at 36, not nearer the spirit.
+const SPIRIT_TOP = 12;
+const STAR_TOP = 36;
 /** The star whose palace carries the centre's heaven stem. */
 const LODGING_STAR = '芮禽';
 
@@ -83,7 +89,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
             style={{
               position: 'absolute',
               left: len(16),
-              top: len(16),
+              top: len(SPIRIT_TOP),
               ...main(gong.shenpan),
               fontSize: f(10),
             }}
@@ -91,7 +97,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
             {gong.shenpan}
           </span>
           <span style={{ ...at({ left: 2, top: 4 }), ...small, color: GREY_DARK }}>{gong.kongwang}</span>
-          <div className="yi-qimen-col" style={at({ left: 8, top: 40 })}>
+          <div className="yi-qimen-col" style={at({ left: 8, top: STAR_TOP })}>
             <span style={{ ...small, color: GREY_NOTE }}>{gong.tianpan[1] ?? ''}</span>
             <span>
               <span style={main(gong.tianpan[0] ?? '')}>{gong.tianpan[0] ?? ''}</span>
@@ -126,7 +132,7 @@ export function QimenGong({ gong, center, mini = false }: QimenGongProps) {
           )}
         </>
       )}
-      <div style={at({ right: 16, top: 40 })}>{stems(heaven, '天盘干')}</div>
+      <div style={at({ right: 16, top: STAR_TOP })}>{stems(heaven, '天盘干')}</div>
       <div style={at({ right: 16, top: 72 })}>{stems(earth, '地盘干')}</div>
     </div>
   );

@@ -3,7 +3,7 @@ import '../../styles/yi.css';
 import { Button, SpinLoading } from 'antd-mobile';
 import { CircleX, Settings } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, useState } from 'react';
+import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import type { PaipanController } from '../../controllers/paipan_controller';
 import { log } from '../../core/log';
@@ -17,6 +17,8 @@ export interface QipanViewProps {
   controller: PaipanController;
   /** Closes the chart screen after "确定". */
   onDone: () => void;
+  /** Opens the profile form, where the birth date the 八字 is cast from is kept. */
+  onCompleteProfile: () => void;
 }
 
 function ChartMissing({ onRetry }: { onRetry: () => void }) {
@@ -26,6 +28,25 @@ function ChartMissing({ onRetry }: { onRetry: () => void }) {
       <b className="yi-qipan-error-text">获取盘数据失败</b>
       <Button className="yi-accent-button" onClick={onRetry}>
         点击重新获取
+      </Button>
+    </div>
+  );
+}
+
+/**
+ * A kind that cannot be cast without a configuration: the ways to give it one ("配置" below sets this
+ * chart's own inputs; the profile keeps them for every chart).
+ */
+function DefaultsMissing({ reason, onCompleteProfile }: { reason: string; onCompleteProfile: () => void }) {
+  return (
+    <div className="yi-qipan-state">
+      <CircleX aria-hidden className="yi-qipan-error-icon" />
+      <b className="yi-qipan-error-text">{reason}</b>
+      <span className="yi-qipan-hint">
+        点击下方“配置”填写本次排盘的出生时间，或完善个人资料后按资料排盘。
+      </span>
+      <Button className="yi-accent-button" onClick={onCompleteProfile}>
+        完善个人资料
       </Button>
     </div>
   );
@@ -53,8 +74,19 @@ function PendingChart({ kind }: { kind: string }) {
   return <>{buildPanContent(kind)}</>;
 }
 
-const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanViewProps, 'onDone'>) {
+const ChartArea = observer(function ChartArea({
+  item,
+  controller,
+  onCompleteProfile,
+}: Omit<QipanViewProps, 'onDone'>) {
   const retry = () => controller.selectPaipan(item);
+  const missing = controller.missingDefaults;
+  // The profile given meanwhile (a birth date saved) is what the chart waited for: cast it now.
+  const wasMissing = useRef(missing);
+  useEffect(() => {
+    if (wasMissing.current !== null && missing === null && !controller.currentPaipanTempData) retry();
+    wasMissing.current = missing;
+  });
   if (controller.isPaipanLoading) {
     return (
       <div className="yi-qipan-state">
@@ -63,6 +95,9 @@ const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanVi
     );
   }
   const data = controller.currentPaipanTempData;
+  if (!data && missing !== null) {
+    return <DefaultsMissing reason={missing} onCompleteProfile={onCompleteProfile} />;
+  }
   if (!data) return <ChartMissing onRetry={retry} />;
   return (
     // Focusable and named, so that a keyboard can scroll a chart taller than the screen.
@@ -75,13 +110,19 @@ const ChartArea = observer(function ChartArea({ item, controller }: Omit<QipanVi
 });
 
 /** The preview of the pending chart, with "配置" and "确定". */
-export const QipanView = observer(function QipanView({ item, controller, onDone }: QipanViewProps) {
+export const QipanView = observer(function QipanView({
+  item,
+  controller,
+  onDone,
+  onCompleteProfile,
+}: QipanViewProps) {
   const [configuring, setConfiguring] = useState(false);
   const loading = controller.isPaipanLoading;
+  const loaded = controller.currentPaipanTempData !== null;
   return (
     <div className="yi-qipan">
       <div className="yi-qipan-chart">
-        <ChartArea item={item} controller={controller} />
+        <ChartArea item={item} controller={controller} onCompleteProfile={onCompleteProfile} />
       </div>
       <div className="yi-qipan-buttons">
         <Button className="yi-outline-button" onClick={() => setConfiguring(true)}>
@@ -92,9 +133,10 @@ export const QipanView = observer(function QipanView({ item, controller, onDone 
           className="yi-accent-button yi-confirm-button"
           aria-busy={loading}
           aria-label={loading ? '加载中' : undefined}
+          // Without a chart there is nothing to confirm: the view above says what is missing.
+          disabled={!loading && !loaded}
           onClick={() => {
-            if (loading) return;
-            controller.confirmSelection();
+            if (loading || !controller.confirmSelection()) return;
             onDone();
           }}
         >

@@ -74,6 +74,7 @@ export function setup(
     clearSelectedPaipan: vi.fn(),
     addSession: vi.fn(),
     updateSession: vi.fn(),
+    isSessionRemoved: vi.fn((_uuid: string) => false),
     loadCurrentUser: vi.fn(async () => undefined),
     loadSessionMessages: vi.fn(async () => [] as ChatMessage[]),
     likeMessage: vi.fn(async (_id: number, _status: MessageLikeStatus): Promise<unknown> => null),

@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import type { ChatSession } from '../../entities/chat/chat_session';
 import type { JsonObject } from '../../utils/json_reader';
 import { ChatConversation } from './conversation';
@@ -25,9 +27,10 @@ export class ChatViewController {
   readonly conversation: ChatConversation;
   readonly recovery: ChatRecovery;
   private opened = false;
+  private stopWatchingRemoval: (() => void) | null = null;
 
   constructor(
-    deps: ConversationDeps,
+    private readonly deps: ConversationDeps,
     private readonly params: ChatViewParams = {},
   ) {
     this.scrollFollow = new ScrollFollow(() => this.conversation.messages.length > 0);
@@ -38,10 +41,18 @@ export class ChatViewController {
   /** The view is on screen (after its first frame). */
   open(): void {
     this.recovery.start();
+    this.stopWatchingRemoval ??= reaction(
+      () => {
+        const uuid = this.conversation.session?.uuid;
+        return !!uuid && this.deps.isSessionRemoved(uuid);
+      },
+      (removed) => removed && this.conversation.startOver(),
+    );
     // A view opened again (a development remount) keeps what it showed and sent the first time;
     // its stream was cancelled on closing, and the check after opening resumes the reply.
     if (this.opened) {
       const chat = this.conversation;
+      chat.reattach();
       if (chat.reply && !chat.reply.done && !chat.hasStream && chat.recovery === null)
         chat.showRecovery('broken');
       return;
@@ -62,6 +73,8 @@ export class ChatViewController {
   }
 
   dispose(): void {
+    this.stopWatchingRemoval?.();
+    this.stopWatchingRemoval = null;
     this.recovery.stop();
     this.conversation.dispose();
     this.scrollFollow.attachScroller(null);

@@ -456,4 +456,32 @@ describe('opening', () => {
     expect(view.conversation.messages.at(-1)).toMatchObject({ content: '半句话', isComplete: true });
     view.dispose();
   });
+
+  it('follows a reply left while it is written to its end, drawing nothing, then reloads the balance', () => {
+    const { view, deps, last } = setup();
+    view.conversation.submit('问');
+    last().emit({ session: sessionJson('s-3') }, { content: '前半', eventId: 2 });
+    const shown = view.conversation.messages;
+    view.dispose();
+    expect(last().cancelled).toBe(false);
+    last().emit({ content: '后半', eventId: 3 }, { content: '<|AI_RESPONSE_DONE|>' });
+    expect(deps.loadCurrentUser).not.toHaveBeenCalled();
+    last().end();
+    expect(deps.loadCurrentUser).toHaveBeenCalledTimes(1);
+    expect(view.conversation.messages).toBe(shown);
+  });
+
+  it('starts over as a new conversation once its session was deleted from the history', () => {
+    const { view, deps, last } = setup();
+    view.conversation.submit('问');
+    last().emit({ session: sessionJson('s-4') }, { content: '答' }, { content: '<|AI_RESPONSE_DONE|>' });
+    last().end();
+    deps.isSessionRemoved.mockImplementation((uuid) => uuid === 's-4');
+    // The removal is observed: here the session is set again, as a redraw would read it.
+    runInAction(() => (view.conversation.session = view.conversation.session!.copyWith({})));
+    expect(view.conversation.session).toBeNull();
+    expect(view.conversation.messages).toEqual([]);
+    expect(view.conversation.reply).toBeNull();
+    view.dispose();
+  });
 });

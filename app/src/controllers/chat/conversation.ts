@@ -62,6 +62,8 @@ export class ChatConversation {
       addMessage: action,
       resume: action,
       retryQuestion: action,
+      followUnfinished: action,
+      startOver: action,
     });
   }
 
@@ -294,8 +296,40 @@ export class ChatConversation {
 
   // ---- the list ----
 
-  loadHistory(uuid: string): Promise<void> {
-    return this.store.loadHistory(uuid);
+  async loadHistory(uuid: string): Promise<void> {
+    await this.store.loadHistory(uuid);
+    this.followUnfinished();
+  }
+
+  /**
+   * A history whose last reply the service is still writing (asked in another tab, or left while it
+   * streamed): that reply becomes the one being written here, and grows from its last event on.
+   */
+  followUnfinished(): void {
+    const messages = this.store.messages;
+    const last = messages.at(-1);
+    if (this.reply || !last || last.isUser || last.streamEventId === null) return;
+    const asked = messages.findLast((m) => m.isUser);
+    this.lastQuestion = asked?.content ?? null;
+    this.listener?.onReplyOpened();
+    this.slot.adopt(last, last.streamEventId);
+    try {
+      const request = resumeRequest(this.deps, {
+        session: this.session,
+        lastQuestion: this.lastQuestion,
+        lastPan: null,
+        after: last.streamEventId,
+      });
+      if (typeof request === 'string') {
+        // Nothing to follow it with: it shows what it has, as a reply that broke off.
+        this.showRecovery(request);
+        return;
+      }
+      this.stream.listen(request.stream, 'resume', request.announces);
+    } catch (error) {
+      ErrorHandler.processException(error);
+      this.showRecovery('broken');
+    }
   }
 
   setLike(message: ChatMessage, verdict: MessageLikeStatus): void {
@@ -306,7 +340,31 @@ export class ChatConversation {
     this.store.togglePan(message);
   }
 
+  /** A view rebuilt over this conversation (a development remount): the stream left running counts again. */
+  reattach(): void {
+    this.stream.reattach();
+  }
+
+  /**
+   * The session is gone from the service (the history was cleared): the conversation becomes a new
+   * one, since a question sent in the old session could only be refused.
+   */
+  startOver(): void {
+    this.stream.cancel();
+    this.slot.close();
+    this.store.clear();
+    this.session = null;
+    this.lastQuestion = null;
+    this.lastPan = null;
+  }
+
   dispose(): void {
+    // A reply left while it is written goes on on the service and is charged at its end; the stream is
+    // followed to that end without drawing anything, so the balance shown is the one after it.
+    if (this.reply && !this.reply.done && this.stream.isRunning) {
+      this.stream.detach(() => void Promise.resolve(this.deps.loadCurrentUser()).catch(() => undefined));
+      return;
+    }
     this.stream.cancel();
   }
 }

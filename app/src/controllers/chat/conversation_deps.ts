@@ -23,6 +23,8 @@ export interface ConversationDeps {
   clearSelectedPaipan(): void;
   addSession(session: ChatSession): void;
   updateSession(session: ChatSession): void;
+  /** Whether the service has deleted this session in this run (it was cleared from the history). */
+  isSessionRemoved(uuid: string): boolean;
   loadCurrentUser(): Promise<unknown> | void;
   /** A session's messages as the service holds them; throws with the reason when it cannot. */
   loadSessionMessages(uuid: string): Promise<ChatMessage[]>;
@@ -45,6 +47,7 @@ export function conversationDepsFromRegistry(): ConversationDeps {
     clearSelectedPaipan: () => paipan.clearSelectedPaipan(),
     addSession: (session) => sessions.addSession(session),
     updateSession: (session) => sessions.updateSession(session),
+    isSessionRemoved: (uuid) => sessions.isRemoved(uuid),
     loadCurrentUser: () => user.loadCurrentUser(),
     loadSessionMessages: (uuid) => sessions.loadHistoryDetail(uuid),
     sendContinuousStreamMessage: ChatApi.sendContinuousStreamMessage,

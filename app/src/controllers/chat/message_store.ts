@@ -23,6 +23,7 @@ export class MessageStore {
       append: action,
       put: action,
       remove: action,
+      clear: action,
       setLike: action,
       togglePan: action,
     });
@@ -53,6 +54,10 @@ export class MessageStore {
     const index = this.messages.findIndex((m) => m.key === key);
     if (index < 0) this.messages = [...this.messages, message];
     else this.messages = this.messages.map((m, i) => (i === index ? message : m));
+  }
+
+  clear(): void {
+    this.messages = [];
   }
 
   remove(key: number | undefined): void {

@@ -248,14 +248,26 @@ describe('app lifecycle', () => {
     expect(reply()).toMatchObject({ content: '开头继续', connectionStatus: null });
   });
 
-  it('resumes a reply left without its stream (the view rebuilt) at the check 3 s after opening', async () => {
-    const { view, streams, reply } = streaming();
+  it('goes on with the same stream when the view is rebuilt while its reply is written', async () => {
+    const { view, streams, reply, last } = streaming();
     view.dispose();
     view.open();
-    expect(streams[0].cancelled).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(reply().connectionStatus).toBe(STATUS_TRYING);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams[0].cancelled).toBe(false);
+    last().emit({ content: '继续', eventId: 13 });
+    expect(reply().content).toBe('开头继续');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reply().connectionStatus).toBeNull();
+    expect(streams).toHaveLength(1);
+  });
+
+  it('resumes a reply left without its stream (the view rebuilt) at the check 3 s after opening', async () => {
+    const { view, streams, reply, last } = streaming();
+    // Broken and waiting for its resume, the reply has no stream when the view is rebuilt.
+    last().fail(dropped());
+    view.dispose();
+    view.open();
+    expect(reply().connectionStatus).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
     expect(streams).toHaveLength(2);
   });
 

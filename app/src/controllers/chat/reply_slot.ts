@@ -30,6 +30,7 @@ export class ReplySlot {
       stage: observable,
       base: observableRef,
       open: action,
+      adopt: action,
       set: action,
       show: action,
       showStage: action,
@@ -58,6 +59,17 @@ export class ReplySlot {
       isComplete: false,
     });
     if (show) this.show(false);
+  }
+
+  /**
+   * Opens, as the reply being written, a reply the service is still writing that came with the
+   * conversation's history: it keeps its place and its text so far, and goes on after its last event.
+   */
+  adopt(message: ChatMessage, lastEventId: number): void {
+    this.state = { ...emptyReply, content: message.content, id: message.id, lastEventId };
+    this.stage = null;
+    this.base = message.with({ isComplete: false, streamEventId: null });
+    this.show(false);
   }
 
   set(state: ReplyState): void {

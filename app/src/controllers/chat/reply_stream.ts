@@ -29,7 +29,13 @@ export interface RecoveryListener {
 export interface StreamHost {
   session: ChatSession | null;
   readonly listener: RecoveryListener | null;
-  addMessage(content: string, isUser: boolean, pan: JsonObject | null, isTemplate: boolean): unknown;
+  addMessage(
+    content: string,
+    isUser: boolean,
+    pan: JsonObject | null,
+    isTemplate: boolean,
+    real?: string,
+  ): unknown;
 }
 
 export const EMPTY_REPLY = '未收到回复内容，请重试';
@@ -44,6 +50,8 @@ export type StreamRole = 'send' | 'resume';
 export class ReplyStream {
   private subscription: StreamSubscription | null = null;
   private streamSeq = 0;
+  /** Set once the conversation is gone: the stream is only followed to its end, which this is told of. */
+  private detachedEnd: (() => void) | null = null;
 
   constructor(
     private readonly host: StreamHost,
@@ -70,10 +78,27 @@ export class ReplyStream {
     const seq = ++this.streamSeq;
     const current = () => seq === this.streamSeq;
     this.subscription = stream.listen({
-      onEvent: (event) => current() && this.onEvent(event, announces),
-      onError: (error) => current() && this.onError(error, role),
-      onDone: () => current() && this.onDone(role),
+      onEvent: (event) => current() && !this.detachedEnd && this.onEvent(event, announces),
+      onError: (error) => current() && (this.detachedEnd ? this.endDetached() : this.onError(error, role)),
+      onDone: () => current() && (this.detachedEnd ? this.endDetached() : this.onDone(role)),
     });
+  }
+
+  /** Follows the running stream to its end without touching the reply; `onEnd` is told when it ends. */
+  detach(onEnd: () => void): void {
+    this.detachedEnd = onEnd;
+  }
+
+  /** The conversation is shown again: what the stream delivers from now on reaches the reply. */
+  reattach(): void {
+    this.detachedEnd = null;
+  }
+
+  private endDetached(): void {
+    const onEnd = this.detachedEnd;
+    this.detachedEnd = null;
+    this.subscription = null;
+    onEnd?.();
   }
 
   /** Stops the running stream; nothing it still delivers reaches the reply. */
@@ -105,7 +130,7 @@ export class ReplyStream {
       case 'input':
         // The echoed question goes before the reply, which is shown from now on.
         this.slot.hide();
-        this.host.addMessage(e.text, true, e.pan, true);
+        this.host.addMessage(e.text, true, e.pan, true, e.words ?? e.text);
         this.slot.show(false);
         return;
       case 'content':

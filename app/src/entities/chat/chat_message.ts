@@ -45,6 +45,7 @@ export interface ChatMessageInit {
   isComplete?: boolean;
   showPan?: boolean;
   isTemplate?: boolean;
+  streamEventId?: number | null;
   /** Kept by copies; a new message gets a new one. */
   key?: number;
 }
@@ -81,6 +82,11 @@ export class ChatMessage {
   /** Whether the attached chart is shown expanded; memory only. */
   readonly showPan: boolean;
   readonly isTemplate: boolean;
+  /**
+   * For a reply the service was still writing when the conversation was read: the last event its
+   * text takes in, after which the rest of the reply can be followed. Null for a stored reply.
+   */
+  readonly streamEventId: number | null;
 
   constructor(init: ChatMessageInit) {
     this.id = init.id ?? null;
@@ -100,6 +106,7 @@ export class ChatMessage {
     this.isComplete = init.isComplete ?? true;
     this.showPan = init.showPan ?? true;
     this.isTemplate = init.isTemplate ?? false;
+    this.streamEventId = init.streamEventId ?? null;
     Object.defineProperty(this, 'key', { value: init.key ?? nextKey(), enumerable: false });
   }
 
@@ -134,6 +141,7 @@ export class ChatMessage {
       pan: ChatMessage._panFromJson(json.pan),
       fee: opt(readOptionalInt, json, 'fee'),
       isTemplate: readFlag(json, 'isTemplate'),
+      streamEventId: opt(readOptionalInt, json, 'stream_event_id'),
       isComplete: true,
       showPan: true,
     });
@@ -174,6 +182,7 @@ export class ChatMessage {
       pan: this.pan,
       fee: this.fee,
       isTemplate: this.isTemplate,
+      ...(this.streamEventId === null ? {} : { stream_event_id: this.streamEventId }),
     };
   }
 

@@ -12,7 +12,8 @@ export type ReplyEvent = { eventId?: number } & (
   | { kind: 'failure'; message: string }
   | { kind: 'unauthorized' }
   | { kind: 'session'; session: JsonObject }
-  | { kind: 'input'; text: string; pan: JsonObject | null }
+  /** `words`: what the user wrote, shown in place of the composed `text` when the service gives it. */
+  | { kind: 'input'; text: string; pan: JsonObject | null; words: string | null }
   | { kind: 'messageId'; id: number }
   | { kind: 'fee'; fee: number }
   | { kind: 'content'; text: string }
@@ -26,6 +27,7 @@ interface DataFields {
   content?: string;
   error?: string;
   input?: string;
+  words?: string;
   streamId?: string;
   pan?: JsonObject;
   messageId?: number;
@@ -34,7 +36,7 @@ interface DataFields {
   aiUsedToken?: number;
 }
 
-const textKeys = ['content', 'error', 'input', 'streamId'] as const;
+const textKeys = ['content', 'error', 'input', 'words', 'streamId'] as const;
 const intKeys = ['messageId', 'eventId', 'userUsedToken', 'aiUsedToken'] as const;
 const mapKeys = ['session', 'pan'] as const;
 
@@ -74,7 +76,8 @@ function fromData(data: JsonObject): ReplyEvent | null {
   if (f.content === RESPONSE_DONE) return { ...id, kind: 'done' };
   if (f.error !== undefined) return { ...id, kind: 'failure', message: f.error };
   if (f.session !== undefined) return { ...id, kind: 'session', session: f.session };
-  if (f.input !== undefined) return { ...id, kind: 'input', text: f.input, pan: f.pan ?? null };
+  if (f.input !== undefined)
+    return { ...id, kind: 'input', text: f.input, pan: f.pan ?? null, words: f.words ?? null };
   if (f.messageId !== undefined) return { ...id, kind: 'messageId', id: f.messageId };
   if (f.userUsedToken !== undefined && f.aiUsedToken !== undefined)
     return { ...id, kind: 'fee', fee: f.userUsedToken + f.aiUsedToken };

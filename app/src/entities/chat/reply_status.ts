@@ -4,8 +4,9 @@ export const RECOVERY_LINES = {
   waitingApp: '等待应用恢复...',
   trying: '正在尝试重新连接...',
   reconnecting: '正在重新连接...',
-  resumeFailed: '重连失败，5秒后再次尝试...',
-  prepareFailed: '连接失败，5秒后再次尝试...',
+  // Still being retried: the line says when, not that it is over.
+  resumeFailed: '暂未连上，5秒后再次尝试...',
+  prepareFailed: '暂时无法连接，5秒后再次尝试...',
   // Nothing of the reply reached the phone, so there is nothing to resume: the question is asked again.
   noSession: '网络不可用，请检查网络后重试',
   noTemplate: '回复已中断，请重新提问',

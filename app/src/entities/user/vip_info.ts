@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readOptionalObject } from '../../utils/json_reader';
+import { asJsonObject, readInt, readOptionalDate, readOptionalObject } from '../../utils/json_reader';
 import { VipPackage } from './vip_package';
 
 /** The user's current membership. */
@@ -12,7 +12,19 @@ export class VipInfo {
     readonly remainingDays: number,
     /** The package the membership was bought as; without one the user is no member. */
     readonly vipInfo: VipPackage | undefined,
+    /** When the membership ends; a service that does not say is read as `remainingDays` from now. */
+    readonly expireTime?: Date,
   ) {}
+
+  /** The end of the membership, as the service gives it or counted from the days left. */
+  endsAt(now: Date): Date {
+    return this.expireTime ?? new Date(now.getTime() + this.remainingDays * 24 * 60 * 60 * 1000);
+  }
+
+  /** Tokens of today's membership allowance not yet used; 0 without a membership. */
+  get allowanceLeft(): number {
+    return this.vipInfo ? Math.max(0, this.vipInfo.dayCanUsedToken - this.tokenUsedToday) : 0;
+  }
 
   static fromJson(value: unknown): VipInfo {
     const json = asJsonObject(value, 'VipInfo');
@@ -23,6 +35,7 @@ export class VipInfo {
       readInt(json, 'tokenUsedToday'),
       readInt(json, 'remainingDays'),
       pkg === undefined ? undefined : VipPackage.fromJson(pkg),
+      readOptionalDate(json, 'expireTime'),
     );
   }
 
@@ -33,6 +46,7 @@ export class VipInfo {
       tokenUsedToday: this.tokenUsedToday,
       remainingDays: this.remainingDays,
       vipInfo: this.vipInfo?.toJson() ?? null,
+      ...(this.expireTime ? { expireTime: this.expireTime.toISOString() } : {}),
     };
   }
 }

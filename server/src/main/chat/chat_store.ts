@@ -73,16 +73,34 @@ export class ChatStore {
     );
   }
 
-  async page(userId: number, page: number, pageSize: number): Promise<{ rows: SessionRow[]; total: number }> {
+  /**
+   * One page of the user's sessions, newest first; with `search`, only those whose title or any message holds
+   * it (letter case aside), and `total` counts those.
+   */
+  async page(
+    userId: number,
+    page: number,
+    pageSize: number,
+    search: string | null = null,
+  ): Promise<{ rows: SessionRow[]; total: number }> {
+    const pattern = search === null ? null : `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const where =
+      pattern === null
+        ? 'user_id = ?'
+        : `user_id = ? AND (LOWER(COALESCE(title, '')) LIKE ? ESCAPE '\\'
+             OR LOWER(COALESCE(last_message, '')) LIKE ? ESCAPE '\\' OR EXISTS (
+             SELECT 1 FROM chat_messages m WHERE m.session_id = chat_sessions.id
+             AND (LOWER(m.content) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(m.real_content, '')) LIKE ? ESCAPE '\\')))`;
+    const params = pattern === null ? [userId] : [userId, pattern, pattern, pattern, pattern];
     const rows = await this.sql.all<SessionRow>(
-      'SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
-      [userId, pageSize, (page - 1) * pageSize],
+      `SELECT * FROM chat_sessions WHERE ${where} ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
+      [...params, pageSize, (page - 1) * pageSize],
     );
     const count = await this.sql.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ?',
-      [userId],
+      `SELECT COUNT(*) AS n FROM chat_sessions WHERE ${where}`,
+      params,
     );
-    return { rows, total: count?.n ?? 0 };
+    return { rows, total: Number(count?.n ?? 0) };
   }
 
   /** Whose a session is, whoever asks: only to tell a refused stranger from a mistyped address. */
@@ -145,6 +163,21 @@ export class ChatStore {
     return this.sql.all<MessageRow>('SELECT * FROM chat_messages WHERE session_id = ? ORDER BY id', [
       sessionId,
     ]);
+  }
+
+  /**
+   * The mean length in characters of the latest finished replies of a model, for telling what a question will
+   * cost before it is asked; null before the model has written any.
+   */
+  async typicalReplyLength(modelId: number): Promise<number | null> {
+    const row = await this.sql.get<{ chars: number | string | null }>(
+      `SELECT AVG(LENGTH(content)) AS chars FROM (
+         SELECT content FROM chat_messages
+         WHERE role = 'assistant' AND model_id = ? AND fee IS NOT NULL AND content <> ''
+         ORDER BY id DESC LIMIT 50) AS latest`,
+      [modelId],
+    );
+    return row?.chars == null ? null : Math.round(Number(row.chars));
   }
 
   async message(id: number, userId: number): Promise<MessageRow | null> {

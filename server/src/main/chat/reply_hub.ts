@@ -285,16 +285,22 @@ export class ReplyHub {
 
   /**
    * The text so far of the reply being written in a session, here or by another instance, with the message
-   * it fills; null when none is being written.
+   * it fills and the position of the last event that text takes in (a reader that goes on after it sees each
+   * piece once); null when none is being written.
    */
-  async partial(sessionId: number): Promise<{ messageId: number | null; text: string } | null> {
+  async partial(
+    sessionId: number,
+  ): Promise<{ messageId: number | null; text: string; eventId: number } | null> {
     const run = this.live(sessionId);
-    if (run) return { messageId: run.messageId, text: run.text };
+    if (run) return { messageId: run.messageId, text: run.text, eventId: run.length };
     if (!this.shared || this.bySession.has(sessionId)) return null;
     const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
     if (stored?.status !== 'running') return null;
     const log = sharedLogOf(stored);
-    return { messageId: stored.message_id, text: log ? await this.shared.text(log) : '' };
+    return {
+      messageId: stored.message_id,
+      ...(log ? await this.shared.text(log) : { text: '', eventId: 0 }),
+    };
   }
 
   /** Stops and drops the replies of these sessions (their account is gone): nothing more is written or sent. */

@@ -23,8 +23,11 @@ export interface ReplyRequest {
   model: ModelRow;
   mode: ModeRow | null;
   pan: Record<string, unknown> | null;
-  /** A template exchange echoes its composed question with an "input" event and stores its inputs. */
-  template: { inputs: Record<string, string> } | null;
+  /**
+   * A template exchange echoes its composed question with an "input" event and stores its inputs; `words`
+   * is what the user wrote, kept as the question's real content and shown in its place.
+   */
+  template: { inputs: Record<string, string>; words?: string } | null;
 }
 
 /** Tokens for a text: its characters times the model's fee, rounded up. */
@@ -39,6 +42,21 @@ function tokenCost(text: string, tokenFee: number): number {
  */
 const EXPECTED_REPLY_CHARS = 400;
 const MIN_REPLY_CHARS = 100;
+
+/**
+ * What a question is expected to cost before it is asked: its own tokens, and those of a reply as long as the
+ * model's recent ones (`replyChars`, when known).
+ */
+export function expectedCost(
+  question: string,
+  tokenFee: number,
+  replyChars: number | null,
+): { question: number; reply: number } {
+  return {
+    question: tokenCost(question, tokenFee),
+    reply: Math.ceil((replyChars ?? EXPECTED_REPLY_CHARS) * tokenFee),
+  };
+}
 
 const TITLE_LENGTH = 20;
 const LAST_MESSAGE_LENGTH = 200;
@@ -126,7 +144,12 @@ export class ReplyService {
       };
       const { questionId, answerId } = await this.chats.addExchange(
         sessionId,
-        { role: 'user', content: request.question, realContent: request.question, ...common },
+        {
+          role: 'user',
+          content: request.question,
+          realContent: request.template?.words ?? request.question,
+          ...common,
+        },
         { role: 'assistant', content: '', realContent: null, ...common },
       );
       // A conversation made just now is as fresh as it gets, and has no template inputs to keep.
@@ -151,6 +174,7 @@ export class ReplyService {
     } else if (request.template) {
       run.push({
         input: request.question,
+        ...(request.template.words !== undefined ? { words: request.template.words } : {}),
         ...(request.pan ? { pan: request.pan } : {}),
         streamId: run.streamId,
       });

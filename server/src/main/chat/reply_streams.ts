@@ -262,18 +262,23 @@ export class ReplyStreams implements Flushable {
     return new Set(streamIds.filter((_id, i) => answers[i]?.[1] === 1));
   }
 
-  /** The text a reply's stream holds so far: its content events, in order; none from a log of another. */
-  async text(log: SharedLog): Promise<string> {
+  /**
+   * The text a reply's stream holds so far (its content events, in order) and the position of its last line;
+   * nothing from a log of another reply.
+   */
+  async text(log: SharedLog): Promise<{ text: string; eventId: number }> {
     const entries = (await this.redis.xrange(streamKey(log.streamId), '-', '+')) as Entry[];
-    if (ownerNamed(entries) !== ownerOf(log)) return '';
+    if (ownerNamed(entries) !== ownerOf(log)) return { text: '', eventId: 0 };
     let text = '';
-    for (const [, fields] of entries) {
+    let eventId = 0;
+    for (const [id, fields] of entries) {
       const line = fields[0] === 'line' ? (fields[1] ?? '') : '';
+      if (fields[0] === 'line') eventId = positionOf(id);
       if (!line.startsWith('data: ')) continue;
       const { content } = JSON.parse(line.slice(6)) as { content?: unknown };
       if (typeof content === 'string' && content !== DONE_MARKER) text += content;
     }
-    return text;
+    return { text, eventId };
   }
 
   /**

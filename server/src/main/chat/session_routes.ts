@@ -22,7 +22,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
     return new ServiceError('sessionNotFound');
   }
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
+  app.get<{ Querystring: { page: number; pageSize: number; search?: string } }>(
     '/chat/sessions',
     {
       schema: {
@@ -30,15 +30,18 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
           type: 'object',
           properties: {
             ...PAGING,
+            search: { type: 'string', maxLength: 100 },
           },
         },
       },
     },
     async (request) => {
       const { page, pageSize } = request.query;
-      const { rows, total } = await chats.page(request.userId, page, pageSize);
+      const search = request.query.search?.trim() || null;
+      const { rows, total } = await chats.page(request.userId, page, pageSize, search);
       const data = await Promise.all(rows.map((s) => chats.sessionJson(s, false)));
-      return ok({ data, total, page, pageSize });
+      // The search is echoed: it tells the app that every message was searched, not only this page.
+      return ok({ data, total, page, pageSize, ...(search === null ? {} : { search }) });
     },
   );
 
@@ -49,12 +52,13 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
       const session = await chats.session(request.params.uid, request.userId);
       if (!session) throw await foreignSession(request, request.params.uid);
       const json = await chats.sessionJson(session, true);
-      // A reply still being written is stored at its end; meanwhile its text so far stands in.
+      // A reply still being written is stored at its end; meanwhile its text so far stands in, with the
+      // event it reaches, so a reader can follow the rest of the reply from there.
       const partial = await hub.partial(session.id);
-      if (partial) {
-        for (const m of json.messages ?? []) if (m.id === partial.messageId) m.content = partial.text;
-      }
-      return ok(json);
+      const messages = (json.messages ?? []).map((m) =>
+        m.id === partial?.messageId ? { ...m, content: partial.text, stream_event_id: partial.eventId } : m,
+      );
+      return ok({ ...json, ...(json.messages ? { messages } : {}) });
     },
   );
 

@@ -111,6 +111,21 @@ describe('chat sessions', () => {
     expect(second.data.map((s: { uid: string }) => s.uid)).toEqual([made[0]!.uid]);
   });
 
+  it('finds sessions by any word of any message, in any letter case, and counts only those', async () => {
+    const first = await converse('今年事业如何？');
+    await converse('Tarot 问感情');
+    // The offline master quotes the question in its reading, so a word of the reply alone finds it too.
+    const stored = (await api.get(`/chat/sessions/${first.uid}`, user.token)).data;
+    const replyWord = (stored.messages[1].content as string).match(/身弱|身强|宜守|用神/)?.[0] ?? '所问之事';
+    const search = async (text: string) =>
+      (await api.get('/chat/sessions', user.token, { page: '1', pageSize: '10', search: text })).data;
+    expect((await search('事业')).data.map((s: { uid: string }) => s.uid)).toEqual([first.uid]);
+    expect((await search(replyWord)).total).toBeGreaterThanOrEqual(1);
+    expect(await search('TAROT')).toMatchObject({ total: 1, search: 'TAROT' });
+    // Like-patterns in the search are taken as they are written.
+    expect((await search('%')).total).toBe(0);
+  });
+
   it('keeps sessions apart between users', async () => {
     const { uid } = await converse('我的');
     const other = await api.register('Other');

@@ -162,9 +162,12 @@ describe.skipIf(!REDIS_URL).each(engines)(
       const stored = async (uid: string) => (await two.api.get(`/chat/sessions/${uid}`, user.token)).data;
 
       // Read meanwhile on the other instance, the conversation shows the text so far.
-      const partial = (await stored(uid)).messages[1].content as string;
+      const unfinished = (await stored(uid)).messages[1];
+      const partial = unfinished.content as string;
       expect(partial.startsWith(contentOf(seen))).toBe(true);
       expect(partial.length).toBeGreaterThan(0);
+      // The event the text reaches is one the writer has sent, at least as far as this reader got.
+      expect(unfinished.stream_event_id).toBeGreaterThanOrEqual(6);
 
       let statusAtFirstLine: Promise<string | undefined> | null = null;
       const resumed = await ask(

@@ -226,6 +226,8 @@ describe('a template question', () => {
     expect(list.map((e) => e.eventId)).toEqual(list.map((_e, i) => i + 1));
     expect(list[0]).toEqual({
       input: `请根据我的八字命盘，详批事业运势。\n命盘：${BAZI.text}\n我的问题：今年适合换工作吗？`,
+      // What the user wrote, without the template's wording and the chart, for the question's bubble.
+      words: '今年适合换工作吗？',
       pan: BAZI,
       streamId: expect.any(String),
       eventId: 1,
@@ -238,6 +240,7 @@ describe('a template question', () => {
     expect(stored.messages[0]).toMatchObject({
       role: 'user',
       content: list[0]!.input,
+      real_content: '今年适合换工作吗？',
       isTemplate: true,
       pan: BAZI,
     });
@@ -253,6 +256,30 @@ describe('a template question', () => {
       lastEventId: list.length - 1,
     });
     expect(events(again)).toEqual([list.at(-1)]);
+  });
+
+  it('says before sending what a template question will cost, and charges the question as said', async () => {
+    const { uid } = (await api.post('/chat/sessions', { templateId: 1 }, user.token)).data;
+    const inputs = { '{bazi:八字}': BAZI.text, '{input_area:问题}': '今年适合换工作吗？' };
+    const estimate = (
+      await api.post('/chat/message/estimate', { templateId: 1, modelId: 2, inputs }, user.token)
+    ).data;
+    const body = { sessionUuid: uid, content: '', modelId: 2, templateId: 1, inputs, pan: BAZI };
+    const list = events(await postStream(base, '/chat/message/stream', body, { token: user.token }));
+    const fees = list.find((e) => e.userUsedToken !== undefined)!;
+    expect(estimate.questionTokens).toBe(fees.userUsedToken);
+    expect(estimate.total).toBe(estimate.questionTokens + estimate.replyTokens);
+    expect(estimate.replyTokens).toBeGreaterThan(0);
+    // Once the model has written replies, a reply is expected to be as long as they were.
+    const again = (
+      await api.post('/chat/message/estimate', { templateId: 1, modelId: 2, inputs }, user.token)
+    ).data;
+    expect(again.replyTokens).toBe(Math.ceil(Array.from(contentOf(list)).length * 1.5));
+    // A follow-up typed in the session is priced as typed.
+    const followUp = (
+      await api.post('/chat/message/estimate', { templateId: 1, modelId: 1, content: '那明年呢' }, user.token)
+    ).data;
+    expect(followUp.questionTokens).toBe(4);
   });
 
   it.each([
@@ -317,7 +344,18 @@ describe('reading a conversation while its reply is written', () => {
     const list = events(partial);
     const uid = (list[0]!.session as { uid: string }).uid;
     const stored = (await api.get(`/chat/sessions/${uid}`, user.token)).data;
-    expect(stored.messages[1].content.startsWith(contentOf(list))).toBe(true);
-    expect(stored.messages[1].content.length).toBeGreaterThan(0);
+    const unfinished = stored.messages[1];
+    expect(unfinished.content.startsWith(contentOf(list))).toBe(true);
+    expect(unfinished.content.length).toBeGreaterThan(0);
+    expect(stored.messages[0].stream_event_id).toBeUndefined();
+
+    // Following the reply after the event the text reaches gives each piece once: the whole reply.
+    const after = unfinished.stream_event_id as number;
+    expect(after).toBeGreaterThanOrEqual(list.length);
+    const rest = events(await ask({ uid }, { lastEventId: after }));
+    expect(rest[0]!.eventId).toBe(after + 1);
+    const finished = (await api.get(`/chat/sessions/${uid}`, user.token)).data.messages[1];
+    expect(unfinished.content + contentOf(rest)).toBe(finished.content);
+    expect(finished.stream_event_id).toBeUndefined();
   });
 });

@@ -4,10 +4,12 @@ import { ServiceError } from '../../errors.js';
 import { auditForeign } from '../accounts/audit.js';
 import type { ModelRow, ModeRow } from '../catalog/catalog_store.js';
 import type { MainContext } from '../context.js';
+import { ok } from '../http.js';
 import type { SessionRow } from './chat_store.js';
 import type { Resumable } from './reply_run.js';
+import { expectedCost } from './reply_service.js';
 import { checkTemplateAccess } from './template_access.js';
-import { composeTemplateQuestion } from './template_question.js';
+import { composeTemplateQuestion, ownWordsOf } from './template_question.js';
 import { ID, MAX_ID } from '../../http/bounds.js';
 
 // A question may carry a whole chart.
@@ -158,6 +160,46 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     },
   );
 
+  // What a template question would cost, asked before it is sent: a template's wording and its charts make
+  // the question itself long, and it is charged like any text.
+  app.post<{ Body: Pick<TemplateBody, 'templateId' | 'modelId' | 'inputs' | 'content'> }>(
+    '/chat/message/estimate',
+    {
+      bodyLimit: STREAM_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['modelId', 'templateId'],
+          properties: {
+            content: { type: 'string', maxLength: QUESTION_MAX },
+            modelId: ID,
+            templateId: ID,
+            inputs: {
+              type: 'object',
+              maxProperties: 20,
+              additionalProperties: { type: 'string', maxLength: QUESTION_MAX },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const template = await catalog.template(request.body.templateId);
+      if (!template) throw new ServiceError('templateNotFound');
+      const model = await catalog.model(request.body.modelId);
+      if (!model) throw new ServiceError('modelNotFound');
+      const typed = request.body.content?.trim() ?? '';
+      const question =
+        typed !== '' ? typed : composeTemplateQuestion(template.prompt, request.body.inputs ?? {});
+      const cost = expectedCost(question, model.token_fee, await chats.typicalReplyLength(model.id));
+      return ok({
+        questionTokens: cost.question,
+        replyTokens: cost.reply,
+        total: cost.question + cost.reply,
+      });
+    },
+  );
+
   app.post<{ Body: TemplateBody }>(
     '/chat/message/stream',
     {
@@ -204,7 +246,7 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
         model: await modelFor(request.userId, body.modelId),
         mode: null,
         pan: panOf(body.pan),
-        template: { inputs },
+        template: { inputs, words: typed !== '' ? typed : ownWordsOf(inputs) },
       });
       return stream(reply, run, 0);
     },

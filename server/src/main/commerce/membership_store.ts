@@ -92,6 +92,7 @@ export class MembershipStore {
       tokenUsedToday: this.usedToday(row),
       remainingDays: Math.ceil((row.expires_at - this.clock()) / DAY_IN_MS),
       vipInfo: this.packageJson(pkg),
+      expireTime: new Date(row.expires_at).toISOString(),
     };
   }
 

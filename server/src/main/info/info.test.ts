@@ -4,7 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { configFromEnv } from '../../config.js';
 import { TestApi } from '../test_support.js';
+import { EXAMPLE_UPDATE, publishVersion, withdrawVersion } from './app_versions.js';
 import { compareVersions } from './info_routes.js';
+
+/** A service on which the operator has published the example update. */
+async function withUpdate(overrides: Parameters<typeof TestApi.start>[0] = {}): Promise<TestApi> {
+  const started = await TestApi.start(overrides);
+  await publishVersion(started.app.sql, EXAMPLE_UPDATE);
+  return started;
+}
 
 let api: TestApi;
 afterEach(() => api.close());
@@ -77,8 +85,23 @@ describe('settings', () => {
 });
 
 describe('version check and package download', () => {
-  it('offers the newer version to 0.0.4 with a package whose digests match', async () => {
+  it('offers nothing until the operator publishes a version, and nothing once it is withdrawn', async () => {
     api = await TestApi.start();
+    const check = async () =>
+      (await api.get('/settings/version', undefined, { version: '0.0.4' })).data as Record<string, unknown>;
+    expect(await check()).toMatchObject({
+      updateAvailable: false,
+      latestVersion: '0.0.4',
+      forceUpdate: false,
+    });
+    await publishVersion(api.app.sql, EXAMPLE_UPDATE);
+    expect(await check()).toMatchObject({ updateAvailable: true, latestVersion: '0.0.5' });
+    expect(await withdrawVersion(api.app.sql, '0.0.5')).toBe(true);
+    expect((await check()).updateAvailable).toBe(false);
+  });
+
+  it('offers the newer version to 0.0.4 with a package whose digests match', async () => {
+    api = await withUpdate();
     const info = (await api.get('/settings/version', undefined, { version: '0.0.4' })).data;
     expect(info).toMatchObject({
       updateAvailable: true,
@@ -102,7 +125,7 @@ describe('version check and package download', () => {
     ['0.1.0', false],
     ['0.0.4.1', true],
   ])('reported version %s: update available %s', async (version, available) => {
-    api = await TestApi.start({ forceUpdate: true });
+    api = await withUpdate({ forceUpdate: true });
     const info = (await api.get('/settings/version', undefined, { version })).data;
     expect(info.updateAvailable).toBe(available);
     expect(info.forceUpdate).toBe(available);
@@ -114,7 +137,7 @@ describe('version check and package download', () => {
     ['0', false],
     [undefined, false],
   ])('FORCE_UPDATE=%s in the environment: offer forced %s', async (value, forced) => {
-    api = await TestApi.start({ forceUpdate: configFromEnv({ FORCE_UPDATE: value }).forceUpdate });
+    api = await withUpdate({ forceUpdate: configFromEnv({ FORCE_UPDATE: value }).forceUpdate });
     const info = (await api.get('/settings/version', undefined, { version: '0.0.4' })).data;
     expect(info.forceUpdate).toBe(forced);
   });

@@ -4,6 +4,7 @@ import { ServiceError } from '../../errors.js';
 import type { MainContext } from '../context.js';
 import { ok } from '../http.js';
 import { PAGING } from '../../http/bounds.js';
+import { VERSION_NAME } from './app_versions.js';
 
 interface NoticeRow {
   id: number;
@@ -26,7 +27,18 @@ interface VersionRow {
   sha256: string;
 }
 
-const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
+/** The answer while no version is published: nothing to offer, and no package to fetch. */
+function nothingNewer(reported: string) {
+  return {
+    updateAvailable: false,
+    latestVersion: reported,
+    changelog: '',
+    releaseDate: '',
+    forceUpdate: false,
+    iosSupport: false,
+    download: { url: '', size: 0, md5: '', sha256: '', iosUrl: null },
+  };
+}
 
 /** Compares dotted version names part by part as numbers ("0.0.10" is newer than "0.0.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -123,12 +135,13 @@ export const infoRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app, 
     },
     async (request) => {
       const reported = request.query.version.trim();
-      if (!VERSION.test(reported)) throw new ServiceError('versionInvalid');
+      if (!VERSION_NAME.test(reported)) throw new ServiceError('versionInvalid');
       const versions = await sql.all<VersionRow>(
         'SELECT version, changelog, release_date, ios_support, file_name, size, md5, sha256 FROM app_versions',
       );
       const newest = versions.sort((a, b) => compareVersions(b.version, a.version))[0];
-      if (!newest) throw new ServiceError('packageFileNotFound');
+      // Until the operator publishes a version, the app's own is the newest there is.
+      if (!newest) return ok(nothingNewer(reported));
       const updateAvailable = compareVersions(newest.version, reported) > 0;
       return ok({
         updateAvailable,

@@ -1,25 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import type { Sql } from '../../db/sql.js';
 import { SEED, type SeedData } from './seed_data.js';
 
 const SEEDED_KEY = 'seeded_at';
-
-/** A stand-in package file: deterministic bytes, so its digests stay the same from one fresh database to the next. */
-function packageFileBytes(version: string, size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  const header = Buffer.from(`LANXU-PACKAGE ${version}\n`, 'utf8');
-  header.copy(bytes);
-  let state = 0x9e3779b9;
-  for (let i = header.length; i < size; i++) {
-    // xorshift32: cheap and reproducible
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 0xff;
-  }
-  return bytes;
-}
 
 /** Tables whose seeded rows carry their ids: the shared engine's id counters must continue after them. */
 const TABLES_WITH_SEEDED_IDS = ['models', 'modes', 'templates', 'vip_packages'];
@@ -88,24 +70,6 @@ export async function seedIfEmpty(sql: Sql, seed: SeedData = SEED): Promise<bool
     for (const [name, value] of Object.entries(seed.settings)) {
       await sql.run('INSERT INTO settings (name, value) VALUES (?, ?)', [name, value]);
     }
-
-    const v = seed.latestVersion;
-    const file = packageFileBytes(v.version, v.sizeBytes);
-    await sql.run(
-      `INSERT INTO app_versions (version, changelog, release_date, ios_support, file_name, file_data, size, md5, sha256)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        v.version,
-        v.changelog,
-        v.releaseDate,
-        v.iosSupport ? 1 : 0,
-        `lanxu-v${v.version}.apk`,
-        file,
-        file.length,
-        createHash('md5').update(file).digest('hex'),
-        createHash('sha256').update(file).digest('hex'),
-      ],
-    );
 
     for (const g of seed.giftCodes) {
       await sql.run('INSERT INTO gift_codes (code, reward, max_uses) VALUES (?, ?, ?)', [

@@ -53,13 +53,6 @@ export interface SeedData {
   packages: SeedPackage[];
   notices: SeedNotice[];
   settings: Record<string, string>;
-  latestVersion: {
-    version: string;
-    changelog: string;
-    releaseDate: string;
-    iosSupport: boolean;
-    sizeBytes: number;
-  };
   giftCodes: { code: string; reward: number; maxUses: number | null }[];
 }
 
@@ -249,13 +242,6 @@ export const SEED: SeedData = {
     token_ratio: '10000',
     signin_tokens: '2000',
     register_tokens: '20000',
-  },
-  latestVersion: {
-    version: '0.0.5',
-    changelog: '## 0.0.5\n\n- 回复中断后可**自动续传**\n- 新增「每日一签」大师\n- 修复若干显示问题',
-    releaseDate: '2026-12-18',
-    iosSupport: false,
-    sizeBytes: 256 * 1024,
   },
   giftCodes: [{ code: 'XUAN88', reward: 5000, maxUses: null }],
 };
