@@ -73,7 +73,9 @@ describe.skipIf(!REDIS_URL)('the shared log of the replies an instance writes', 
     expect(lines).toEqual([
       `${JSON.stringify({ code: 500, message: '回复因服务重启未能完成，请重新提问', data: null })}\n\n`,
     ]);
-    expect(await streams.text({ streamId: 'shared', ...resumer })).toBe('');
-    expect(await streams.text({ streamId: 'shared', userId: 1, sessionId: 7 })).toContain('只给本人看的回复');
+    expect(await streams.text({ streamId: 'shared', ...resumer })).toEqual({ text: '', eventId: 0 });
+    expect((await streams.text({ streamId: 'shared', userId: 1, sessionId: 7 })).text).toContain(
+      '只给本人看的回复',
+    );
   });
 });
