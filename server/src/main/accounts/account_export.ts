@@ -2,6 +2,7 @@ import type { Sql } from '../../db/sql.js';
 import type { ChatStore, SessionRow } from '../chat/chat_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
 import type { OrderRow } from '../commerce/order_store.js';
+import { SavedPeople } from './saved_people.js';
 import type { UserStore } from './users.js';
 
 /**
@@ -50,6 +51,8 @@ export class AccountExport {
          WHERE r.user_id = ? ORDER BY r.created_at`,
         [userId],
       );
+      const savedPeople = await new SavedPeople(this.sql, this.clock).list(userId);
+      const balanceChanges = await this.users.ledger.all(userId);
       const sessionJson: unknown[] = [];
       for (const s of sessions) sessionJson.push(await this.chats.sessionJson(s, true));
       return {
@@ -83,6 +86,8 @@ export class AccountExport {
         })),
         signins,
         giftRedemptions,
+        savedPeople,
+        balanceChanges,
       };
     });
   }
