@@ -6,6 +6,7 @@ import { NoticeController } from '../controllers/notice_controller';
 import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
 import { RedeemController } from '../controllers/redeem_controller';
+import { SavedPeopleController } from '../controllers/saved_people_controller';
 import { ShellStatusController } from '../controllers/shell_status_controller';
 import { TemplateLibController } from '../controllers/template_lib_controller';
 import { TokenController } from '../controllers/token_controller';
@@ -59,5 +60,6 @@ export const DISetup = {
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
+    Registry.putOnce(SavedPeopleController, () => new SavedPeopleController());
   },
 };

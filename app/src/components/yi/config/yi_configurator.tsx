@@ -24,6 +24,7 @@ import {
   KIND_CONFIGS,
 } from './configurator_model';
 import { DateTimeFields } from './date_time_fields';
+import { SavedPersonChooser } from './saved_person_chooser';
 
 export interface ConfiguratorProps {
   /** Receives the new pending chart after a successful request. */
@@ -154,6 +155,20 @@ export const YiConfigurator = observer(function YiConfigurator({
         </span>
         <h2>{config.title}</h2>
       </div>
+      {kind === 'bazi' && (
+        <SavedPersonChooser
+          gender={state.gender}
+          date={state.selectedDate}
+          time={state.selectedTime}
+          onChoose={(p) =>
+            update({
+              gender: p.gender === 1 ? 'male' : 'female',
+              selectedDate: p.birth,
+              selectedTime: p.birth,
+            })
+          }
+        />
+      )}
       <TwoChoice
         label={config.selector.label}
         choices={config.selector.choices}
