@@ -2,6 +2,7 @@ import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
 import { ChatSessionController } from '../controllers/chat_session_controller';
+import { LedgerController } from '../controllers/ledger_controller';
 import { NoticeController } from '../controllers/notice_controller';
 import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
@@ -61,5 +62,6 @@ export const DISetup = {
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
     Registry.putOnce(SavedPeopleController, () => new SavedPeopleController());
+    Registry.putOnce(LedgerController, () => new LedgerController());
   },
 };

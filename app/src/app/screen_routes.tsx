@@ -30,6 +30,8 @@ const ProfilePage = lazyPage(() => import('../pages/profile_page'), 'ProfilePage
 const VipPage = lazyPage(() => import('../pages/vip_page'), 'VipPage');
 const TemplateLibraryPage = lazyPage(() => import('../pages/template_library_page'), 'TemplateLibraryPage');
 const RechargePage = lazyPage(() => import('../pages/recharge_page'), 'RechargePage');
+const BalancePage = lazyPage(() => import('../pages/balance_page'), 'BalancePage');
+const OrdersPage = lazyPage(() => import('../pages/orders_page'), 'OrdersPage');
 const OrderStatusPage = lazy(() =>
   import('../pages/order_status_page').then((m) => ({ default: m.OrderStatusPage })),
 );
@@ -86,6 +88,8 @@ export function registerScreenRoutes(): void {
       </Suspense>
     ),
     about: () => show(AboutPage),
+    balanceChanges: () => show(BalancePage),
+    orders: () => show(OrdersPage),
     templateConversation: ({ session, templateId, inputs, yiData }) =>
       showHome(<HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />),
   });

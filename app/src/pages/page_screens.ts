@@ -15,6 +15,10 @@ export interface PageScreens extends SidebarRoutes {
   about(): ReactNode;
   /** A new home page whose conversation sends a template's first question. */
   templateConversation(conversation: TemplateConversation): ReactNode;
+  /** Every change of the token balance. */
+  balanceChanges(): ReactNode;
+  /** The user's orders. */
+  orders(): ReactNode;
 }
 
 const missing = (name: string) => () => {
@@ -34,6 +38,8 @@ export const pageScreens: PageScreens = {
   profileSetup: missing('profileSetup'),
   about: missing('about'),
   templateConversation: missing('templateConversation'),
+  balanceChanges: missing('balanceChanges'),
+  orders: missing('orders'),
 };
 
 export function registerPageScreens(screens: PageScreens): void {

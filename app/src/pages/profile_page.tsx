@@ -4,11 +4,13 @@ import { Dialog } from 'antd-mobile';
 import {
   ChevronLeft,
   ChevronRight,
+  ClipboardList,
   Download,
   Gem,
   Gift,
   Info,
   LogOut,
+  ReceiptText,
   RefreshCw,
   SquarePen,
   User,
@@ -217,6 +219,16 @@ export const ProfilePage = observer(function ProfilePage() {
           />
           <hr className="lx-feature-divider" />
           <h2 className="lx-feature-group">功能服务</h2>
+          <FeatureRow
+            icon={<ReceiptText />}
+            text="余额明细"
+            onClick={() => appNavigator.push(pageScreens.balanceChanges)}
+          />
+          <FeatureRow
+            icon={<ClipboardList />}
+            text="我的订单"
+            onClick={() => appNavigator.push(pageScreens.orders)}
+          />
           <FeatureRow
             icon={<Gift />}
             text="礼包码兑换"
