@@ -3,6 +3,7 @@ import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
 import { ChatSessionController } from '../controllers/chat_session_controller';
 import { LedgerController } from '../controllers/ledger_controller';
+import { NoticeBadgeController } from '../controllers/notice_badge_controller';
 import { NoticeController } from '../controllers/notice_controller';
 import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
@@ -27,8 +28,10 @@ import type { VersionInfo } from '../entities/version/version_info';
 const showVersionDialog = (info: VersionInfo, controller: VersionController) =>
   import('../components/dialogs/version_dialog').then((m) => m.showVersionDialog(info, controller));
 // The dialogs and their animation stay out of the first screen's script; a notice shows after sign-in.
-const showNoticeDialog = (notice: NoticeInfo, controller: NoticeController) =>
-  import('../components/dialogs/notice_dialog').then((m) => m.showNoticeDialog(notice, controller));
+const showNoticeDialog = (notice: NoticeInfo, controller: NoticeController) => {
+  void Registry.find(NoticeBadgeController).markSeen([notice]);
+  return import('../components/dialogs/notice_dialog').then((m) => m.showNoticeDialog(notice, controller));
+};
 
 export const DISetup = {
   /** The services that need no session, in start-up order. */
@@ -59,6 +62,8 @@ export const DISetup = {
     Registry.putOnce(ChatSessionController, () => new ChatSessionController());
     Registry.putOnce(PaipanController, () => new PaipanController());
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
+    // Before the notices: their pop-up marks what it shows as seen.
+    Registry.putOnce(NoticeBadgeController, () => new NoticeBadgeController());
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
     Registry.putOnce(SavedPeopleController, () => new SavedPeopleController());
