@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, RotateCcw, Share2, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -38,6 +38,8 @@ export interface MessageBubbleProps {
   onTogglePan?: (message: ChatMessage) => void;
   /** Asks a question again whose reply never began (offered on such a reply only). */
   onRetry?: () => void;
+  /** Shares a finished reply as a picture. */
+  onShare?: (message: ChatMessage) => void;
 }
 
 async function copyToClipboard(message: ChatMessage): Promise<void> {
@@ -74,9 +76,11 @@ const VERDICTS = [
 function BottomBar({
   message,
   onVerdict,
+  onShare,
 }: {
   message: ChatMessage;
   onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
+  onShare?: (message: ChatMessage) => void;
 }) {
   return (
     <div className="lx-bubble-bar">
@@ -88,6 +92,16 @@ function BottomBar({
       >
         <Copy aria-hidden />
       </button>
+      {onShare && (
+        <button
+          type="button"
+          className="lx-round-button"
+          aria-label="分享为图片"
+          onClick={() => onShare(message)}
+        >
+          <Share2 aria-hidden />
+        </button>
+      )}
       {message.id !== null && (
         <>
           {VERDICTS.map(({ verdict, label, warning, Icon }) => {
@@ -139,6 +153,7 @@ export const MessageBubble = memo(function MessageBubble({
   onVerdict,
   onTogglePan,
   onRetry,
+  onShare,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -174,7 +189,7 @@ export const MessageBubble = memo(function MessageBubble({
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={text} />
-        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
+        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} onShare={onShare} />}
         {onRetry && message.recovery === 'noSession' && (
           <div className="lx-bubble-retry-row">
             <button type="button" className="lx-bubble-retry" onClick={onRetry}>
