@@ -72,3 +72,36 @@ test('the settings in the 八字 configurator are kept as a new saved person', a
     expect.objectContaining({ name: '小妹', gender: 0, birthdate: '1990-01-01T00:00:00.000' }),
   ]);
 });
+
+test('saved people are renamed, marked time-unknown and removed from the profile', async ({
+  server,
+  page,
+}) => {
+  const account = await signInAsNewUser(page, server);
+  await callMain(server, '/person/create', account, {
+    name: '阿姨',
+    gender: 0,
+    birthdate: '1970-05-01T08:00:00.000',
+  });
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '个人中心' }).click();
+  await page.getByRole('button', { name: '命例', exact: true }).click();
+  const list = page.getByRole('list', { name: '命例' });
+  await expect(list.getByRole('listitem')).toHaveText([/阿姨.*女 · 1970年5月1日 08时00分/]);
+
+  await list.getByRole('button', { name: '编辑阿姨' }).click();
+  const form = page.getByRole('dialog', { name: '编辑命例' });
+  await form.getByRole('textbox').first().fill('小姨');
+  await form.getByRole('checkbox', { name: '出生时辰不详' }).check();
+  await page.screenshot({ path: 'test-results/saved_people/form.png' });
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(list.getByRole('listitem')).toHaveText([/小姨.*1970年5月1日 时辰不详/]);
+  const stored = await callMain<{ name: string; timeUnknown: boolean }[]>(server, '/person/list', account);
+  expect(stored.data).toEqual([expect.objectContaining({ name: '小姨', timeUnknown: true })]);
+  await page.screenshot({ path: 'test-results/saved_people/list.png' });
+
+  await list.getByRole('button', { name: '删除小姨' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText(/还没有保存的命例/)).toBeVisible();
+  expect((await callMain<unknown[]>(server, '/person/list', account)).data).toEqual([]);
+});

@@ -32,6 +32,7 @@ const TemplateLibraryPage = lazyPage(() => import('../pages/template_library_pag
 const RechargePage = lazyPage(() => import('../pages/recharge_page'), 'RechargePage');
 const BalancePage = lazyPage(() => import('../pages/balance_page'), 'BalancePage');
 const OrdersPage = lazyPage(() => import('../pages/orders_page'), 'OrdersPage');
+const SavedPeoplePage = lazyPage(() => import('../pages/saved_people_page'), 'SavedPeoplePage');
 const OrderStatusPage = lazy(() =>
   import('../pages/order_status_page').then((m) => ({ default: m.OrderStatusPage })),
 );
@@ -90,6 +91,7 @@ export function registerScreenRoutes(): void {
     about: () => show(AboutPage),
     balanceChanges: () => show(BalancePage),
     orders: () => show(OrdersPage),
+    savedPeople: () => show(SavedPeoplePage),
     templateConversation: ({ session, templateId, inputs, yiData }) =>
       showHome(<HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />),
   });

@@ -19,6 +19,8 @@ export interface PageScreens extends SidebarRoutes {
   balanceChanges(): ReactNode;
   /** The user's orders. */
   orders(): ReactNode;
+  /** The people the user keeps for charts. */
+  savedPeople(): ReactNode;
 }
 
 const missing = (name: string) => () => {
@@ -40,6 +42,7 @@ export const pageScreens: PageScreens = {
   templateConversation: missing('templateConversation'),
   balanceChanges: missing('balanceChanges'),
   orders: missing('orders'),
+  savedPeople: missing('savedPeople'),
 };
 
 export function registerPageScreens(screens: PageScreens): void {

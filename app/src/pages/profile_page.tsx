@@ -15,6 +15,7 @@ import {
   SquarePen,
   User,
   UserPlus,
+  Users,
   UserX,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
@@ -212,6 +213,11 @@ export const ProfilePage = observer(function ProfilePage() {
           )}
           <h2 className="lx-feature-group">个人设置</h2>
           <FeatureRow icon={<SquarePen />} text="编辑个人资料" onClick={openSetup} />
+          <FeatureRow
+            icon={<Users />}
+            text="命例"
+            onClick={() => appNavigator.push(pageScreens.savedPeople)}
+          />
           <FeatureRow
             icon={<Download />}
             text={accountController.isExporting ? '正在导出…' : '导出我的数据'}
