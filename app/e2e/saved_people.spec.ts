@@ -105,3 +105,37 @@ test('saved people are renamed, marked time-unknown and removed from the profile
   await expect(page.getByText(/还没有保存的命例/)).toBeVisible();
   expect((await callMain<unknown[]>(server, '/person/list', account)).data).toEqual([]);
 });
+
+test('a saved person chosen from a template drawer’s 八字 field goes into the template’s question', async ({
+  server,
+  page,
+}) => {
+  const account = await signInAsNewUser(page, server);
+  await callMain(server, '/person/create', account, {
+    name: '妈妈',
+    gender: 0,
+    birthdate: '1965-03-08T06:30:00.000',
+  });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/main/chat/message/stream')) sent.push(r.postData() ?? '');
+  });
+  await page.locator('.lx-home-master').click();
+  await page.locator('.lx-template-card', { hasText: '八字事业详批' }).click();
+  const drawer = page.locator('.lx-drawer');
+  // Whatever chart the drawer cast at first, a tap on the field opens the configurator.
+  await drawer
+    .getByRole('button', { name: /八字盘/ })
+    .first()
+    .click();
+  await page.getByRole('radiogroup', { name: '命例' }).getByRole('radio', { name: '妈妈' }).click();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/chart/yi/bazi'));
+  await button(page, '确定配置').click();
+  expect((await answer).request().postDataJSON()).toMatchObject({ sex: 0, date: '1965-03-08-6' });
+  await expect(drawer.getByText('八字盘已加载就绪')).toBeVisible();
+
+  await drawer.getByRole('textbox', { name: '问题' }).fill('她今年身体如何？');
+  await drawer.locator('.lx-drawer-confirm').click();
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0]).toContain('1965年3月8日');
+});
