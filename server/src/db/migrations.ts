@@ -505,7 +505,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     // People a user keeps to draw charts for without typing their birth again, and a line for every change
     // of a user's balance, written in the transaction that makes the change.
-    version: 9,
+    version: 11,
     name: 'saved people and balance lines',
     sql: `
       CREATE TABLE saved_people (
