@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { answerPayment, topScreen } from './commerce_support';
 import { expect, test } from './fixtures';
-import { ask, callMain, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from './helpers';
+import { ask, callMain, finishedReplyText, pickLiuyaoChart, setVisibility, signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 
 /** The sidebar, opened unless it already is (it stays open after a sign-in). */
@@ -71,7 +71,9 @@ test('an unpaid order in 我的订单 is paid from there, another cancelled', as
   const first = await create();
   const second = await create();
 
-  const screen = await openFromProfile(page, '我的订单');
+  await openFromProfile(page, '我的订单');
+  // The orders screen itself, also while the order status screen of a return link covers it.
+  const screen = page.locator('.lx-screen', { has: page.getByRole('heading', { name: '我的订单' }) });
   const row = (order: string) => screen.getByTestId('order-line').filter({ hasText: order });
   await expect(row(first)).toContainText('待支付');
   await expect(row(first)).toContainText('¥18');
@@ -87,6 +89,13 @@ test('an unpaid order in 我的订单 is paid from there, another cancelled', as
   const payment = await opened;
   await expect(payment.getByRole('heading', { name: '模拟支付' })).toBeVisible();
   await answerPayment(page, payment, '确认支付');
+  // The return link opens the order's status; back in the app, the list below it asks again.
+  await expect(page.getByRole('heading', { name: '订单状态' })).toBeVisible();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(row(first)).toContainText('已支付');
+  await expect(row(first).getByRole('button')).toHaveCount(0);
   const stored = await callMain<{ data: { order: string; status: string }[] }>(
     server,
     '/order/list',

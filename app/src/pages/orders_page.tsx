@@ -10,6 +10,7 @@ import { openPaymentPage } from '../components/payment/open_payment_page';
 import { LedgerController } from '../controllers/ledger_controller';
 import { Registry } from '../core/registry';
 import type { OrderRecord } from '../entities/user/order_record';
+import { appLifecycle } from '../platform/app_lifecycle';
 import { showFailToast, showSuccessToast } from '../utils/util';
 
 const PAY_TYPE_TEXT: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -81,6 +82,14 @@ export const OrdersPage = observer(function OrdersPage() {
     const frame = requestAnimationFrame(() => void controller.orders.load(true));
     return () => cancelAnimationFrame(frame);
   }, [controller]);
+  // An order is paid outside the app: coming back to it is when its status may have changed.
+  useEffect(
+    () =>
+      appLifecycle.listen((state) => {
+        if (state === 'resumed') void controller.orders.load(true);
+      }),
+    [controller],
+  );
 
   return (
     <div className="lx-page lx-ledger-page">
