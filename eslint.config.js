@@ -68,6 +68,7 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use key_value_store from platform/.' },
         { object: 'window', property: 'fetch', message: 'Use XHttp (core/http).' },
         { object: 'navigator', property: 'clipboard', message: 'Use clipboard from platform/.' },
+        { object: 'navigator', property: 'share', message: 'Use image_share from platform/.' },
       ],
     },
   },

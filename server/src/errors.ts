@@ -29,6 +29,10 @@ export const FAILURES = {
   birthdateInvalid: { code: 400, message: '出生日期格式不正确' },
   regionInvalid: { code: 400, message: '出生地点格式不正确' },
 
+  personNameInvalid: { code: 400, message: '请填写命例的名字' },
+  personNotFound: { code: 404, message: '命例不存在或已删除' },
+  tooManyPeople: { code: 409, message: '命例最多保存50个，请先删除不用的命例' },
+
   giftCodeInvalid: { code: 404, message: '礼包码无效或已过期' },
   giftCodeUsed: { code: 409, message: '您已兑换过该礼包码' },
   giftCodeExhausted: { code: 409, message: '该礼包码已被领完' },
@@ -56,6 +60,7 @@ export const FAILURES = {
   amountTooLarge: { code: 400, message: '单笔充值金额不能超过100000元' },
   orderNotFound: { code: 404, message: '订单不存在' },
   payUnavailable: { code: 503, message: '该支付方式暂不可用，请稍后再试或换一种支付方式' },
+  orderClosed: { code: 409, message: '订单已支付或已取消' },
 
   noticeTypeInvalid: { code: 400, message: '公告类型不正确' },
   settingNotFound: { code: 404, message: '设置项不存在' },

@@ -2,10 +2,13 @@ import { AccountController } from '../controllers/account_controller';
 import { AIModelController } from '../controllers/ai_model_controller';
 import { ChatModeController } from '../controllers/chat_mode_controller';
 import { ChatSessionController } from '../controllers/chat_session_controller';
+import { LedgerController } from '../controllers/ledger_controller';
+import { NoticeBadgeController } from '../controllers/notice_badge_controller';
 import { NoticeController } from '../controllers/notice_controller';
 import { PaipanController } from '../controllers/paipan_controller';
 import { RechargeController } from '../controllers/recharge_controller';
 import { RedeemController } from '../controllers/redeem_controller';
+import { SavedPeopleController } from '../controllers/saved_people_controller';
 import { ShellStatusController } from '../controllers/shell_status_controller';
 import { SignedInDevicesController } from '../controllers/signed_in_devices_controller';
 import { TemplateLibController } from '../controllers/template_lib_controller';
@@ -26,8 +29,10 @@ import type { VersionInfo } from '../entities/version/version_info';
 const showVersionDialog = (info: VersionInfo, controller: VersionController) =>
   import('../components/dialogs/version_dialog').then((m) => m.showVersionDialog(info, controller));
 // The dialogs and their animation stay out of the first screen's script; a notice shows after sign-in.
-const showNoticeDialog = (notice: NoticeInfo, controller: NoticeController) =>
-  import('../components/dialogs/notice_dialog').then((m) => m.showNoticeDialog(notice, controller));
+const showNoticeDialog = (notice: NoticeInfo, controller: NoticeController) => {
+  void Registry.find(NoticeBadgeController).markSeen([notice]);
+  return import('../components/dialogs/notice_dialog').then((m) => m.showNoticeDialog(notice, controller));
+};
 
 export const DISetup = {
   /** The services that need no session, in start-up order. */
@@ -63,9 +68,13 @@ export const DISetup = {
     Registry.putOnce(ChatSessionController, () => new ChatSessionController());
     Registry.putOnce(PaipanController, () => new PaipanController());
     Registry.putOnce(TemplateLibController, () => new TemplateLibController());
+    // Before the notices: their pop-up marks what it shows as seen.
+    Registry.putOnce(NoticeBadgeController, () => new NoticeBadgeController());
     Registry.putOnce(NoticeController, () => new NoticeController(showNoticeDialog));
     Registry.putOnce(AccountController, () => new AccountController());
     Registry.putOnce(SignedInDevicesController, () => new SignedInDevicesController());
+    Registry.putOnce(SavedPeopleController, () => new SavedPeopleController());
+    Registry.putOnce(LedgerController, () => new LedgerController());
   },
 
   /**

@@ -31,6 +31,9 @@ const VipPage = lazyPage(() => import('../pages/vip_page'), 'VipPage');
 const TemplateLibraryPage = lazyPage(() => import('../pages/template_library_page'), 'TemplateLibraryPage');
 const SignedInDevicesPage = lazyPage(() => import('../pages/signed_in_devices_page'), 'SignedInDevicesPage');
 const RechargePage = lazyPage(() => import('../pages/recharge_page'), 'RechargePage');
+const BalancePage = lazyPage(() => import('../pages/balance_page'), 'BalancePage');
+const OrdersPage = lazyPage(() => import('../pages/orders_page'), 'OrdersPage');
+const SavedPeoplePage = lazyPage(() => import('../pages/saved_people_page'), 'SavedPeoplePage');
 const OrderStatusPage = lazy(() =>
   import('../pages/order_status_page').then((m) => ({ default: m.OrderStatusPage })),
 );
@@ -88,6 +91,9 @@ export function registerScreenRoutes(): void {
     ),
     about: () => show(AboutPage),
     signedInDevices: () => show(SignedInDevicesPage),
+    balanceChanges: () => show(BalancePage),
+    orders: () => show(OrdersPage),
+    savedPeople: () => show(SavedPeoplePage),
     templateConversation: ({ session, templateId, inputs, yiData }) =>
       showHome(<HomePage session={session} templateId={templateId} inputs={inputs} yiData={yiData} />),
   });

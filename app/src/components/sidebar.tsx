@@ -1,4 +1,5 @@
 import '../styles/sidebar.css';
+import '../styles/notice_bell.css';
 
 import { Popup } from 'antd-mobile';
 import { Bell, Bot, Coins, Crown, Gift, House, Star, User as UserIcon, X } from 'lucide-react';
@@ -8,6 +9,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { SettingsApi } from '../api/settings_api';
 import { UserApi } from '../api/user_api';
 import { ChatSessionController } from '../controllers/chat_session_controller';
+import { NoticeBadgeController } from '../controllers/notice_badge_controller';
 import { UserController } from '../controllers/user_controller';
 import { VipController } from '../controllers/vip_controller';
 import { appNavigator } from '../core/navigator';
@@ -99,6 +101,33 @@ const SignInButton = observer(function SignInButton({ model }: { model: SidebarM
   );
 });
 
+/** The bell to the notices, marked while a notice newer than the last one seen exists. */
+const NoticeBell = observer(function NoticeBell({
+  visible,
+  onOpen,
+}: {
+  visible: boolean;
+  onOpen: () => void;
+}) {
+  const [badge] = useState(() => Registry.find(NoticeBadgeController));
+  useEffect(() => {
+    if (visible) void badge.refresh();
+  }, [badge, visible]);
+  return (
+    <button
+      type="button"
+      className="lx-icon-button lx-notice-bell"
+      aria-label={badge.hasUnread ? '通知，有未读公告' : '通知'}
+      // Left off until the newest notice is known, so that "no mark" is never a mark not yet asked for.
+      data-unread={badge.newestTime === undefined ? undefined : badge.hasUnread}
+      onClick={onOpen}
+    >
+      <Bell />
+      {badge.hasUnread && <span className="lx-notice-bell-dot" aria-hidden />}
+    </button>
+  );
+});
+
 /** The drawer's content, built anew at every opening so that each opening loads afresh. */
 const SidebarContent = observer(function SidebarContent({ visible, onClose, routes }: SidebarProps) {
   const [model] = useState(modelFromRegistry);
@@ -121,14 +150,7 @@ const SidebarContent = observer(function SidebarContent({ visible, onClose, rout
     <nav className="lx-sidebar-content" aria-label="菜单">
       <header className="lx-sidebar-header">
         <span className="lx-sidebar-brand">岚序</span>
-        <button
-          type="button"
-          className="lx-icon-button"
-          aria-label="通知"
-          onClick={() => closeThen(routes.notices)}
-        >
-          <Bell />
-        </button>
+        <NoticeBell visible={visible} onOpen={() => closeThen(routes.notices)} />
         <button type="button" className="lx-icon-button" aria-label="关闭" onClick={onClose}>
           <X />
         </button>

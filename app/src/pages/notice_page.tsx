@@ -8,6 +8,7 @@ import { type UIEvent, useEffect, useState } from 'react';
 import { AppBar } from '../components/app_bar';
 import { showNoticeDialog } from '../components/dialogs/notice_dialog';
 import { NoticeCard } from '../components/notice/notice_card';
+import { NoticeBadgeController } from '../controllers/notice_badge_controller';
 import { NoticeController } from '../controllers/notice_controller';
 import { Registry } from '../core/registry';
 import { NoticeType } from '../entities/notice/notice_type';
@@ -106,6 +107,12 @@ const NoticeList = observer(function NoticeList({ controller }: { controller: No
 export const NoticePage = observer(function NoticePage() {
   const [controller] = useState(() => Registry.find(NoticeController));
   const [selected, setSelected] = useState<NoticeType | undefined>(undefined);
+  const notices = controller.notices;
+
+  // What the list shows has been seen: the bell's unread mark goes once the newest is on screen.
+  useEffect(() => {
+    if (notices.length > 0) void Registry.find(NoticeBadgeController).markSeen(notices);
+  }, [notices, notices.length]);
 
   // The list may be old or still hold the filter of an earlier visit, while the chips start at
   // "全部" again: load it afresh once the screen is up.

@@ -17,6 +17,12 @@ export interface PageScreens extends SidebarRoutes {
   signedInDevices(): ReactNode;
   /** A new home page whose conversation sends a template's first question. */
   templateConversation(conversation: TemplateConversation): ReactNode;
+  /** Every change of the token balance. */
+  balanceChanges(): ReactNode;
+  /** The user's orders. */
+  orders(): ReactNode;
+  /** The people the user keeps for charts. */
+  savedPeople(): ReactNode;
 }
 
 const missing = (name: string) => () => {
@@ -37,6 +43,9 @@ export const pageScreens: PageScreens = {
   about: missing('about'),
   signedInDevices: missing('signedInDevices'),
   templateConversation: missing('templateConversation'),
+  balanceChanges: missing('balanceChanges'),
+  orders: missing('orders'),
+  savedPeople: missing('savedPeople'),
 };
 
 export function registerPageScreens(screens: PageScreens): void {

@@ -3,16 +3,19 @@ import '../styles/account.css';
 import {
   ChevronLeft,
   ChevronRight,
+  ClipboardList,
   Download,
   Gem,
   Gift,
   Info,
   LogOut,
   MonitorSmartphone,
+  ReceiptText,
   RefreshCw,
   SquarePen,
   User,
   UserPlus,
+  Users,
   UserX,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
@@ -212,6 +215,11 @@ export const ProfilePage = observer(function ProfilePage() {
           <h2 className="lx-feature-group">个人设置</h2>
           <FeatureRow icon={<SquarePen />} text="编辑个人资料" onClick={openSetup} />
           <FeatureRow
+            icon={<Users />}
+            text="命例"
+            onClick={() => appNavigator.push(pageScreens.savedPeople)}
+          />
+          <FeatureRow
             icon={<Download />}
             text={accountController.isExporting ? '正在导出…' : '导出我的数据'}
             onClick={() => void exportData()}
@@ -223,6 +231,16 @@ export const ProfilePage = observer(function ProfilePage() {
           />
           <hr className="lx-feature-divider" />
           <h2 className="lx-feature-group">功能服务</h2>
+          <FeatureRow
+            icon={<ReceiptText />}
+            text="余额明细"
+            onClick={() => appNavigator.push(pageScreens.balanceChanges)}
+          />
+          <FeatureRow
+            icon={<ClipboardList />}
+            text="我的订单"
+            onClick={() => appNavigator.push(pageScreens.orders)}
+          />
           <FeatureRow
             icon={<Gift />}
             text="礼包码兑换"

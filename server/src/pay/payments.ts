@@ -96,6 +96,27 @@ export class Payments {
     }
   }
 
+  /** The address that pays an order left unpaid, from the provider it was handed to. */
+  async payAgain(order: OrderRow & { package_title?: string | null }, payerAddress: string): Promise<string> {
+    const provider = this.provider(order.provider ?? SIMULATOR);
+    if (!provider) throw new ServiceError('payUnavailable');
+    const subject =
+      order.kind === 'vip'
+        ? `岚序${order.package_title ?? '会员'}`
+        : `岚序 ${(order.tokens ?? 0).toLocaleString('en-US')} Tokens`;
+    try {
+      return await provider.createPayment({ order, subject, payerAddress });
+    } catch (error) {
+      this.log.error({ err: error, orderNo: order.order_no, provider: provider.name }, 'payment not created');
+      throw new ServiceError('payUnavailable');
+    }
+  }
+
+  /** Cancels an order left unpaid, as the provider it was handed to. */
+  cancel(order: OrderRow): Promise<PayOutcome> {
+    return this.orders.cancel(order.order_no, order.provider ?? SIMULATOR);
+  }
+
   /**
    * Pays the order a provider's verified word names, once: only the provider it was handed to, only for its
    * whole amount, only while it waits. A notification that comes again finds it paid and pays nothing.

@@ -8,6 +8,8 @@ import type { MessageLikeStatus } from '../../entities/chat/message_like_status'
 import { ErrorHandler } from '../../utils/error_handler';
 import { buildPanContent } from '../yi/pan_util';
 import { MessageBubble, type PanBuilder } from './message_bubble';
+import { shareCardContent } from './share_card_content';
+import { ShareSheet } from './share_sheet';
 
 const SCROLL_MS = 300;
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -126,6 +128,7 @@ export const ChatMessageList = observer(function ChatMessageList({
   onRendered?: () => void;
 }) {
   useEffect(() => onRendered?.());
+  const [sharing, setSharing] = useState<ChatMessage | null>(null);
   // The same actions for every render, so a bubble whose message did not change is not drawn again
   // while a reply streams into the one below it.
   const actions = useMemo(
@@ -133,6 +136,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       onVerdict: (m: ChatMessage, verdict: MessageLikeStatus) => conversation.setLike(m, verdict),
       onTogglePan: (m: ChatMessage) => conversation.togglePan(m),
       onRetry: () => conversation.retryQuestion(),
+      onShare: setSharing,
     }),
     [conversation],
   );
@@ -149,6 +153,10 @@ export const ChatMessageList = observer(function ChatMessageList({
           {...actions}
         />
       ))}
+      <ShareSheet
+        content={sharing ? shareCardContent(conversation.messages, sharing) : null}
+        onClose={() => setSharing(null)}
+      />
     </>
   );
 });

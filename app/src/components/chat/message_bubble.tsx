@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, FileText, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, FileText, RotateCcw, Share2, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -41,6 +41,8 @@ export interface MessageBubbleProps {
   onRetry?: () => void;
   /** The master of a template conversation, named on its questions. */
   masterName?: string | null;
+  /** Shares a finished reply as a picture. */
+  onShare?: (message: ChatMessage) => void;
 }
 
 /** Copies the reply's own text ("复制"), or the reading as plain text for pasting where Markdown shows as signs. */
@@ -79,9 +81,11 @@ const VERDICTS = [
 function BottomBar({
   message,
   onVerdict,
+  onShare,
 }: {
   message: ChatMessage;
   onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
+  onShare?: (message: ChatMessage) => void;
 }) {
   return (
     <div className="lx-bubble-bar">
@@ -102,6 +106,16 @@ function BottomBar({
       >
         <FileText aria-hidden />
       </button>
+      {onShare && (
+        <button
+          type="button"
+          className="lx-round-button"
+          aria-label="分享为图片"
+          onClick={() => onShare(message)}
+        >
+          <Share2 aria-hidden />
+        </button>
+      )}
       {message.id !== null && (
         <>
           {VERDICTS.map(({ verdict, label, warning, Icon }) => {
@@ -154,6 +168,7 @@ export const MessageBubble = memo(function MessageBubble({
   onTogglePan,
   onRetry,
   masterName,
+  onShare,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -195,7 +210,7 @@ export const MessageBubble = memo(function MessageBubble({
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={text} />
-        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
+        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} onShare={onShare} />}
         {onRetry && message.recovery === 'noSession' && (
           <div className="lx-bubble-retry-row">
             <button type="button" className="lx-bubble-retry" onClick={onRetry}>

@@ -118,7 +118,10 @@ export const MarkdownBody = memo(function MarkdownBody({
   return <div className={className ? `lx-markdown ${className}` : 'lx-markdown'}>{groups}</div>;
 });
 
-/** The whole text in one pass, for comparison in the bubble benchmark. */
+/**
+ * The whole text in one pass, every block laid out at once: a picture of a reading must hold all of it,
+ * and the bubble benchmark compares against it.
+ */
 export function MarkdownWhole({ text }: { text: string }) {
   return <div className="lx-markdown">{renderMarkdown(text, components)}</div>;
 }

@@ -175,11 +175,13 @@ describe("the copy of one's data", () => {
     expect(Object.keys(data).sort()).toEqual(
       [
         'balance',
+        'balanceChanges',
         'exportedAt',
         'giftRedemptions',
         'membership',
         'orders',
         'profile',
+        'savedPeople',
         'sessions',
         'signedInDevices',
         'signins',

@@ -26,6 +26,8 @@ export class AccountDeletion {
       'DELETE FROM signins WHERE user_id = ?',
       'DELETE FROM gift_redemptions WHERE user_id = ?',
       'DELETE FROM memberships WHERE user_id = ?',
+      'DELETE FROM saved_people WHERE user_id = ?',
+      'DELETE FROM balance_changes WHERE user_id = ?',
       `DELETE FROM orders WHERE user_id = ? AND status <> 'paid'`,
       `UPDATE orders SET user_id = NULL WHERE user_id = ? AND status = 'paid'`,
       'DELETE FROM users WHERE id = ?',

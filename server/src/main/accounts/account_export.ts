@@ -3,6 +3,7 @@ import type { ChatStore, SessionRow } from '../chat/chat_store.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
 import type { OrderRow } from '../commerce/order_store.js';
 import type { TokenStore } from './tokens.js';
+import { SavedPeople } from './saved_people.js';
 import type { UserStore } from './users.js';
 
 /**
@@ -54,6 +55,8 @@ export class AccountExport {
       );
       // Where the account is signed in: the device names and addresses kept for the list of devices.
       const devices = await this.tokens.devices(userId);
+      const savedPeople = await new SavedPeople(this.sql, this.clock).list(userId);
+      const balanceChanges = await this.users.ledger.all(userId);
       const sessionJson: unknown[] = [];
       for (const s of sessions) sessionJson.push(await this.chats.sessionJson(s, true));
       return {
@@ -94,6 +97,8 @@ export class AccountExport {
         })),
         signins,
         giftRedemptions,
+        savedPeople,
+        balanceChanges,
       };
     });
   }

@@ -11,9 +11,9 @@ import type { ProfileChange } from './users.js';
 // A local date, optionally with a time, as the profile screen writes it (no zone: a birth time is wall-clock time).
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?$/;
 // Up to three six-digit division codes (province, city, district), or nothing at all.
-const REGION = /^(?:\d{6}(?:,\d{6}){0,2})?$/;
+export const REGION = /^(?:\d{6}(?:,\d{6}){0,2})?$/;
 
-function validBirthdate(text: string): boolean {
+export function validBirthdate(text: string): boolean {
   const m = LOCAL_DATE_TIME.exec(text);
   if (!m) return false;
   const [year, month, day, hour = '0', minute = '0', second = '0'] = m.slice(1).map((v) => v ?? undefined);
@@ -102,7 +102,10 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
         'INSERT INTO signins (user_id, week, tokens, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
         [request.userId, chinaWeek(now), reward, new Date(now).toISOString()],
       );
-      if (inserted.changes === 1) await users.credit(request.userId, reward);
+      if (inserted.changes === 1) {
+        await users.credit(request.userId, reward);
+        await users.ledger.record(request.userId, { kind: 'signin', amount: reward });
+      }
       return inserted.changes === 1;
     });
     if (!granted) return ok({ success: false, message: '本周已签到，请下周再来吧~' });
@@ -148,6 +151,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (ap
           throw new ServiceError('giftCodeExhausted');
         await sql.run('UPDATE gift_codes SET used_count = used_count + 1 WHERE code = ?', [code]);
         await users.credit(request.userId, row.reward);
+        await users.ledger.record(request.userId, { kind: 'gift', amount: row.reward, title: code });
         return row.reward;
       });
       return ok({ success: true, reward });

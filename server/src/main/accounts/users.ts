@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { equalsIgnoringCase, forUpdate } from '../../db/dialect.js';
 import type { Sql } from '../../db/sql.js';
 import { chinaWeek } from '../clock.js';
+import { BalanceLedger } from './balance_ledger.js';
 
 export interface UserRow {
   id: number;
@@ -37,11 +38,14 @@ export interface ProfileChange {
 
 export class UserStore {
   private readonly byNameSql: string;
+  /** Every place that changes a balance writes its line here, in the same transaction. */
+  readonly ledger: BalanceLedger;
 
   constructor(
     private readonly sql: Sql,
     private readonly clock: () => number,
   ) {
+    this.ledger = new BalanceLedger(sql, clock);
     // The exact name first: accounts made before names lost their case still sign in as themselves.
     this.byNameSql = `SELECT * FROM users WHERE ${equalsIgnoringCase(sql, 'username')}
       ORDER BY username = ? DESC, id LIMIT 1`;
@@ -52,11 +56,15 @@ export class UserStore {
     if (await this.byUsername(username)) return null;
     const openid = `lx_${randomBytes(12).toString('hex')}`;
     // The unique index may still find the name taken after all (two registrations at once): no row then.
-    const row = await this.sql.get<{ id: number }>(
-      `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
-      [username, username, openid, passwordHash, startingTokens, new Date(this.clock()).toISOString()],
-    );
+    const row = await this.sql.transaction(async () => {
+      const inserted = await this.sql.get<{ id: number }>(
+        `INSERT INTO users (username, nickname, openid, password_hash, token_balance, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [username, username, openid, passwordHash, startingTokens, new Date(this.clock()).toISOString()],
+      );
+      if (inserted) await this.ledger.record(inserted.id, { kind: 'register', amount: startingTokens });
+      return inserted;
+    });
     return row === undefined ? null : this.byId(row.id);
   }
 

@@ -285,7 +285,7 @@ export class ReplyService {
           this.chats.now(),
           opened.session.id,
         ]);
-        await this.memberships.charge(request.userId, userCost + aiCost, balance);
+        await this.memberships.charge(request.userId, userCost + aiCost, balance, opened.session.id);
         return true;
       });
       if (!stored) {

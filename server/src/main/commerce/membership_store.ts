@@ -138,9 +138,9 @@ export class MembershipStore {
    * Takes `tokens` from today's allowance first and the rest from the balance. The balance never goes below
    * zero: a reply that costs more than what is left is charged what is left. Runs inside a transaction that
    * already holds the user's row, given the balance its lock answered: a reply's end stores the reply and
-   * charges it under one lock.
+   * charges it under one lock. The charge's line names the conversation the reply was written in.
    */
-  async charge(userId: number, tokens: number, balance: number): Promise<Charge> {
+  async charge(userId: number, tokens: number, balance: number, sessionId: number): Promise<Charge> {
     const active = await this.allowanceRow(userId);
     let fromAllowance = 0;
     if (active) {
@@ -154,6 +154,12 @@ export class MembershipStore {
     }
     const fromBalance = Math.min(tokens - fromAllowance, balance);
     if (fromBalance > 0) await this.users.debit(userId, fromBalance);
+    await this.users.ledger.record(userId, {
+      kind: 'reply',
+      amount: -fromBalance,
+      allowance: fromAllowance,
+      sessionId,
+    });
     return { fromAllowance, fromBalance };
   }
 }

@@ -93,6 +93,19 @@ export class OrderStore {
     return (await this.sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', [orderNo])) ?? null;
   }
 
+  /** One page of a user's orders, newest first, each with the title of the package it buys. */
+  async page(userId: number, page: number, pageSize: number) {
+    const rows = await this.sql.all<OrderRow & { package_title: string | null }>(
+      `SELECT o.*, p.title AS package_title FROM orders o LEFT JOIN vip_packages p ON p.id = o.package_id
+       WHERE o.user_id = ? ORDER BY o.created_at DESC, o.order_no DESC LIMIT ? OFFSET ?`,
+      [userId, pageSize, (page - 1) * pageSize],
+    );
+    const count = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [
+      userId,
+    ]);
+    return { rows, total: Number(count?.n ?? 0) };
+  }
+
   /**
    * Pays a pending order once: credits its tokens or grants its membership in the same transaction. The
    * conditional update is the gate: of two payments at once only one moves the order from pending, and the
@@ -115,6 +128,11 @@ export class OrderStore {
       }
       if (order.kind === 'recharge') {
         await this.users.credit(userId, order.tokens ?? 0);
+        await this.users.ledger.record(userId, {
+          kind: 'recharge',
+          amount: order.tokens ?? 0,
+          title: orderNo,
+        });
       } else {
         const pkg = order.package_id === null ? null : await this.memberships.package(order.package_id);
         if (!pkg) throw new Error(`order ${orderNo} names no package`);

@@ -26,6 +26,7 @@ import {
 import { BaziOptions } from './bazi_options';
 import { NumberBoxes, ThrowEntry } from './casting_inputs';
 import { DateTimeFields } from './date_time_fields';
+import { SavedPersonChooser } from './saved_person_chooser';
 import { TwoChoice } from './two_choice';
 
 export interface ConfiguratorProps {
@@ -152,6 +153,22 @@ export const YiConfigurator = observer(function YiConfigurator({
         </span>
         <h2>{config.title}</h2>
       </div>
+      {kind === 'bazi' && (
+        <SavedPersonChooser
+          gender={state.gender}
+          date={state.selectedDate}
+          time={state.selectedTime}
+          hourUnknown={state.hourUnknown}
+          onChoose={(p) =>
+            update({
+              gender: p.gender === 1 ? 'male' : 'female',
+              selectedDate: p.birth,
+              selectedTime: p.birth,
+              hourUnknown: p.timeUnknown,
+            })
+          }
+        />
+      )}
       <TwoChoice
         label={config.selector.label}
         choices={config.selector.choices}
