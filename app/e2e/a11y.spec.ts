@@ -12,7 +12,7 @@ import { numberedSessions, openSidebar, signInWithHistory } from './history_supp
 const topScreen = (page: Page) => page.locator('.lx-screen:not(.lx-screen-out)').last();
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+async function openFromMenu(page: Page, entry: string | RegExp, title: string): Promise<void> {
   await (await openSidebar(page)).getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
@@ -113,12 +113,13 @@ test('the commerce, notice, history and master screens', async ({ page, server }
   await signInAsNewUser(page, server);
   for (const [entry, title] of [
     ['余额充值', '余额充值'],
-    ['VIP 充值', '会员充值'],
+    ['会员充值', '会员充值'],
     ['礼包码', '礼包码兑换'],
-    ['通知', '公告中心'],
+    // The bell's name also says whether an unread notice waits.
+    [/^通知/, '公告中心'],
     ['查看全部历史', '历史记录'],
     ['AI玄学大师', 'AI玄学大师'],
-  ]) {
+  ] as [string | RegExp, string][]) {
     await openFromMenu(page, entry, title);
     await expectAccessible(page, title);
     if (title === 'AI玄学大师') {

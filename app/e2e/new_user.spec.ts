@@ -229,8 +229,10 @@ test.describe('member-only things', () => {
     await topScreen(page).getByRole('button', { name: '返回' }).click();
 
     // Back on the membership screen: the membership bought, the day it ends, today's allowance.
+    // The day as the page shows it, in its own time zone, whatever the zone of the machine running the test.
     const end = new Date(Date.now() + 90 * 24 * 60 * 60 * 1000);
-    const endText = `${end.getFullYear()}年${String(end.getMonth() + 1).padStart(2, '0')}月${String(end.getDate()).padStart(2, '0')}日`;
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(end).split('-');
+    const endText = `${y}年${m}月${d}日`;
     await expect(mine).toContainText('季度会员');
     await expect(mine).toContainText(`有效期至 ${endText}`);
     await expect(mine).toContainText('今日会员额度剩余 15,000 Tokens');

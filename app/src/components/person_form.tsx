@@ -117,7 +117,12 @@ export function PersonForm({ visible, onClose, ...props }: PersonFormProps) {
       destroyOnClose
       bodyClassName="yi-config-sheet"
     >
-      <FocusScope active={visible} onEscape={onClose} label={props.initial ? '编辑命例' : '添加命例'}>
+      <FocusScope
+        active={visible}
+        onEscape={onClose}
+        label={props.initial ? '编辑命例' : '添加命例'}
+        className="yi-config-scope"
+      >
         <div className="yi-config-sheet-body">
           <Form {...props} onClose={onClose} />
         </div>

@@ -1,3 +1,5 @@
+import '../../styles/commerce.css';
+
 import { Wallet } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';

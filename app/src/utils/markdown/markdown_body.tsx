@@ -8,10 +8,11 @@ import { PAREN_TAG, ParenView } from './parentheses';
 
 // The elements are drawn as they are; their looks come from the stylesheet's `.lx-markdown` rules.
 const components = {
-  // Wide tables scroll sideways inside the bubble instead of widening the page.
+  // Wide tables scroll sideways inside the bubble instead of widening the page; the scroller takes focus so
+  // a keyboard can scroll it too.
   table: function ScrollingTable(props: ComponentPropsWithoutRef<'table'>) {
     return (
-      <div className="lx-md-scroll">
+      <div className="lx-md-scroll" tabIndex={0} role="region" aria-label="表格">
         <table {...props} />
       </div>
     );

@@ -46,7 +46,7 @@ export function ConfigSheet({ visible, type, onClose, onConfirm }: ConfigSheetPr
       bodyClassName="yi-config-sheet"
       bodyStyle={{ paddingBottom: keyboard }}
     >
-      <FocusScope active={visible} onEscape={onClose} label={sheetTitle(type)}>
+      <FocusScope active={visible} onEscape={onClose} label={sheetTitle(type)} className="yi-config-scope">
         <div className="yi-config-handle" aria-hidden />
         <div className="yi-config-sheet-body">
           <IntegrateConfigurator type={type} onConfirm={onConfirm} onClose={onClose} />
