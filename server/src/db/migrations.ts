@@ -535,6 +535,13 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
     postgres: 'ALTER TABLE replies ADD COLUMN stream_id TEXT;',
   },
+  {
+    // A reply its user stopped keeps what was written; the mark tells it from one that ended by itself.
+    version: 20,
+    name: 'stopped replies',
+    sql: 'ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0;',
+    postgres: 'ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0;',
+  },
 ];
 
 /**
