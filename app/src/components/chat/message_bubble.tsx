@@ -1,6 +1,6 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, FileText, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import { Bot, Coins, Copy, FileText, RefreshCw, RotateCcw, ThumbsDown, ThumbsUp, User } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -41,6 +41,10 @@ export interface MessageBubbleProps {
   onRetry?: () => void;
   /** The master of a template conversation, named on its questions. */
   masterName?: string | null;
+  /** The user stopped this reply before its end. */
+  stopped?: boolean;
+  /** Asks the reply's question again (offered on the last reply only). */
+  onRegenerate?: () => void;
 }
 
 /** Copies the reply's own text ("复制"), or the reading as plain text for pasting where Markdown shows as signs. */
@@ -79,9 +83,11 @@ const VERDICTS = [
 function BottomBar({
   message,
   onVerdict,
+  onRegenerate,
 }: {
   message: ChatMessage;
   onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
+  onRegenerate?: () => void;
 }) {
   return (
     <div className="lx-bubble-bar">
@@ -124,6 +130,17 @@ function BottomBar({
           })}
         </>
       )}
+      {onRegenerate && (
+        <button
+          type="button"
+          className="lx-round-button"
+          aria-label="重新生成"
+          title="重新生成"
+          onClick={onRegenerate}
+        >
+          <RefreshCw aria-hidden />
+        </button>
+      )}
       {message.fee !== null && (
         <span className="lx-bubble-fee">
           <Coins aria-hidden />
@@ -154,6 +171,8 @@ export const MessageBubble = memo(function MessageBubble({
   onTogglePan,
   onRetry,
   masterName,
+  stopped = false,
+  onRegenerate,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -195,7 +214,10 @@ export const MessageBubble = memo(function MessageBubble({
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={text} />
-        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} />}
+        {stopped && message.isComplete && <p className="lx-bubble-stopped">已停止生成</p>}
+        {showBottomBar(message) && (
+          <BottomBar message={message} onVerdict={onVerdict} onRegenerate={onRegenerate} />
+        )}
         {onRetry && message.recovery === 'noSession' && (
           <div className="lx-bubble-retry-row">
             <button type="button" className="lx-bubble-retry" onClick={onRetry}>
