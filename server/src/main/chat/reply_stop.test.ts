@@ -91,10 +91,10 @@ describe('stopping a reply', () => {
     expect(await balance()).toBe(after);
   });
 
-  it.each([
-    ['another user', async () => (await api.register('Other', 'secret456')).token],
-    ['an unknown session', async () => user.token],
-  ])('refuses to stop the reply of a session of %s', async (label, tokenOf) => {
+  it.each<[string, () => Promise<string>, (uid: string) => string]>([
+    ["another user's token", async () => (await api.register('Other', 'secret456')).token, (uid) => uid],
+    ['an unknown session', async () => user.token, (uid) => `${uid}x`],
+  ])('refuses a stop through %s, and the reply goes on', async (_name, tokenOf, sessionOf) => {
     let uid: string | null = null;
     let refused: unknown = null;
     const result = await postStream(base, '/chat/conversation', BAZI_QUESTION, {
@@ -103,9 +103,7 @@ describe('stopping a reply', () => {
         const first = lines[0]?.kind === 'data' ? lines[0].event : null;
         uid ??= (first?.session as { uid: string } | undefined)?.uid ?? null;
         if (uid !== null && refused === null) {
-          refused = tokenOf().then((token) =>
-            api.post('/chat/reply/stop', { uid: label === 'an unknown session' ? `${uid}x` : uid }, token),
-          );
+          refused = tokenOf().then((token) => api.post('/chat/reply/stop', { uid: sessionOf(uid!) }, token));
         }
         return false;
       },
