@@ -104,8 +104,9 @@ slowReplies(
 
     const field = page.getByRole('textbox', { name: '输入问题' });
     await field.fill('那财运呢？');
-    const blocked = page.getByRole('button', { name: '发送（正在回复中，请等待回复结束）' });
-    await expect(blocked).toBeDisabled();
+    // While the reply streams its button stops it; there is no way to send beside it.
+    await expect(page.getByRole('button', { name: '停止生成', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^发送/ })).toHaveCount(0);
     await field.press('Enter');
     await expect(field).toHaveValue('那财运呢？');
     await page.screenshot({ path: 'test-results/integrity/send-blocked.png' });

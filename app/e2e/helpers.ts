@@ -93,10 +93,14 @@ export async function finishedReplyText(page: Page): Promise<string> {
 
 interface StoredSession {
   uid: string;
+  fee: number;
   messages: {
     role: string;
     content: string;
     fee: number | null;
+    model_id?: number | null;
+    /** The user stopped the reply before its end. */
+    stopped?: boolean;
     /** What the user wrote, for a template question; `content` is the question composed from it. */
     real_content?: string | null;
     isTemplate?: boolean;

@@ -127,6 +127,38 @@ describe.skipIf(!ready)('two instances on one PostgreSQL and one Redis, behind o
     expect(await balance(user.token)).toBe(start - stored.fee);
   });
 
+  it('stops on A a reply A writes when the stop reaches B, keeping and charging what was written', async () => {
+    proxy.sendTo(A);
+    const user = await register('Stopone');
+    const start = await balance(user.token);
+    const servedByB = proxy.served[B]!;
+    let stop: Promise<Envelope<Loose>> | null = null;
+    const result = await postStream(proxy.url, '/chat/conversation', BAZI_QUESTION, {
+      token: user.token,
+      dropWhen: (lines) => {
+        const list = dataEvents(lines);
+        if (stop === null && list.length >= 6) {
+          // The stream stays on A; the stop call is the next connection, and goes to B.
+          proxy.sendTo(B);
+          const uid = (list[0]!.session as { uid: string }).uid;
+          stop = call('POST', '/chat/reply/stop', { uid }, user.token);
+        }
+        return false;
+      },
+    });
+    expect(await stop!).toMatchObject({ code: 200, data: { stopped: true } });
+    expect(proxy.served[B]).toBe(servedByB + 1);
+    const list = events(result);
+    expect(list.at(-2)).toMatchObject({ stopped: true });
+    expect(list.at(-1)!.content).toBe('<|AI_RESPONSE_DONE|>');
+
+    const uid = (list[0]!.session as { uid: string }).uid;
+    const stored = (await call('GET', `/chat/sessions/${uid}`, undefined, user.token)).data;
+    const answer = stored.messages[1];
+    expect(answer).toMatchObject({ content: contentOf(list), stopped: true, fee: list.at(-2)!.aiUsedToken });
+    expect(await balance(user.token)).toBe(start - stored.fee);
+  });
+
   interface Redemption {
     name: string;
     /** Who redeems which code, twenty times in all. */

@@ -137,6 +137,12 @@ export const ChatApi = {
     await XHttp.delete('/chat/sessions');
   },
 
+  /** Stops the reply being written in a session; answers false when it had already ended. */
+  async stopReply(uuid: string): Promise<boolean> {
+    const payload = await XHttp.postJson('/chat/reply/stop', { uid: uuid });
+    return isJsonObject(payload) && payload.stopped === true;
+  },
+
   likeMessage(messageId: number, status: MessageLikeStatus): Promise<unknown> {
     return XHttp.postJson(`/chat/message/${messageId}/like`, { likeStatus: status.value });
   },

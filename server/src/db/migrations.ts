@@ -593,6 +593,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX balance_changes_user ON balance_changes(user_id, id);
     `,
   },
+  {
+    // A reply its user stopped keeps what was written; the mark tells it from one that ended by itself.
+    version: 12,
+    name: 'stopped replies',
+    sql: 'ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0;',
+    postgres: 'ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0;',
+  },
 ];
 
 /**

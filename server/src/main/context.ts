@@ -48,7 +48,7 @@ export function createContext(config: ServerConfig, app: FastifyInstance): MainC
   const origin = publicOrigin(app, config.publicOrigin);
   // With a shared Redis, replies in flight are reachable from every instance.
   const shared = app.redis ? new ReplyStreams(app.redis, config.replyLeaseMs, log) : null;
-  const hub = new ReplyHub(sql, config.retainedReplyBytes, shared, log);
+  const hub = new ReplyHub(sql, config.retainedReplyBytes, shared, log, app.redis);
   hub.sweepEvery(config.replyLeaseMs);
   const writer: ReplyWriter = config.llm ? llmWriter(config.llm) : masterWriter(config.masterDelayMs);
   return {

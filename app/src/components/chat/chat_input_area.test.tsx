@@ -22,6 +22,25 @@ function InputBar({
 }
 
 describe('ChatInputBar', () => {
+  it('becomes the stop button while a reply can be stopped, and leaves the text in the field', async () => {
+    const onStop = vi.fn();
+    const onSubmit = vi.fn();
+    render(
+      <ChatInputBar
+        value="下一问"
+        onChange={() => undefined}
+        onSubmit={onSubmit}
+        blockedReason="正在回复中"
+        onStop={onStop}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: /^发送/ })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '停止生成' }));
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByRole('textbox', { name: '输入问题' })).toHaveProperty('value', '下一问');
+  });
+
   it.each([
     [
       'the send button submits the trimmed text',

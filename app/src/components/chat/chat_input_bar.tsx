@@ -1,6 +1,6 @@
 import '../../styles/chat_options.css';
 
-import { Send } from 'lucide-react';
+import { Send, Square } from 'lucide-react';
 import { type KeyboardEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 export interface ChatInputBarProps {
@@ -9,12 +9,21 @@ export interface ChatInputBarProps {
   onSubmit: (text: string) => void;
   /** Why sending is not available now (a reply is being written); the text stays in the field. */
   blockedReason?: string | null;
+  /** Given while a reply is written that can be stopped: the send button becomes the stop button. */
+  onStop?: () => void;
   /** The text field, for callers that focus or blur it. */
   inputRef?: Ref<HTMLTextAreaElement>;
 }
 
 /** The question field with its send button. */
-export function ChatInputBar({ value, onChange, onSubmit, blockedReason, inputRef }: ChatInputBarProps) {
+export function ChatInputBar({
+  value,
+  onChange,
+  onSubmit,
+  blockedReason,
+  onStop,
+  inputRef,
+}: ChatInputBarProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(inputRef, () => field.current as HTMLTextAreaElement, []);
 
@@ -52,16 +61,28 @@ export function ChatInputBar({ value, onChange, onSubmit, blockedReason, inputRe
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <button
-        type="button"
-        className="lx-icon-button lx-send-button"
-        aria-label={blockedReason ? `发送（${blockedReason}）` : '发送'}
-        title={blockedReason ?? undefined}
-        disabled={!!blockedReason}
-        onClick={send}
-      >
-        <Send aria-hidden />
-      </button>
+      {onStop ? (
+        <button
+          type="button"
+          className="lx-icon-button lx-send-button lx-stop-button"
+          aria-label="停止生成"
+          title="停止生成"
+          onClick={onStop}
+        >
+          <Square aria-hidden fill="currentColor" />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="lx-icon-button lx-send-button"
+          aria-label={blockedReason ? `发送（${blockedReason}）` : '发送'}
+          title={blockedReason ?? undefined}
+          disabled={!!blockedReason}
+          onClick={send}
+        >
+          <Send aria-hidden />
+        </button>
+      )}
     </div>
   );
 }

@@ -137,20 +137,27 @@ export const ChatMessageList = observer(function ChatMessageList({
       onTogglePan: (m: ChatMessage) => conversation.togglePan(m),
       onRetry: () => conversation.retryQuestion(),
       onShare: setSharing,
+      onRegenerate: () => conversation.regenerate(),
     }),
     [conversation],
   );
   const session = conversation.session;
   const masterName = session?.isTemplate ? session.title : null;
+  const { onRegenerate, ...shared } = actions;
+  const messages = conversation.messages;
+  // Only the last reply is written anew, so only its bubble offers it.
+  const regenerateLast = conversation.canRegenerate ? onRegenerate : undefined;
   return (
     <>
-      {conversation.messages.map((message) => (
+      {messages.map((message, index) => (
         <MessageBubble
           key={message.key}
           message={message}
           buildPan={buildPan}
           masterName={masterName}
-          {...actions}
+          stopped={conversation.isStopped(message)}
+          onRegenerate={index === messages.length - 1 ? regenerateLast : undefined}
+          {...shared}
         />
       ))}
       <ShareSheet

@@ -117,6 +117,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
           onChange={(text) => conversation.setInputText(text)}
           onSubmit={(text) => conversation.submit(text)}
           blockedReason={conversation.sendBlockedReason}
+          onStop={conversation.canStop ? () => void conversation.stopReply() : undefined}
         />
         <ChatViewOptions
           session={conversation.session}

@@ -129,3 +129,22 @@ describe('MessageBubble', () => {
     expect(buildPan).toHaveBeenCalledWith('liuyao', question.pan, true);
   });
 });
+
+describe('a stopped reply', () => {
+  it.each<[string, Partial<ChatMessageInit>, boolean]>([
+    ['says so once it has ended', {}, true],
+    ['says nothing while its last pieces still come', { isComplete: false }, false],
+  ])('%s', (_name, init, shown) => {
+    render(<MessageBubble message={reply(init)} stopped />);
+    expect(screen.queryByText('已停止生成') !== null).toBe(shown);
+  });
+
+  it('offers to be written anew only where the list asks for it', () => {
+    const onRegenerate = vi.fn();
+    const { rerender } = render(<MessageBubble message={reply({ id: 3 })} />);
+    expect(screen.queryByRole('button', { name: '重新生成' })).toBeNull();
+    rerender(<MessageBubble message={reply({ id: 3 })} onRegenerate={onRegenerate} />);
+    fireEvent.click(screen.getByRole('button', { name: '重新生成' }));
+    expect(onRegenerate).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,6 +1,17 @@
 import '../../styles/chat.css';
 
-import { Bot, Coins, Copy, FileText, RotateCcw, Share2, ThumbsDown, ThumbsUp, User } from 'lucide-react';
+import {
+  Bot,
+  Coins,
+  Copy,
+  FileText,
+  RefreshCw,
+  RotateCcw,
+  Share2,
+  ThumbsDown,
+  ThumbsUp,
+  User,
+} from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 
 import { log } from '../../core/log';
@@ -43,6 +54,10 @@ export interface MessageBubbleProps {
   masterName?: string | null;
   /** Shares a finished reply as a picture. */
   onShare?: (message: ChatMessage) => void;
+  /** The user stopped this reply before its end. */
+  stopped?: boolean;
+  /** Asks the reply's question again (offered on the last reply only). */
+  onRegenerate?: () => void;
 }
 
 /** Copies the reply's own text ("复制"), or the reading as plain text for pasting where Markdown shows as signs. */
@@ -82,10 +97,12 @@ function BottomBar({
   message,
   onVerdict,
   onShare,
+  onRegenerate,
 }: {
   message: ChatMessage;
   onVerdict?: (message: ChatMessage, verdict: MessageLikeStatus) => void;
   onShare?: (message: ChatMessage) => void;
+  onRegenerate?: () => void;
 }) {
   return (
     <div className="lx-bubble-bar">
@@ -138,6 +155,17 @@ function BottomBar({
           })}
         </>
       )}
+      {onRegenerate && (
+        <button
+          type="button"
+          className="lx-round-button"
+          aria-label="重新生成"
+          title="重新生成"
+          onClick={onRegenerate}
+        >
+          <RefreshCw aria-hidden />
+        </button>
+      )}
       {message.fee !== null && (
         <span className="lx-bubble-fee">
           <Coins aria-hidden />
@@ -169,6 +197,8 @@ export const MessageBubble = memo(function MessageBubble({
   onRetry,
   masterName,
   onShare,
+  stopped = false,
+  onRegenerate,
 }: MessageBubbleProps) {
   const streaming = showsLoadingDots(message);
   const dots = useLoadingDots(streaming);
@@ -210,7 +240,10 @@ export const MessageBubble = memo(function MessageBubble({
         {stage !== null && <StatusBanner stage={stage} belowChart={hasPan && message.showPan} />}
         {hasPan && message.showPan && status && <hr className="lx-dotted-separator" />}
         <MarkdownBody className="lx-bubble-text" text={text} />
-        {showBottomBar(message) && <BottomBar message={message} onVerdict={onVerdict} onShare={onShare} />}
+        {stopped && message.isComplete && <p className="lx-bubble-stopped">已停止生成</p>}
+        {showBottomBar(message) && (
+          <BottomBar message={message} onVerdict={onVerdict} onShare={onShare} onRegenerate={onRegenerate} />
+        )}
         {onRetry && message.recovery === 'noSession' && (
           <div className="lx-bubble-retry-row">
             <button type="button" className="lx-bubble-retry" onClick={onRetry}>

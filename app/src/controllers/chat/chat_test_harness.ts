@@ -78,6 +78,7 @@ export function setup(
     loadCurrentUser: vi.fn(async () => undefined),
     loadSessionMessages: vi.fn(async () => [] as ChatMessage[]),
     likeMessage: vi.fn(async (_id: number, _status: MessageLikeStatus): Promise<unknown> => null),
+    stopReply: vi.fn(async (_uuid: string) => true),
     sendContinuousStreamMessage: vi.fn((...args: unknown[]) => {
       const stream = new FakeStream(args);
       streams.push(stream);

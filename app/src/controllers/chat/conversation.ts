@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { EventStream } from '../../api/chat_api';
 import { templateInputs } from '../../api/chat_api';
@@ -39,6 +39,8 @@ export class ChatConversation {
   lastQuestion: string | null = null;
   lastPan: JsonObject | null = null;
   listener: RecoveryListener | null = null;
+  /** Replies stopped here, by message key: the stop is known before the stored mark is read back. */
+  readonly stoppedKeys = observable.set<number>();
 
   private readonly stream: ReplyStream;
 
@@ -56,6 +58,9 @@ export class ChatConversation {
       inputText: observable,
       isEmpty: computed,
       sendBlockedReason: computed,
+      canStop: computed,
+      canRegenerate: computed,
+      regenerate: action,
       setInputText: action,
       submit: action,
       sendTemplate: action,
@@ -72,6 +77,51 @@ export class ChatConversation {
     // A reply that cannot be resumed at all is given up: the user may ask again.
     const abandoned = this.recovery === 'noSession' || this.recovery === 'noTemplate';
     return this.reply && !abandoned ? SEND_BLOCKED : null;
+  }
+
+  /** Whether the reply being written can be stopped: it streams, in a session the service named. */
+  get canStop(): boolean {
+    const reply = this.reply;
+    return !!reply && !reply.done && reply.failure === null && this.recovery === null && !!this.session;
+  }
+
+  /** Stops the reply being written; what it wrote by then stays, marked as stopped. */
+  async stopReply(): Promise<void> {
+    const message = this.replyMessage;
+    const uuid = this.session?.uuid;
+    if (!this.canStop || !message || !uuid) return;
+    try {
+      if (await this.deps.stopReply(uuid)) runInAction(() => this.stoppedKeys.add(message.key));
+    } catch (error) {
+      ErrorHandler.processException(error);
+      showFailToast(errorText(error), '停止失败');
+    }
+  }
+
+  isStopped(message: ChatMessage): boolean {
+    return message.stopped || this.stoppedKeys.has(message.key);
+  }
+
+  /**
+   * Whether the last reply can be written anew: it is finished, stored and answers a question of a free
+   * conversation (a template's question is composed by the service from its inputs).
+   */
+  get canRegenerate(): boolean {
+    if (this.reply || !this.session || this.isTemplateSession) return false;
+    const messages = this.store.messages;
+    const last = messages.at(-1);
+    const question = messages.at(-2);
+    return !!last && !last.isUser && last.id !== null && last.isComplete && !!question?.isUser;
+  }
+
+  /** Asks the last question again in the same session; the reply it had stays above the new one. */
+  regenerate(): void {
+    if (!this.canRegenerate) return;
+    const question = this.store.messages.at(-2)!.content;
+    this.addMessage(question, true, null);
+    this.lastQuestion = question;
+    this.lastPan = null;
+    this.ask(question, null);
   }
 
   /** What the reply being written has received; null when no reply is open. */

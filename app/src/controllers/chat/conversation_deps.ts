@@ -31,6 +31,7 @@ export interface ConversationDeps {
   sendContinuousStreamMessage: typeof ChatApi.sendContinuousStreamMessage;
   sendTemplateStreamMessage: typeof ChatApi.sendTemplateStreamMessage;
   likeMessage: typeof ChatApi.likeMessage;
+  stopReply: typeof ChatApi.stopReply;
 }
 
 /** The services as the registry holds them, looked up once when a conversation is created. */
@@ -53,5 +54,6 @@ export function conversationDepsFromRegistry(): ConversationDeps {
     sendContinuousStreamMessage: ChatApi.sendContinuousStreamMessage,
     sendTemplateStreamMessage: ChatApi.sendTemplateStreamMessage,
     likeMessage: ChatApi.likeMessage,
+    stopReply: ChatApi.stopReply,
   };
 }

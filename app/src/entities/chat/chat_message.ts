@@ -45,6 +45,8 @@ export interface ChatMessageInit {
   isComplete?: boolean;
   showPan?: boolean;
   isTemplate?: boolean;
+  /** The user stopped the reply before its end; its text is what was written by then. */
+  stopped?: boolean;
   streamEventId?: number | null;
   /** Kept by copies; a new message gets a new one. */
   key?: number;
@@ -82,6 +84,8 @@ export class ChatMessage {
   /** Whether the attached chart is shown expanded; memory only. */
   readonly showPan: boolean;
   readonly isTemplate: boolean;
+  /** The user stopped the reply before its end. */
+  readonly stopped: boolean;
   /**
    * For a reply the service was still writing when the conversation was read: the last event its
    * text takes in, after which the rest of the reply can be followed. Null for a stored reply.
@@ -106,6 +110,7 @@ export class ChatMessage {
     this.isComplete = init.isComplete ?? true;
     this.showPan = init.showPan ?? true;
     this.isTemplate = init.isTemplate ?? false;
+    this.stopped = init.stopped ?? false;
     this.streamEventId = init.streamEventId ?? null;
     Object.defineProperty(this, 'key', { value: init.key ?? nextKey(), enumerable: false });
   }
@@ -141,6 +146,7 @@ export class ChatMessage {
       pan: ChatMessage._panFromJson(json.pan),
       fee: opt(readOptionalInt, json, 'fee'),
       isTemplate: readFlag(json, 'isTemplate'),
+      stopped: json.stopped === true,
       streamEventId: opt(readOptionalInt, json, 'stream_event_id'),
       isComplete: true,
       showPan: true,
@@ -182,6 +188,7 @@ export class ChatMessage {
       pan: this.pan,
       fee: this.fee,
       isTemplate: this.isTemplate,
+      ...(this.stopped ? { stopped: true } : {}),
       ...(this.streamEventId === null ? {} : { stream_event_id: this.streamEventId }),
     };
   }

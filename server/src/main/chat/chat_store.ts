@@ -30,6 +30,8 @@ export interface MessageRow {
   pan: string | null;
   fee: number | null;
   is_template: number;
+  /** 1 when its user stopped the reply before it ended. */
+  stopped: number;
   create_time: string;
 }
 
@@ -217,6 +219,7 @@ export class ChatStore {
       pan: m.pan === null ? null : (JSON.parse(m.pan) as Record<string, unknown>),
       fee: m.fee,
       isTemplate: m.is_template === 1,
+      ...(m.stopped === 1 ? { stopped: true } : {}),
     };
   }
 

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { Sql } from '../../db/sql.js';
 import { failureEnvelope, ServiceError } from '../../errors.js';
 import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
 import type { ReplyStreams, SharedLog } from './reply_streams.js';
+import { STOP_REASON, StopChannel } from './reply_stop.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
@@ -48,6 +50,8 @@ export class ReplyHub {
   /** Running replies the last sweep found with no writer; failed if the next one finds the same. */
   private suspects = new Set<number>();
   private sweeping: NodeJS.Timeout | null = null;
+  /** How a stop reaches the instance that writes a reply, when that may be another one. */
+  private readonly stops: StopChannel | null;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -59,7 +63,36 @@ export class ReplyHub {
     private readonly retainBytes: number,
     private readonly shared: ReplyStreams | null = null,
     private readonly log: FastifyBaseLogger | null = null,
-  ) {}
+    redis: Redis | null = null,
+  ) {
+    this.stops = redis ? new StopChannel(redis, (replyId) => this.stopHere(replyId), log) : null;
+  }
+
+  /** Aborts the writer of a reply written here, so that it settles the reply as stopped; false if none is. */
+  private stopHere(replyId: number): boolean {
+    for (const [run, controller] of this.running) {
+      if (run.replyId !== replyId) continue;
+      controller.abort(STOP_REASON);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Stops the reply being written in a session, on whichever instance writes it; answers false when the
+   * session's latest reply is no longer running (it ended before the stop came).
+   */
+  async stop(sessionId: number): Promise<boolean> {
+    const run = this.live(sessionId);
+    if (run && this.stopHere(run.replyId)) return true;
+    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    if (stored?.status !== 'running') return false;
+    const replyId = Number(stored.id);
+    if (this.stopHere(replyId)) return true;
+    if (!this.stops) return false;
+    await this.stops.request(replyId);
+    return true;
+  }
 
   /**
    * Looks every `everyMs` for replies that stay running with nobody writing them — their writer could not
@@ -333,6 +366,7 @@ export class ReplyHub {
     }
     this.running.clear();
     for (const run of this.bySession.values()) run.endAll();
+    await this.stops?.close();
     if (!this.shared) return;
     await this.shared.close();
     for (const run of stopped) await this.markInterrupted(run.replyId);

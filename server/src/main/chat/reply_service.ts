@@ -12,6 +12,7 @@ import { availableTokens, BALANCE_CUT_LINE, ReplyHold } from './reply_hold.js';
 import type { ReplyHub } from './reply_hub.js';
 import { DONE_MARKER, errorMarker, isErrorMarker, ReplyRun } from './reply_run.js';
 import { abortFlag } from './abort_flag.js';
+import { isStopRequest } from './reply_stop.js';
 import { storedPan } from './chart_text.js';
 import { type HistoryEntry, type ReplyWriter } from './writer.js';
 
@@ -73,6 +74,7 @@ const FINISH_EXCHANGE = `UPDATE chat_messages SET
     real_content = CASE WHEN id = ? THEN ? ELSE real_content END,
     fee = CASE WHEN id = ? THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END
   WHERE id IN (?, ?)`;
+const MARK_STOPPED = 'UPDATE chat_messages SET stopped = 1 WHERE id = ?';
 const FINISH_SESSION =
   'UPDATE chat_sessions SET fee = fee + ?, last_message = ?, update_time = ? WHERE id = ?';
 
@@ -227,24 +229,30 @@ export class ReplyService {
         },
         signal,
       );
-      for await (const written of writing) {
-        if (stopped.aborted) break;
-        if (written === '') continue;
-        // The reply goes only as far as the user's tokens pay for it.
-        if (!hold.covers(written)) await hold.growFor(written);
-        const { text: piece, cut } = hold.take(written);
-        if (piece !== '') {
-          text += piece;
-          run.text = text;
-          run.pushContent(piece);
+      try {
+        for await (const written of writing) {
+          if (stopped.aborted) break;
+          if (written === '') continue;
+          // The reply goes only as far as the user's tokens pay for it.
+          if (!hold.covers(written)) await hold.growFor(written);
+          const { text: piece, cut } = hold.take(written);
+          if (piece !== '') {
+            text += piece;
+            run.text = text;
+            run.pushContent(piece);
+          }
+          if (cut) {
+            ranOut = true;
+            break;
+          }
         }
-        if (cut) {
-          ranOut = true;
-          break;
-        }
+      } catch (error) {
+        // A writer aborted by its user's stop may end by throwing; what it wrote by then is the reply.
+        if (!isStopRequest(signal)) throw error;
       }
-      if (stopped.aborted) return;
-      if (text.trim() === '' && !ranOut) throw new Error('the writer produced no text');
+      const userStopped = isStopRequest(signal);
+      if (stopped.aborted && !userStopped) return;
+      if (text.trim() === '' && !ranOut && !userStopped) throw new Error('the writer produced no text');
 
       const aiCost = tokenCost(text, request.model.token_fee);
       if (ranOut) {
@@ -255,7 +263,8 @@ export class ReplyService {
       }
       // The fee and the end marker go out only once the reply and the charge are stored.
       run.hold();
-      run.push({ userUsedToken: userCost, aiUsedToken: aiCost });
+      // A stopped reply is charged, like any other, for what was written, and says that it was stopped.
+      run.push({ userUsedToken: userCost, aiUsedToken: aiCost, ...(userStopped ? { stopped: true } : {}) });
       run.pushContent(DONE_MARKER);
       // Replies that end together (a burst started together) are stored together where the engine can.
       const stored = await this.sql.sharedTransaction(async () => {
@@ -278,6 +287,7 @@ export class ReplyService {
           opened.answerId,
           opened.questionId,
         ]);
+        if (userStopped) await this.sql.run(MARK_STOPPED, [opened.answerId]);
         const lastMessage = Array.from(text).slice(0, LAST_MESSAGE_LENGTH).join('');
         await this.sql.run(FINISH_SESSION, [
           userCost + aiCost,
@@ -293,7 +303,7 @@ export class ReplyService {
         run.pushFailure(failureEnvelope(new ServiceError('generationInterrupted')));
       }
     } catch (error) {
-      if (stopped.aborted) return;
+      if (stopped.aborted && !isStopRequest(signal)) return;
       this.log.error({ err: error, replyId: run.replyId }, 'reply generation failed');
       const failure = new ServiceError('generationFailed');
       run.discardHeld();
@@ -314,7 +324,7 @@ export class ReplyService {
       }
     } finally {
       stopped.release();
-      if (!signal.aborted) {
+      if (!signal.aborted || isStopRequest(signal)) {
         run.finish();
         this.hub.finished(run);
       }

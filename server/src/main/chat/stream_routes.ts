@@ -160,6 +160,25 @@ export const streamRoutes: FastifyPluginAsync<{ ctx: MainContext }> = async (app
     },
   );
 
+  // Stops the reply being written in a session; what it wrote by then is kept and charged. A reply that ended
+  // before the stop came is left as it is.
+  app.post<{ Body: { uid: string } }>(
+    '/chat/reply/stop',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uid'],
+          properties: { uid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const session = await sessionFor(request, request.body.uid);
+      return ok({ stopped: await hub.stop(session.id) });
+    },
+  );
+
   // What a template question would cost, asked before it is sent: a template's wording and its charts make
   // the question itself long, and it is charged like any text.
   app.post<{ Body: Pick<TemplateBody, 'templateId' | 'modelId' | 'inputs' | 'content'> }>(
