@@ -38,14 +38,15 @@ export class ChatConversation implements StreamHost {
   /** The last free question sent, and its chart: a resume asks them again. */
   lastQuestion: string | null = null;
   lastPan: JsonObject | null = null;
-  listener: RecoveryListener | null = null;
-
-  private readonly stream: ReplyStream;
+  /** The stream writing the reply, if one runs. */
+  readonly stream: ReplyStream;
 
   constructor(
     private readonly deps: ConversationDeps,
     private readonly scroll: ScrollFollow,
     session: ChatSession | null = null,
+    /** Who brings a broken reply back. */
+    readonly listener: RecoveryListener | null = null,
   ) {
     this.session = session;
     this.store = new MessageStore(deps);
@@ -303,25 +304,6 @@ export class ChatConversation implements StreamHost {
     this.slot.open(show);
   }
 
-  // ---- what recovery uses ----
-
-  /** Stops the running stream; nothing it still delivers reaches the reply. */
-  cancelStream(): void {
-    this.stream.cancel();
-  }
-
-  showRecovery(stage: RecoveryStage): void {
-    this.slot.showStage(stage);
-  }
-
-  keepTextOnly(): void {
-    this.slot.keepTextOnly();
-  }
-
-  resumeAfter(note: string): number {
-    return this.slot.ensureEventId(note);
-  }
-
   /**
    * Asks the service to go on with the reply after its last event. Answers what is missing when the
    * reply cannot be resumed; throws when the request cannot be made.
@@ -342,7 +324,7 @@ export class ChatConversation implements StreamHost {
   private startResume(stream: EventStream, announces: boolean): void {
     this.stream.cancel();
     if (this.reply) this.slot.set(resumed(this.reply));
-    this.showRecovery('reconnecting');
+    this.slot.showStage('reconnecting');
     this.stream.listen(stream, 'resume', announces);
   }
 
@@ -374,13 +356,13 @@ export class ChatConversation implements StreamHost {
       });
       if (typeof request === 'string') {
         // Nothing to follow it with: it shows what it has, as a reply that broke off.
-        this.showRecovery(request);
+        this.slot.showStage(request);
         return;
       }
       this.stream.listen(request.stream, 'resume', request.announces);
     } catch (error) {
       ErrorHandler.processException(error);
-      this.showRecovery('broken');
+      this.slot.showStage('broken');
     }
   }
 
