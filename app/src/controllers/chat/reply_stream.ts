@@ -47,9 +47,10 @@ export const EMPTY_REPLY = '未收到回复内容，请重试';
 export type StreamRole = 'send' | 'resume';
 
 /**
- * The stream that writes the open reply: each event through the reply reducer into the slot, the
- * end into a finished reply (or an error block), a broken connection to the recovery. Only the
- * latest stream counts; what an older one still delivers is dropped.
+ * The stream that writes the open reply: each event through the reply reducer into the slot, with
+ * what the event asks for handed to the conversation; the end into a finished reply (or an error
+ * block), a broken connection to the recovery. Only the latest stream counts; what an older one
+ * still delivers is dropped.
  */
 export class ReplyStream {
   private subscription: StreamSubscription | null = null;
