@@ -1,6 +1,5 @@
 import '../styles/account.css';
 
-import { LeftOutline } from 'antd-mobile-icons';
 import { Button } from 'antd-mobile';
 import { ArrowRight, CalendarDays, Clock, MapPin, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +12,7 @@ import { screens } from '../core/screens';
 import type { User as Account } from '../entities/user/user';
 import { regionNamesOf, regionValueOf } from '../utils/region_util';
 import { showFailToast, showSuccessToast } from '../utils/util';
+import { AppBar } from '../components/app_bar';
 import { confirmDialog } from '../components/dialogs/confirm_dialog';
 import { type BirthPicker, BirthPickers } from '../components/profile_setup/birth_pickers';
 import { dateText, timeText } from '../components/profile_setup/birth_values';
@@ -79,18 +79,8 @@ export const ProfileSetupPage = observer(function ProfileSetupPage({ fromLogin }
 
   return (
     <main className="lx-page lx-setup-page">
-      <header className="lx-app-bar lx-setup-bar">
-        {canGoBack && (
-          <button
-            type="button"
-            className="lx-icon-button"
-            aria-label="返回"
-            onClick={() => appNavigator.back()}
-          >
-            <LeftOutline />
-          </button>
-        )}
-      </header>
+      {/* Opened right after signing in, the form is the first screen: there is nothing to go back to. */}
+      <AppBar className="lx-setup-bar" onBack={canGoBack ? () => appNavigator.back() : null} />
       <div className="lx-setup-scroll">
         <div className="lx-setup-header">
           <span className="lx-setup-avatar" aria-hidden>
