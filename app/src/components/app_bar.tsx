@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../core/navigator';
 
 interface AppBarProps {
-  title: ReactNode;
-  /** What the back arrow does; by default it closes the screen. */
-  onBack?: () => void;
+  /** The screen's heading; a screen that puts its heading in its body gives none. */
+  title?: ReactNode;
+  /** What the back arrow does; by default it closes the screen. Null: a screen with nothing to go back to shows no arrow. */
+  onBack?: (() => void) | null;
   trailing?: ReactNode;
   className?: string;
 }
@@ -15,10 +16,12 @@ interface AppBarProps {
 export function AppBar({ title, onBack = () => appNavigator.back(), trailing, className }: AppBarProps) {
   return (
     <header className={className ? `lx-app-bar ${className}` : 'lx-app-bar'}>
-      <button type="button" className="lx-icon-button" aria-label="返回" onClick={onBack}>
-        <LeftOutline />
-      </button>
-      <h1>{title}</h1>
+      {onBack && (
+        <button type="button" className="lx-icon-button" aria-label="返回" onClick={onBack}>
+          <LeftOutline />
+        </button>
+      )}
+      {title !== undefined && <h1>{title}</h1>}
       {trailing}
     </header>
   );

@@ -1,9 +1,9 @@
 import '../styles/account.css';
 
-import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
-import { Eye, EyeOff, Lock, User } from 'lucide-react';
+import { Button, type InputRef } from 'antd-mobile';
+import { Lock, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { UserController } from '../controllers/user_controller';
 import { appNavigator } from '../core/navigator';
@@ -14,108 +14,16 @@ import { LAST_USERNAME_KEY } from '../core/storage_keys';
 import { UmengSetup } from '../core/umeng_setup';
 import { keyValueStore } from '../platform/key_value_store';
 import { showFailToast } from '../utils/util';
+import { AgreementRow, type LoginDocument } from '../components/login/agreement_row';
+import { LoginField } from '../components/login/login_field';
+import { type LoginForm, type LoginFormErrors, validateLoginForm } from '../components/login/login_form';
 import { pageScreens } from './page_screens';
+
+export { type LoginForm, type LoginFormErrors, validateLoginForm } from '../components/login/login_form';
 
 export const AGREEMENT_KEY = 'isAgreementAgreed';
 
 const loadDocuments = () => import('./login_documents');
-
-export interface LoginForm {
-  username: string;
-  password: string;
-  confirm: string;
-}
-
-export type LoginFormErrors = Partial<Record<keyof LoginForm, string>>;
-
-const USERNAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z]{1,11}$/;
-
-/** The first failing check of each field; the confirmation is checked only when registering. */
-export function validateLoginForm(form: LoginForm, isLoginMode: boolean): LoginFormErrors {
-  const errors: LoginFormErrors = {};
-  if (form.username === '') errors.username = '请输入用户名';
-  else if (!USERNAME_PATTERN.test(form.username)) errors.username = '用户名只能包含中文或英文，长度1-11位';
-  if (form.password === '') errors.password = '请输入密码';
-  else if (form.password.length < 6) errors.password = '密码长度不能少于6位';
-  if (!isLoginMode) {
-    if (form.confirm === '') errors.confirm = '请确认密码';
-    else if (form.confirm !== form.password) errors.confirm = '两次输入的密码不一致';
-  }
-  return errors;
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  icon: ReactNode;
-  value: string;
-  error?: string;
-  hidden?: boolean;
-  enterKeyHint: 'next' | 'done';
-  onChange: (value: string) => void;
-  onEnterPress: () => void;
-  inputRef?: React.Ref<InputRef>;
-}
-
-function LoginField({
-  id,
-  label,
-  icon,
-  value,
-  error,
-  hidden,
-  enterKeyHint,
-  onChange,
-  onEnterPress,
-  inputRef,
-}: FieldProps) {
-  const [revealed, setRevealed] = useState(false);
-  const masked = hidden && !revealed;
-  return (
-    <div className="lx-login-field">
-      <label htmlFor={id} className="lx-login-field-label">
-        {label}
-      </label>
-      <div className={error ? 'lx-login-input lx-login-input-error' : 'lx-login-input'}>
-        <span className="lx-login-input-icon" aria-hidden>
-          {icon}
-        </span>
-        <Input
-          id={id}
-          ref={inputRef}
-          value={value}
-          type={masked ? 'password' : 'text'}
-          autoComplete={hidden ? 'current-password' : 'username'}
-          enterKeyHint={enterKeyHint}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          onChange={onChange}
-          onEnterPress={(event) => {
-            // The keyboard's action key moves on to the next field, and in the last one submits the form.
-            event.preventDefault();
-            onEnterPress();
-          }}
-        />
-        {hidden && (
-          <button
-            type="button"
-            className="lx-login-reveal"
-            aria-label={revealed ? '隐藏密码' : '显示密码'}
-            aria-pressed={revealed}
-            onClick={() => setRevealed((shown) => !shown)}
-          >
-            {revealed ? <EyeOff aria-hidden /> : <Eye aria-hidden />}
-          </button>
-        )}
-      </div>
-      {error && (
-        <div id={`${id}-error`} className="lx-login-field-error">
-          {error}
-        </div>
-      )}
-    </div>
-  );
-}
 
 /** Sign-in and registration, with the agreement consent. */
 export const LoginPage = observer(function LoginPage() {
@@ -195,7 +103,7 @@ export const LoginPage = observer(function LoginPage() {
     }
   };
 
-  const openDocument = (title: string, document: 'userAgreementHtml' | 'privacyPolicyHtml') => () =>
+  const openDocument = (title: string, document: LoginDocument) =>
     void loadDocuments().then((docs) => docs.showAgreementDialog(title, docs[document], false));
 
   return (
@@ -271,26 +179,7 @@ export const LoginPage = observer(function LoginPage() {
             {isLoginMode ? '没有账号？立即注册' : '已有账号？立即登录'}
           </button>
         </form>
-        <div className="lx-agreement-row">
-          <Checkbox checked={agreed} onChange={setAgreed} className="lx-agreement-check">
-            我已阅读并同意
-          </Checkbox>
-          <button
-            type="button"
-            className="lx-agreement-link"
-            onClick={openDocument('用户协议', 'userAgreementHtml')}
-          >
-            《用户协议》
-          </button>
-          <span>和</span>
-          <button
-            type="button"
-            className="lx-agreement-link"
-            onClick={openDocument('隐私政策', 'privacyPolicyHtml')}
-          >
-            《隐私政策》
-          </button>
-        </div>
+        <AgreementRow agreed={agreed} onAgreedChange={setAgreed} onOpenDocument={openDocument} />
       </div>
     </main>
   );

@@ -1,11 +1,11 @@
 import '../styles/yi.css';
 
 import { Button, Image, SpinLoading } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import { CircleAlert, RefreshCw, Sparkles } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 
+import { AppBar } from '../components/app_bar';
 import { QipanView } from '../components/yi/qipan_view';
 import { PaipanController } from '../controllers/paipan_controller';
 import { appNavigator } from '../core/navigator';
@@ -103,29 +103,26 @@ export const PaiPanPage = observer(function PaiPanPage() {
   const pending = controller.tempPaipan;
   return (
     <main className="lx-page yi-paipan-page">
-      <header className="lx-app-bar yi-paipan-bar">
-        <button
-          type="button"
-          className="lx-icon-button"
-          aria-label="返回"
-          onClick={() => (isQipan ? setIsQipan(false) : appNavigator.back())}
-        >
-          <LeftOutline aria-hidden />
-        </button>
-        <h1>{isQipan ? '排盘' : '选择排盘'}</h1>
-        {isQipan ? (
-          <span className="yi-bar-spacer" />
-        ) : (
-          <button
-            type="button"
-            className="lx-icon-button"
-            aria-label="刷新"
-            onClick={() => void controller.loadPaipanList()}
-          >
-            <RefreshCw aria-hidden />
-          </button>
-        )}
-      </header>
+      <AppBar
+        className="yi-paipan-bar"
+        title={isQipan ? '排盘' : '选择排盘'}
+        // Inside a chart's form the arrow returns to the list of kinds, not out of the screen.
+        onBack={() => (isQipan ? setIsQipan(false) : appNavigator.back())}
+        trailing={
+          isQipan ? (
+            <span className="yi-bar-spacer" />
+          ) : (
+            <button
+              type="button"
+              className="lx-icon-button"
+              aria-label="刷新"
+              onClick={() => void controller.loadPaipanList()}
+            >
+              <RefreshCw aria-hidden />
+            </button>
+          )
+        }
+      />
       <div className="yi-paipan-body">
         {isQipan ? (
           pending && (

@@ -1,7 +1,6 @@
 import '../styles/account.css';
 
 import {
-  ChevronLeft,
   ChevronRight,
   ClipboardList,
   Download,
@@ -21,6 +20,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
+import { AppBar } from '../components/app_bar';
 import { DeleteAccountDialog } from '../components/dialogs/delete_account_dialog';
 import { AccountController } from '../controllers/account_controller';
 import { UserController } from '../controllers/user_controller';
@@ -185,17 +185,7 @@ export const ProfilePage = observer(function ProfilePage() {
 
   return (
     <div className="lx-page lx-profile-page">
-      <header className="lx-app-bar">
-        <button
-          type="button"
-          className="lx-icon-button"
-          aria-label="返回"
-          onClick={() => appNavigator.back()}
-        >
-          <ChevronLeft />
-        </button>
-        <h1>个人中心</h1>
-      </header>
+      <AppBar title="个人中心" />
       <div className="lx-profile-scroll">
         <UserCard userController={userController} vipController={vipController} />
         {vipController.vipInfo == null && <SubscriptionCard />}

@@ -12,7 +12,14 @@ import { Registry } from '../core/registry';
 import { registerScreens } from '../core/screens';
 import { User } from '../entities/user/user';
 import { toastHostState } from '../utils/toast_host_state';
-import { dateText, placeNamesOf, ProfileSetupPage, timeText, withDate, withTime } from './profile_setup_page';
+import {
+  dateText,
+  placeNamesOf,
+  timeText,
+  withDate,
+  withTime,
+} from '../components/profile_setup/birth_values';
+import { ProfileSetupPage } from './profile_setup_page';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 

@@ -9,7 +9,9 @@ import type { MessageLikeStatus } from '../../entities/chat/message_like_status'
 import { RECOVERY_LINES } from '../../entities/chat/reply_status';
 import type { JsonObject as JsonMap } from '../../utils/json_reader';
 import { ChatViewController } from './chat_view_controller';
-import type { ConversationDeps } from './conversation_deps';
+import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle';
+import { networkStatus } from '../../platform/network_status';
+import type { ChatViewDeps } from './conversation_deps';
 
 configure({ enforceActions: 'always' });
 
@@ -64,7 +66,12 @@ export function sessionJson(uid = 's-1'): JsonMap {
 }
 
 export function setup(
-  options: { chart?: JsonMap | null; modelId?: number | null; session?: ChatSession } = {},
+  options: {
+    chart?: JsonMap | null;
+    modelId?: number | null;
+    session?: ChatSession;
+    appLifecycle?: AppLifecycle;
+  } = {},
 ) {
   const streams: FakeStream[] = [];
   const deps = {
@@ -89,7 +96,10 @@ export function setup(
       streams.push(stream);
       return asStream(stream);
     }),
-  } satisfies ConversationDeps;
+    // By default the browser's own lifecycle and network events, which jsdom dispatches.
+    appLifecycle: options.appLifecycle ?? appLifecycle,
+    networkStatus,
+  } satisfies ChatViewDeps;
   const view = new ChatViewController(deps, { session: options.session });
   view.open();
   const last = () => streams[streams.length - 1];

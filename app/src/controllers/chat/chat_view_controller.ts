@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import type { ChatSession } from '../../entities/chat/chat_session';
 import type { JsonObject } from '../../utils/json_reader';
 import { ChatConversation } from './conversation';
-import type { ConversationDeps } from './conversation_deps';
+import type { ChatViewDeps } from './conversation_deps';
 import { ChatRecovery } from './recovery';
 import { ScrollFollow } from './scroll_follow';
 
@@ -30,12 +30,18 @@ export class ChatViewController {
   private stopWatchingRemoval: (() => void) | null = null;
 
   constructor(
-    private readonly deps: ConversationDeps,
+    private readonly deps: ChatViewDeps,
     private readonly params: ChatViewParams = {},
   ) {
     this.scrollFollow = new ScrollFollow(() => this.conversation.messages.length > 0);
-    this.conversation = new ChatConversation(deps, this.scrollFollow, params.session ?? null);
-    this.recovery = new ChatRecovery(this.conversation);
+    // What the reply's stream reports becomes a signal to the recovery, which sees the conversation
+    // only through the few things it needs.
+    this.conversation = new ChatConversation(deps, this.scrollFollow, params.session ?? null, {
+      onReplyOpened: () => this.recovery.handle({ type: 'replyOpened' }),
+      onBroken: () => this.recovery.handle({ type: 'broken' }),
+      onResumeFailed: (error) => this.recovery.handle({ type: 'resumeFailed', error }),
+    });
+    this.recovery = new ChatRecovery(this.conversation, deps);
   }
 
   /** The view is on screen (after its first frame). */
@@ -54,7 +60,7 @@ export class ChatViewController {
       const chat = this.conversation;
       chat.reattach();
       if (chat.reply && !chat.reply.done && !chat.hasStream && chat.recovery === null)
-        chat.showRecovery('broken');
+        chat.slot.showStage('broken');
       return;
     }
     this.opened = true;

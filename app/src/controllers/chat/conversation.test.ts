@@ -306,6 +306,25 @@ describe('stream events', () => {
     view.dispose();
   });
 
+  it('keeps its template session when the template stream names one', async () => {
+    const session = new ChatSession({
+      id: 2,
+      uuid: 't-1',
+      createTime: new Date(),
+      updateTime: new Date(),
+      isTemplate: true,
+    });
+    const { deps } = setup();
+    const view = new ChatViewController(deps, { session, templateId: 9, inputs: { 问题: '婚期' } });
+    view.open();
+    const stream = deps.sendTemplateStreamMessage.mock.results[0].value as unknown as FakeStream;
+    // The template session is opened before it is asked in: a session the stream names is not a new one.
+    stream.emit({ session: sessionJson('s-other'), eventId: 1 }, { content: '答', eventId: 2 });
+    expect(view.conversation.session?.uuid).toBe('t-1');
+    expect(deps.addSession).not.toHaveBeenCalled();
+    view.dispose();
+  });
+
   it('keeps a question and its reply apart even when both are made in the same millisecond', async () => {
     const { view } = streaming();
     const [question, reply] = view.conversation.messages;

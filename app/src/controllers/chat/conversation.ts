@@ -14,9 +14,9 @@ import type { JsonObject } from '../../utils/json_reader';
 import { showFailToast } from '../../utils/util';
 import type { ConversationDeps } from './conversation_deps';
 import { MessageStore } from './message_store';
-import { type ReplyState, resumed } from './reply_reducer';
+import { type ReplyEffect, type ReplyState, resumed } from './reply_reducer';
 import { ReplySlot } from './reply_slot';
-import { type RecoveryListener, ReplyStream } from './reply_stream';
+import { type FinishedReply, type RecoveryListener, ReplyStream, type StreamHost } from './reply_stream';
 import { requireModel, resumeRequest, resumeTarget } from './resume_request';
 import type { ScrollFollow } from './scroll_follow';
 
@@ -28,7 +28,7 @@ const START_FAILED = '网络连接错误，请检查您的网络连接。错误�
  * written. One reply at a time: while a reply streams or is recovered, sending waits, because two
  * replies written into one list cannot be told apart.
  */
-export class ChatConversation {
+export class ChatConversation implements StreamHost {
   session: ChatSession | null;
   /** The messages; this conversation alone changes them. */
   readonly store: MessageStore;
@@ -38,21 +38,22 @@ export class ChatConversation {
   /** The last free question sent, and its chart: a resume asks them again. */
   lastQuestion: string | null = null;
   lastPan: JsonObject | null = null;
-  listener: RecoveryListener | null = null;
   /** Replies stopped here, by message key: the stop is known before the stored mark is read back. */
   readonly stoppedKeys = observable.set<number>();
-
-  private readonly stream: ReplyStream;
+  /** The stream writing the reply, if one runs. */
+  readonly stream: ReplyStream;
 
   constructor(
     private readonly deps: ConversationDeps,
     private readonly scroll: ScrollFollow,
     session: ChatSession | null = null,
+    /** Who brings a broken reply back. */
+    readonly listener: RecoveryListener | null = null,
   ) {
     this.session = session;
     this.store = new MessageStore(deps);
     this.slot = new ReplySlot(this.store, scroll);
-    this.stream = new ReplyStream(this, this.slot, this.store, scroll, deps);
+    this.stream = new ReplyStream(this, this.slot, this.store, scroll);
     makeObservable(this, {
       session: observableRef,
       inputText: observable,
@@ -65,6 +66,8 @@ export class ChatConversation {
       submit: action,
       sendTemplate: action,
       addMessage: action,
+      applyReplyEffects: action,
+      recordCompletion: action,
       resume: action,
       retryQuestion: action,
       followUnfinished: action,
@@ -295,29 +298,60 @@ export class ChatConversation {
     return message;
   }
 
+  /** Carries out what the reply's last event asked for (see `reduceReply`). */
+  applyReplyEffects(effects: readonly ReplyEffect[], announces: boolean): void {
+    for (const effect of effects) {
+      switch (effect.kind) {
+        case 'fail':
+          this.stream.failReply(effect.text);
+          break;
+        case 'sessionNamed':
+          if (announces) this.adoptNamedSession(effect.session);
+          break;
+        case 'echo':
+          // The echoed question goes before the reply, which is shown from now on.
+          this.slot.hide();
+          this.addMessage(effect.text, true, effect.pan, true, effect.real);
+          this.slot.show(false);
+          break;
+        case 'showContent':
+          this.slot.show(false);
+          this.scroll.jumpToEnd();
+          break;
+        default:
+          effect satisfies never;
+      }
+    }
+  }
+
+  private adoptNamedSession(json: JsonObject): void {
+    try {
+      const session = ChatSession.fromJson(json);
+      this.session = session;
+      this.deps.addSession(session);
+    } catch (error) {
+      ErrorHandler.processException(error);
+    }
+  }
+
+  recordCompletion(session: ChatSession, finished: FinishedReply): void {
+    // The conversation may hold a newer form of the session by now: that one gets the reply.
+    const current = this.session?.uuid === session.uuid ? this.session : null;
+    const updated = (current ?? session).copyWith({
+      updateTime: finished.at,
+      lastMessage: finished.content,
+      messages: [...finished.messages],
+    });
+    // A conversation moved on to another session keeps that one; the list still learns of this reply.
+    if (current) this.session = updated;
+    this.deps.updateSession(updated);
+    void Promise.resolve(this.deps.loadCurrentUser()).catch((error) => ErrorHandler.processException(error));
+  }
+
   private startReply(show: boolean): void {
     this.stream.cancel();
     this.listener?.onReplyOpened();
     this.slot.open(show);
-  }
-
-  // ---- what recovery uses ----
-
-  /** Stops the running stream; nothing it still delivers reaches the reply. */
-  cancelStream(): void {
-    this.stream.cancel();
-  }
-
-  showRecovery(stage: RecoveryStage): void {
-    this.slot.showStage(stage);
-  }
-
-  keepTextOnly(): void {
-    this.slot.keepTextOnly();
-  }
-
-  resumeAfter(note: string): number {
-    return this.slot.ensureEventId(note);
   }
 
   /**
@@ -340,7 +374,7 @@ export class ChatConversation {
   private startResume(stream: EventStream, announces: boolean): void {
     this.stream.cancel();
     if (this.reply) this.slot.set(resumed(this.reply));
-    this.showRecovery('reconnecting');
+    this.slot.showStage('reconnecting');
     this.stream.listen(stream, 'resume', announces);
   }
 
@@ -372,13 +406,13 @@ export class ChatConversation {
       });
       if (typeof request === 'string') {
         // Nothing to follow it with: it shows what it has, as a reply that broke off.
-        this.showRecovery(request);
+        this.slot.showStage(request);
         return;
       }
       this.stream.listen(request.stream, 'resume', request.announces);
     } catch (error) {
       ErrorHandler.processException(error);
-      this.showRecovery('broken');
+      this.slot.showStage('broken');
     }
   }
 

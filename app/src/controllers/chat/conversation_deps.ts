@@ -2,12 +2,15 @@ import { ChatApi } from '../../api/chat_api';
 import { Registry } from '../../core/registry';
 import type { ChatMessage } from '../../entities/chat/chat_message';
 import type { ChatSession } from '../../entities/chat/chat_session';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { networkStatus } from '../../platform/network_status';
 import type { JsonObject } from '../../utils/json_reader';
 import { AIModelController } from '../ai_model_controller';
 import { ChatModeController } from '../chat_mode_controller';
 import { ChatSessionController } from '../chat_session_controller';
 import { PaipanController } from '../paipan_controller';
 import { UserController } from '../user_controller';
+import type { RecoveryDeps } from './recovery';
 
 /**
  * What a conversation needs from the rest of the app. The registry supplies the real services; unit
@@ -34,8 +37,11 @@ export interface ConversationDeps {
   stopReply: typeof ChatApi.stopReply;
 }
 
+/** What a conversation view needs: the conversation's services, and the recovery's. */
+export interface ChatViewDeps extends ConversationDeps, RecoveryDeps {}
+
 /** The services as the registry holds them, looked up once when a conversation is created. */
-export function conversationDepsFromRegistry(): ConversationDeps {
+export function conversationDepsFromRegistry(): ChatViewDeps {
   const models = Registry.find(AIModelController);
   const modes = Registry.find(ChatModeController);
   const sessions = Registry.find(ChatSessionController);
@@ -55,5 +61,7 @@ export function conversationDepsFromRegistry(): ConversationDeps {
     sendTemplateStreamMessage: ChatApi.sendTemplateStreamMessage,
     likeMessage: ChatApi.likeMessage,
     stopReply: ChatApi.stopReply,
+    appLifecycle,
+    networkStatus,
   };
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { AppLifecycle, LifecycleListener } from '../../platform/app_lifecycle';
+
 import { ChatViewController } from './chat_view_controller';
 import {
   CHART,
@@ -234,6 +236,31 @@ describe('app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
     expect(reply().connectionStatus).toBe(STATUS_RECONNECTING);
+  });
+
+  it('hears the app leave and come back through its deps, and stops listening when the view closes', async () => {
+    const listeners = new Set<LifecycleListener>();
+    const lifecycle: AppLifecycle = {
+      listen: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const { view, deps, reply, streams, last } = setup({ appLifecycle: lifecycle });
+    view.conversation.submit('问');
+    last().emit({ session: sessionJson('s-3') }, { content: '开头', eventId: 12 });
+    for (const listener of listeners) {
+      listener('inactive');
+      listener('hidden');
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(streams[0].cancelled).toBe(true);
+    expect(reply().connectionStatus).toBe(STATUS_WAITING_APP);
+    for (const listener of listeners) listener('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-3', 12);
+    view.dispose();
+    expect(listeners.size).toBe(0);
   });
 
   it('leaves the stream alone after 2 s in the background', async () => {

@@ -3,14 +3,45 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../../core/http/x_http';
 import { log } from '../../core/log';
 import { timers } from '../../core/timers';
-import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
-import { networkStatus } from '../../platform/network_status';
+import type { ChatSession } from '../../entities/chat/chat_session';
+import type { RecoveryStage } from '../../entities/chat/reply_status';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import type { NetworkStatus } from '../../platform/network_status';
 import { ErrorHandler } from '../../utils/error_handler';
-import type { ChatConversation } from './conversation';
-import type { RecoveryListener } from './reply_stream';
+import type { ReplyState } from './reply_reducer';
+import type { ReplySlot } from './reply_slot';
+import type { ReplyStream } from './reply_stream';
+
+/**
+ * The conversation as its recovery sees it: what the open reply has received and where its recovery
+ * stands, and the few things a recovery does to it.
+ */
+export interface RecoverableConversation {
+  readonly reply: ReplyState | null;
+  readonly recovery: RecoveryStage | null;
+  readonly hasStream: boolean;
+  readonly session: ChatSession | null;
+  readonly lastQuestion: string | null;
+  readonly isTemplateSession: boolean;
+  readonly asksAgain: boolean;
+  readonly slot: Pick<ReplySlot, 'showStage' | 'keepTextOnly'>;
+  readonly stream: Pick<ReplyStream, 'cancel'>;
+  /** Asks the service to go on with the reply after its last event (see `ChatConversation.resume`). */
+  resume(): 'started' | 'noSession' | 'noTemplate';
+  retryQuestion(): void;
+}
+
+/** Where a recovery hears of the app going to the background and of the network coming back. */
+export interface RecoveryDeps {
+  appLifecycle: AppLifecycle;
+  networkStatus: NetworkStatus;
+}
 
 /** What can set the recovery of a reply going. */
 export type RecoverySignal =
+  /** A new reply takes the place of the one before: whatever was under way to bring that one back stops. */
+  | { type: 'replyOpened' }
+  /** The connection broke while the reply was being written. */
   | { type: 'broken' }
   | { type: 'resumeFailed'; error: unknown }
   | { type: 'lifecycle'; state: AppLifecycleState }
@@ -27,13 +58,38 @@ export const OPEN_CHECK_MS = 3000;
 
 const isBackground = (state: AppLifecycleState) => state !== 'resumed';
 
+/** Why a recovery looked at the reply and left it, or went on without a numbered event. */
+export type RecoveryLogReason =
+  | 'noReply'
+  | 'notMarked'
+  | 'replyDone'
+  | 'notForeground'
+  | 'checkWithoutId'
+  | 'onlineWithoutId'
+  | 'lifecycleWithoutId'
+  | 'resumeWithoutId'
+  | 'templateResumeWithoutId';
+
+/** How each reason reads in the debug log. */
+export const RECOVERY_LOG_TEXTS: Record<RecoveryLogReason, string> = {
+  noReply: '没有正在流式传输的消息',
+  notMarked: '未标记为需要重连',
+  replyDone: '消息已完成',
+  notForeground: '应用未处于前台状态',
+  checkWithoutId: '主动检查时发现lastEventId为空，使用默认值1',
+  onlineWithoutId: '网络恢复时发现lastEventId为空，使用默认值1',
+  lifecycleWithoutId: '生命周期变化时发现lastEventId为空，使用默认值1',
+  resumeWithoutId: '警告：最后事件ID为空，使用默认值1',
+  templateResumeWithoutId: '警告：模板重连最后事件ID为空，使用默认值1',
+};
+
 /**
  * Brings a broken reply back: a resume asks the service for the events after the last one received,
  * so the text continues exactly where it stopped; a failed resume is tried again every 5 s while the
  * reply is open. It also closes a stream the app left running in the background and resumes it on
  * return. Every signal goes through `handle`; the timers and the lifecycle subscription die with it.
  */
-export class ChatRecovery implements RecoveryListener {
+export class ChatRecovery {
   lifecycleState: AppLifecycleState = 'resumed';
   private readonly pending = new Set<number>();
   /** The attempt due to bring the reply back, or under way; an older one that wakes finds it moved on. */
@@ -43,8 +99,10 @@ export class ChatRecovery implements RecoveryListener {
   private stopNetwork: (() => void) | null = null;
   private stopped = false;
 
-  constructor(private readonly chat: ChatConversation) {
-    chat.listener = this;
+  constructor(
+    private readonly chat: RecoverableConversation,
+    private readonly deps: RecoveryDeps,
+  ) {
     makeObservable(this, { lifecycleState: observable, handle: action });
   }
 
@@ -52,9 +110,9 @@ export class ChatRecovery implements RecoveryListener {
     this.stopped = false;
     this.lifecycleState = 'resumed';
     this.stopLifecycle?.();
-    this.stopLifecycle = appLifecycle.listen((state) => this.handle({ type: 'lifecycle', state }));
+    this.stopLifecycle = this.deps.appLifecycle.listen((state) => this.handle({ type: 'lifecycle', state }));
     this.stopNetwork?.();
-    this.stopNetwork = networkStatus.listen((online) => online && this.handle({ type: 'online' }));
+    this.stopNetwork = this.deps.networkStatus.listen((online) => online && this.handle({ type: 'online' }));
     this.later(OPEN_CHECK_MS, () => this.handle({ type: 'check' }));
   }
 
@@ -69,20 +127,10 @@ export class ChatRecovery implements RecoveryListener {
     this.dropAttempt();
   }
 
-  onReplyOpened(): void {
-    this.dropAttempt();
-  }
-
-  onBroken(): void {
-    this.handle({ type: 'broken' });
-  }
-
-  onResumeFailed(error: unknown): void {
-    this.handle({ type: 'resumeFailed', error });
-  }
-
   handle(signal: RecoverySignal): void {
     switch (signal.type) {
+      case 'replyOpened':
+        return this.dropAttempt();
       case 'broken':
         return this.broken();
       case 'resumeFailed':
@@ -102,7 +150,7 @@ export class ChatRecovery implements RecoveryListener {
   }
 
   private broken(): void {
-    this.chat.showRecovery('broken');
+    this.chat.slot.showStage('broken');
     if (this.lifecycleState !== 'resumed') return;
     log.d('应用当前处于活跃状态，3秒后自动尝试重连');
     this.resumeLater(BROKEN_RESUME_MS);
@@ -110,7 +158,7 @@ export class ChatRecovery implements RecoveryListener {
 
   private resumeFailed(error: unknown): void {
     log.d((this.chat.isTemplateSession ? '模板重连出错: ' : '重连出错: ') + errorText(error));
-    this.chat.showRecovery('resumeFailed');
+    this.chat.slot.showStage('resumeFailed');
     this.retryLater();
   }
 
@@ -120,22 +168,22 @@ export class ChatRecovery implements RecoveryListener {
 
   private check(): void {
     const chat = this.chat;
-    const reasons: string[] = [];
-    if (!chat.reply) reasons.push('没有正在流式传输的消息');
-    if (chat.recovery === null) reasons.push('未标记为需要重连');
-    if (chat.reply?.done) reasons.push('消息已完成');
-    if (this.lifecycleState !== 'resumed') reasons.push('应用未处于前台状态');
+    const reasons: RecoveryLogReason[] = [];
+    if (!chat.reply) reasons.push('noReply');
+    if (chat.recovery === null) reasons.push('notMarked');
+    if (chat.reply?.done) reasons.push('replyDone');
+    if (this.lifecycleState !== 'resumed') reasons.push('notForeground');
     if (reasons.length > 0) {
-      log.d('不需要重连: ' + reasons.join(', '));
+      log.d('不需要重连: ' + reasons.map((reason) => RECOVERY_LOG_TEXTS[reason]).join(', '));
       return;
     }
     log.d(`主动检查重连状态: 重连标志=true, 消息完成=false`);
     log.d(`当前应用状态: ${this.lifecycleState}, 当前会话ID: ${chat.session?.uuid ?? null}`);
     log.d(`最后事件ID: ${chat.reply?.lastEventId ?? null}, 最后问题长度: ${chat.lastQuestion?.length ?? 0}`);
     const hadStream = chat.hasStream;
-    chat.cancelStream();
-    chat.showRecovery('trying');
-    chat.resumeAfter('主动检查时发现lastEventId为空，使用默认值1');
+    chat.stream.cancel();
+    chat.slot.showStage('trying');
+    this.noteMissingEventId('checkWithoutId');
     const session = chat.session;
     log.d(
       '准备执行重连，重连信息: ' +
@@ -159,7 +207,7 @@ export class ChatRecovery implements RecoveryListener {
     if (!chat.reply || chat.hasStream || chat.recovery === null || this.lifecycleState !== 'resumed') return;
     log.d('网络已恢复，立即继续未完成的回复');
     if (chat.asksAgain) chat.retryQuestion();
-    else this.tryAgain('网络恢复时发现lastEventId为空，使用默认值1');
+    else this.tryAgain('onlineWithoutId');
   }
 
   private lifecycle(state: AppLifecycleState): void {
@@ -177,23 +225,28 @@ export class ChatRecovery implements RecoveryListener {
         log.d(
           `应用回到前台，尝试恢复未完成的消息，重连状态: ${chat.recovery !== null}，消息完成状态: ${!!chat.reply.done}, 最后事件ID: ${chat.reply.lastEventId}`,
         );
-        this.tryAgain('生命周期变化时发现lastEventId为空，使用默认值1');
+        this.tryAgain('lifecycleWithoutId');
       }
     } else if (previous === 'resumed' && isBackground(state) && chat.reply) {
       this.later(BACKGROUND_CLOSE_MS, () => {
         if (!isBackground(this.lifecycleState) || !this.chat.reply) return;
         log.d('应用进入后台，主动断开连接并标记为等待恢复，当前状态：' + this.lifecycleState);
-        this.chat.cancelStream();
-        this.chat.showRecovery('waitingApp');
+        this.chat.stream.cancel();
+        this.chat.slot.showStage('waitingApp');
       });
     }
   }
 
-  private tryAgain(missingIdNote: string): void {
-    this.chat.cancelStream();
-    this.chat.showRecovery('trying');
-    this.chat.resumeAfter(missingIdNote);
+  private tryAgain(withoutId: RecoveryLogReason): void {
+    this.chat.stream.cancel();
+    this.chat.slot.showStage('trying');
+    this.noteMissingEventId(withoutId);
     void this.resume();
+  }
+
+  /** A reply none of whose events was numbered resumes after the first one; the log says so. */
+  private noteMissingEventId(reason: RecoveryLogReason): void {
+    if (this.chat.reply && this.chat.reply.lastEventId === null) log.d(RECOVERY_LOG_TEXTS[reason]);
   }
 
   /** One attempt: a moment's pause, then the resume request; a failure to make it is retried. */
@@ -208,12 +261,10 @@ export class ChatRecovery implements RecoveryListener {
         : `执行重连流程，session: ${chat.session?.uuid ?? null}, 最后事件ID: ${chat.reply?.lastEventId ?? null}, 问题: ${(chat.lastQuestion ?? '').slice(0, 20)}...`,
     );
     runInAction(() => {
-      chat.cancelStream();
-      chat.resumeAfter(
-        template ? '警告：模板重连最后事件ID为空，使用默认值1' : '警告：最后事件ID为空，使用默认值1',
-      );
+      chat.stream.cancel();
+      this.noteMissingEventId(template ? 'templateResumeWithoutId' : 'resumeWithoutId');
       // A reply just told "正在尝试重新连接..." keeps that line for the pause, so the user sees it.
-      if (chat.recovery !== 'trying') chat.showRecovery('reconnecting');
+      if (chat.recovery !== 'trying') chat.slot.showStage('reconnecting');
     });
     try {
       await timers.delay(RESUME_DELAY_MS);
@@ -227,14 +278,14 @@ export class ChatRecovery implements RecoveryListener {
             ? `无法重连模板消息：缺少必要信息, sessionUuid: ${uuid}, templateId: ${chat.session?.templateId ?? null}`
             : `无法重连：缺少必要信息，lastQuestion: ${chat.lastQuestion}, sessionUuid: ${uuid}`,
         );
-        chat.showRecovery(outcome);
+        chat.slot.showStage(outcome);
       });
     } catch (error) {
       runInAction(() => {
         log.d((template ? '模板重连过程发生异常: ' : '重连过程发生异常: ') + errorText(error));
         ErrorHandler.processException(error);
-        chat.keepTextOnly();
-        chat.showRecovery('prepareFailed');
+        chat.slot.keepTextOnly();
+        chat.slot.showStage('prepareFailed');
         this.retryLater();
       });
     }

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { log } from '../../core/log';
 import { timers } from '../../core/timers';
 import { ChatMessage } from '../../entities/chat/chat_message';
 import type { RecoveryStage } from '../../entities/chat/reply_status';
@@ -38,7 +37,6 @@ export class ReplySlot {
       fail: action,
       close: action,
       keepTextOnly: action,
-      ensureEventId: action,
     });
   }
 
@@ -121,15 +119,5 @@ export class ReplySlot {
       isComplete: false,
       key: base.key,
     });
-  }
-
-  /** The event a resume continues after: the first one when none was numbered. */
-  ensureEventId(note: string): number {
-    if (!this.state) return 1;
-    if (this.state.lastEventId === null) {
-      log.d(note);
-      this.state = { ...this.state, lastEventId: 1 };
-    }
-    return this.state.lastEventId ?? 1;
   }
 }

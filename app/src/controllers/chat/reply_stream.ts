@@ -5,13 +5,10 @@ import { errorText, isConnectionFailure, type StreamEvent } from '../../core/htt
 import { log } from '../../core/log';
 import { timers } from '../../core/timers';
 import type { ChatMessage } from '../../entities/chat/chat_message';
-import { ChatSession } from '../../entities/chat/chat_session';
+import type { ChatSession } from '../../entities/chat/chat_session';
 import { eventForLog, readReplyEvent } from '../../entities/chat/reply_event';
-import { ErrorHandler } from '../../utils/error_handler';
-import type { JsonObject } from '../../utils/json_reader';
-import type { ConversationDeps } from './conversation_deps';
 import type { MessageStore } from './message_store';
-import { isEmptyReply, reduceReply } from './reply_reducer';
+import { isEmptyReply, reduceReply, type ReplyEffect } from './reply_reducer';
 import type { ReplySlot } from './reply_slot';
 import type { ScrollFollow } from './scroll_follow';
 
@@ -25,17 +22,24 @@ export interface RecoveryListener {
   onResumeFailed(error: unknown): void;
 }
 
-/** The conversation as a reply stream sees it: the session it belongs to, and who recovers it. */
+/** A reply that has been shown whole, waiting to be put into its session. */
+export interface FinishedReply {
+  at: Date;
+  content: string;
+  messages: readonly ChatMessage[];
+}
+
+/**
+ * The conversation as a reply stream sees it: the session it belongs to, who recovers it, and the
+ * owner that carries out what the reply's events ask for.
+ */
 export interface StreamHost {
-  session: ChatSession | null;
+  readonly session: ChatSession | null;
   readonly listener: RecoveryListener | null;
-  addMessage(
-    content: string,
-    isUser: boolean,
-    pan: JsonObject | null,
-    isTemplate: boolean,
-    real?: string,
-  ): unknown;
+  /** Carries out, in order, what an event asked for; `announces`: whether this stream may name the session. */
+  applyReplyEffects(effects: readonly ReplyEffect[], announces: boolean): void;
+  /** Puts a finished reply into its session, and asks for the balance it has been charged to. */
+  recordCompletion(session: ChatSession, finished: FinishedReply): void;
 }
 
 export const EMPTY_REPLY = '未收到回复内容，请重试';
@@ -43,9 +47,10 @@ export const EMPTY_REPLY = '未收到回复内容，请重试';
 export type StreamRole = 'send' | 'resume';
 
 /**
- * The stream that writes the open reply: each event through the reply reducer into the slot, the
- * end into a finished reply (or an error block), a broken connection to the recovery. Only the
- * latest stream counts; what an older one still delivers is dropped.
+ * The stream that writes the open reply: each event through the reply reducer into the slot, with
+ * what the event asks for handed to the conversation; the end into a finished reply (or an error
+ * block), a broken connection to the recovery. Only the latest stream counts; what an older one
+ * still delivers is dropped.
  */
 export class ReplyStream {
   private subscription: StreamSubscription | null = null;
@@ -58,10 +63,8 @@ export class ReplyStream {
     private readonly slot: ReplySlot,
     private readonly store: MessageStore,
     private readonly scroll: ScrollFollow,
-    private readonly deps: ConversationDeps,
   ) {
     makeObservable<ReplyStream, 'onEvent' | 'onError' | 'onDone' | 'completeReply' | 'failReply'>(this, {
-      recordCompletion: action,
       onEvent: action,
       onError: action,
       onDone: action,
@@ -113,46 +116,13 @@ export class ReplyStream {
     log.d('接收到流式消息：' + eventForLog(event));
     const e = readReplyEvent(event);
     if (!e || !this.slot.state) return;
-    const state = reduceReply(this.slot.state, e);
+    const { state, effects } = reduceReply(this.slot.state, e);
     this.slot.set(state);
     if (this.slot.stage !== null && state.receivedContent) {
       log.d('收到重连后的新数据，重置重连状态');
       this.slot.showStage(null);
     }
-    switch (e.kind) {
-      case 'failure':
-      case 'unauthorized':
-        this.failReply(state.failure ?? '');
-        return;
-      case 'session':
-        if (announces) this.announce(e.session);
-        return;
-      case 'input':
-        // The echoed question goes before the reply, which is shown from now on.
-        this.slot.hide();
-        this.host.addMessage(e.text, true, e.pan, true, e.words ?? e.text);
-        this.slot.show(false);
-        return;
-      case 'content':
-        this.slot.show(false);
-        this.scroll.jumpToEnd();
-        return;
-      case 'done':
-      case 'messageId':
-      case 'fee':
-      case 'progress':
-        return;
-    }
-  }
-
-  private announce(json: JsonObject): void {
-    try {
-      const session = ChatSession.fromJson(json);
-      this.host.session = session;
-      this.deps.addSession(session);
-    } catch (error) {
-      ErrorHandler.processException(error);
-    }
+    this.host.applyReplyEffects(effects, announces);
   }
 
   private onError(error: unknown, role: StreamRole): void {
@@ -185,7 +155,7 @@ export class ReplyStream {
     );
     this.subscription = null;
     if (!this.slot.state) return;
-    const state = reduceReply(this.slot.state, { kind: 'ended' });
+    const { state } = reduceReply(this.slot.state, { kind: 'ended' });
     if (state.done && !this.slot.state.done) log.d('消息内容中包含完成标记，清理并标记为完成');
     this.slot.set(state);
     if (this.slot.stage !== null && !state.done) {
@@ -209,33 +179,15 @@ export class ReplyStream {
     if (session) {
       // The finished bubble is drawn in this task; the session's record (and the lists showing it)
       // and the balance follow in the next one, so the two redraws do not make one long task.
-      const finished = {
+      const finished: FinishedReply = {
         at: new Date(timers.now()),
         content: state.content,
         messages: this.store.messages,
       };
-      timers.setTimeout(() => this.recordCompletion(session, finished), 0);
+      timers.setTimeout(() => this.host.recordCompletion(session, finished), 0);
     }
     this.slot.close();
     this.scroll.scrollToBottom(true);
-  }
-
-  /** Puts a finished reply into its session, and asks for the balance it has been charged to. */
-  recordCompletion(
-    session: ChatSession,
-    finished: { at: Date; content: string; messages: readonly ChatMessage[] },
-  ): void {
-    // The conversation may hold a newer form of the session by now: that one gets the reply.
-    const current = this.host.session?.uuid === session.uuid ? this.host.session : null;
-    const updated = (current ?? session).copyWith({
-      updateTime: finished.at,
-      lastMessage: finished.content,
-      messages: [...finished.messages],
-    });
-    // A conversation moved on to another session keeps that one; the list still learns of this reply.
-    if (current) this.host.session = updated;
-    this.deps.updateSession(updated);
-    void Promise.resolve(this.deps.loadCurrentUser()).catch((error) => ErrorHandler.processException(error));
   }
 
   /** The reply ends as an error block in its place; sending is available again. */
