@@ -1,6 +1,6 @@
 // `npm test`: the whole chain, the same at a desk and in CI:
 // install → type-check → lint → format check → unit tests (SQLite, then PostgreSQL and Redis, then two
-// instances) → build → browser tests → short fault suite.
+// instances) → build → browser tests → the conversation in the browser on PostgreSQL → short fault suite.
 import { spawnSync } from 'node:child_process';
 
 import { startBackingServices, stopAll } from './backing_services.mjs';
@@ -50,7 +50,6 @@ if (services) {
   run('npm', ['test', '-w', 'server', '--', '--exclude', instancesTest], { env });
   step('多实例测试');
   run('npm', ['test', '-w', 'server', '--', instancesTest], { env });
-  stopAll();
 }
 step('单元测试（应用）');
 run('npm', ['test', '-w', 'app']);
@@ -59,6 +58,13 @@ step('构建应用');
 run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, VITE_DEBUG_LOG: '1' } });
 step('浏览器测试');
 run('npm', ['run', 'e2e', '-w', 'app']);
+if (services) {
+  step('浏览器测试（对话，PostgreSQL）');
+  run('npm', ['run', 'e2e', '-w', 'app', '--', 'e2e/conversation.spec.ts'], {
+    env: { ...process.env, TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl },
+  });
+  stopAll();
+}
 step('故障测试（简短）');
 // A fixed seed keeps the chain repeatable; `npm run test:faults` cuts at fresh places every run.
 run('node', ['scripts/test_faults.mjs', '--short'], {

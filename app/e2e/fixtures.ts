@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 
 import { buildServer } from '../../server/src/build_server';
 import { type ServerConfig } from '../../server/src/config';
-import { testConfig } from '../../server/src/main/test_support';
+import { ON_POSTGRES, scratchDatabase, testConfig } from '../../server/src/main/test_support';
 import { SqliteSql } from '../../server/src/db/sqlite_sql';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
@@ -42,20 +42,31 @@ export function sqliteOf(app: FastifyInstance): Database {
 }
 
 /** The service offers no newer version and publishes no system notice. */
-function withoutPopUps(app: FastifyInstance): void {
-  sqliteOf(app).prepare("UPDATE app_versions SET version = '0.0.4'").run();
-  sqliteOf(app).prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
+async function withoutPopUps(app: FastifyInstance): Promise<void> {
+  await app.sql.run("UPDATE app_versions SET version = '0.0.4'");
+  await app.sql.run('UPDATE notices SET is_active = 0 WHERE type = 0');
 }
 
-/** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
+/**
+ * Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. With
+ * TEST_DATABASE_URL set they keep their data in a database of their own on that PostgreSQL server instead;
+ * the specs that run there set up through HTTP and `app.sql`, never `sqliteOf`.
+ */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
   { popUps = false, headers, port = 0 }: StartOptions = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
-  const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
+  const scratch = ON_POSTGRES ? await scratchDatabase() : null;
+  const config = testConfig({
+    dataDir,
+    appDir,
+    masterDelayMs: 5,
+    databaseUrl: scratch?.url ?? null,
+    ...overrides,
+  });
   const app = await buildServer(config);
-  if (!popUps) withoutPopUps(app);
+  if (!popUps) await withoutPopUps(app);
   if (headers) {
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.headers(headers);
@@ -72,6 +83,7 @@ export async function startServer(
     app.server.closeAllConnections();
     await closing;
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await scratch?.drop();
   };
   return { app, url, config, close };
 }
