@@ -1,8 +1,8 @@
 // `npm test`: the whole chain, the same at a desk and in CI. Its steps run in stages; the steps of a stage
 // run side by side and a stage starts once the one before it has passed:
 //   install → type checks, lint and format check, with the app's build and PostgreSQL and Redis starting
-//   meanwhile → the unit tests (the service on SQLite and on PostgreSQL, two instances, the app) → the browser
-//   tests, alone → the conversation in the browser on PostgreSQL → the short fault suite.
+//   meanwhile → the service's unit tests on SQLite and on PostgreSQL and the two-instance test → the app's
+//   unit tests → the browser tests → the conversation in the browser on PostgreSQL → the short fault suite.
 import { spawnSync } from 'node:child_process';
 
 import { startBackingServices, stopAll } from './backing_services.mjs';
@@ -59,8 +59,9 @@ const STAGES = [
       services: true,
     },
     { title: '多实例测试', ...npm('test', '-w', 'server', '--', instancesTest), services: true },
-    { title: '单元测试（应用）', ...npm('test', '-w', 'app') },
   ],
+  // Alone: beside the service's suites, on a loaded machine, its screen tests have waited past their time.
+  [{ title: '单元测试（应用）', ...npm('test', '-w', 'app') }],
   [{ title: '浏览器测试', ...npm('run', 'e2e', '-w', 'app') }],
   [
     {
