@@ -40,7 +40,8 @@ const instancesTest = 'src/multi_instance.test.ts';
 
 /**
  * The chain, stage by stage. A step with `services` runs only when PostgreSQL and Redis could be started,
- * their addresses in its environment; they are stopped once the last such step has passed. A stage of one
+ * their addresses in its environment (`browserOnPostgres`: the browser tests' servers keep their data there
+ * too); they are stopped once the last such step has passed. A stage of one
  * step prints as it goes; the steps of a larger one print each whole when it ends.
  */
 const STAGES = [
@@ -68,6 +69,7 @@ const STAGES = [
       title: '浏览器测试（对话，PostgreSQL）',
       ...npm('run', 'e2e', '-w', 'app', '--', 'e2e/conversation.spec.ts'),
       services: true,
+      browserOnPostgres: true,
     },
   ],
   [
@@ -98,6 +100,7 @@ async function runStage(steps, services) {
         ...(entry.services
           ? { TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl }
           : {}),
+        ...(entry.browserOnPostgres ? { E2E_DATABASE_URL: services.databaseUrl } : {}),
       };
       if (!quiet) step(entry.title);
       const result = await runStep({ ...entry, env, quiet });

@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 
 import { buildServer } from '../../server/src/build_server';
 import { type ServerConfig } from '../../server/src/config';
-import { ON_POSTGRES, scratchDatabase, testConfig } from '../../server/src/main/test_support';
+import { scratchDatabase, testConfig } from '../../server/src/main/test_support';
 import { SqliteSql } from '../../server/src/db/sqlite_sql';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
@@ -48,8 +48,15 @@ async function withoutPopUps(app: FastifyInstance): Promise<void> {
 }
 
 /**
+ * The superuser connection of a PostgreSQL server for the browser tests (`npm test` sets it for the specs that
+ * run on both engines). Apart from TEST_DATABASE_URL, which other suites read, so that a run given that one for
+ * its own servers keeps the browser tests on SQLite.
+ */
+const BROWSER_DATABASE_URL = process.env.E2E_DATABASE_URL || null;
+
+/**
  * Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. With
- * TEST_DATABASE_URL set they keep their data in a database of their own on that PostgreSQL server instead;
+ * E2E_DATABASE_URL set they keep their data in a database of their own on that PostgreSQL server instead;
  * the specs that run there set up through HTTP and `app.sql`, never `sqliteOf`.
  */
 export async function startServer(
@@ -57,7 +64,7 @@ export async function startServer(
   { popUps = false, headers, port = 0 }: StartOptions = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
-  const scratch = ON_POSTGRES ? await scratchDatabase() : null;
+  const scratch = BROWSER_DATABASE_URL ? await scratchDatabase(BROWSER_DATABASE_URL) : null;
   const config = testConfig({
     dataDir,
     appDir,
