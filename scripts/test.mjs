@@ -41,7 +41,8 @@ const instancesTest = 'src/multi_instance.test.ts';
 /**
  * The chain, stage by stage. A step with `services` runs only when PostgreSQL and Redis could be started,
  * their addresses in its environment (`browserOnPostgres`: the browser tests' servers keep their data there
- * too); they are stopped once the last such step has passed. A stage of one
+ * too); one with `optionalServices` gets them when they are running and runs without them otherwise. They
+ * are stopped once the last step that uses them has passed. A stage of one
  * step prints as it goes; the steps of a larger one print each whole when it ends.
  */
 const STAGES = [
@@ -79,6 +80,8 @@ const STAGES = [
       args: ['scripts/test_faults.mjs', '--short'],
       // A fixed seed keeps the chain repeatable; `npm run test:faults` cuts at fresh places every run.
       env: { FAULTS_SEED: process.env.FAULTS_SEED ?? '86502' },
+      // Without PostgreSQL and Redis at hand the suite runs what needs neither.
+      optionalServices: true,
     },
   ],
 ];
@@ -97,7 +100,7 @@ async function runStage(steps, services) {
       const env = {
         ...process.env,
         ...entry.env,
-        ...(entry.services
+        ...((entry.services || entry.optionalServices) && services
           ? { TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl }
           : {}),
         ...(entry.browserOnPostgres ? { E2E_DATABASE_URL: services.databaseUrl } : {}),
@@ -123,7 +126,9 @@ ensureBrowser();
 step('启动 PostgreSQL 与 Redis（与检查、构建同时进行）');
 // Null when the servers are missing and cannot be installed here: it has said so, and the chain goes on.
 const starting = startBackingServices().catch((error) => ({ error }));
-const lastServiceStage = STAGES.findLastIndex((steps) => steps.some((entry) => entry.services));
+const lastServiceStage = STAGES.findLastIndex((steps) =>
+  steps.some((entry) => entry.services || entry.optionalServices),
+);
 let services = null;
 for (const [index, stage] of STAGES.entries()) {
   const steps = stage.filter((entry) => !entry.services || services);
