@@ -40,8 +40,8 @@ const instancesTest = 'src/multi_instance.test.ts';
 
 /**
  * The chain, stage by stage. A step with `services` runs only when PostgreSQL and Redis could be started,
- * their addresses in its environment (`browserOnPostgres`: the browser tests' servers keep their data there
- * too); one with `optionalServices` gets them when they are running and runs without them otherwise. They
+ * their addresses in its environment (`browserOnPostgres`: the browser tests' servers keep their data on
+ * that PostgreSQL, without Redis); one with `optionalServices` gets them when they are running and runs without them otherwise. They
  * are stopped once the last step that uses them has passed. A stage of one
  * step prints as it goes; the steps of a larger one print each whole when it ends.
  */
@@ -103,7 +103,8 @@ async function runStage(steps, services) {
         ...((entry.services || entry.optionalServices) && services
           ? { TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl }
           : {}),
-        ...(entry.browserOnPostgres ? { E2E_DATABASE_URL: services.databaseUrl } : {}),
+        // On PostgreSQL alone: the browser tests' servers on Redis are the fault suite's to try.
+        ...(entry.browserOnPostgres ? { E2E_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: '' } : {}),
       };
       if (!quiet) step(entry.title);
       const result = await runStep({ ...entry, env, quiet });
