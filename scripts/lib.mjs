@@ -1,5 +1,5 @@
 // Helpers shared by the start and test scripts. Node built-ins only: these run before `npm ci`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,51 @@ export function run(command, args, options = {}) {
 
 export function step(title) {
   console.log(`\n▶ ${title}`);
+}
+
+/** Children of `runStep` still running; ended when this process exits, however it exits. */
+const running = new Set();
+let endChildrenOnExit = false;
+
+/**
+ * Runs one step of a chain as a child process and answers `{ title, ok, output, seconds }` when it ends.
+ * With `quiet` its output (standard output and errors, in the order written) is kept and handed back whole,
+ * so steps that run side by side print one after the other instead of line by line through each other;
+ * without it the output goes straight to the terminal.
+ */
+export function runStep({ title, command, args, env = process.env, quiet = true }) {
+  if (!endChildrenOnExit) {
+    endChildrenOnExit = true;
+    process.on('exit', () => {
+      for (const child of running) child.kill('SIGTERM');
+    });
+  }
+  const started = Date.now();
+  // Tools print colours only to a terminal; kept output goes to one in the end when ours is one.
+  const colours = quiet && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...env, ...colours },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+  });
+  running.add(child);
+  const chunks = [];
+  child.stdout?.on('data', (chunk) => chunks.push(chunk));
+  child.stderr?.on('data', (chunk) => chunks.push(chunk));
+  return new Promise((resolve) => {
+    const end = (ok, note = '') => {
+      running.delete(child);
+      const output = Buffer.concat(chunks).toString('utf8') + note;
+      resolve({ title, ok, output, seconds: Math.round((Date.now() - started) / 1000) });
+    };
+    child.on('error', (error) => end(false, `\n${error.message}\n`));
+    child.on('close', (code, signal) =>
+      end(
+        code === 0,
+        code === 0 ? '' : `\n✗ ${command} ${args.join(' ')} 失败（退出码 ${code ?? signal}）\n`,
+      ),
+    );
+  });
 }
 
 /**

@@ -28,7 +28,7 @@ const slowTest = test.extend<{ masterDelayMs: number; slow: RunningServer }>({
   slow: async ({ masterDelayMs }, use) => {
     const server = await startServer({ masterDelayMs });
     await use(server);
-    await server.app.close();
+    await server.close();
   },
 });
 
@@ -241,7 +241,10 @@ slowTest.describe('a reply while the app is in the background', () => {
     await expect(banner(reply)).toHaveText('等待恢复');
     expect(debugLog.some((l) => l.startsWith('应用进入后台，主动断开连接并标记为等待恢复'))).toBe(true);
     const waiting = await replyText(reply).innerText();
-    await page.waitForTimeout(4_000);
+    // The service writes on while the page is away: once it has stored more, the page must still show no more.
+    const storedLength = async () => (await storedReply(slow, account)).length;
+    const storedWhenClosed = await storedLength();
+    await expect.poll(storedLength, { timeout: 20_000 }).toBeGreaterThan(storedWhenClosed + 20);
     expect(await replyText(reply).innerText()).toBe(waiting);
 
     await setVisibility(page, 'visible');

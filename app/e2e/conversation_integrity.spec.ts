@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, type RunningServer, startServer, test } from './fixtures';
+import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtures';
 import {
   type Account,
   ask,
@@ -59,35 +59,32 @@ async function storedTexts(server: RunningServer, account: Account): Promise<str
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-const shortLivedTokens = serverWith({ accessTokenTtlS: 8 });
-shortLivedTokens.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+test('a question asked after the access token expired renews the session once and gets its reply', async ({
+  server,
+  page,
+}) => {
+  const refreshes: Request[] = [];
+  const questions: Request[] = [];
+  page.on('request', (request) => {
+    if (path(request) === '/main/user/refresh') refreshes.push(request);
+    if (path(request) === '/main/chat/conversation') questions.push(request);
+  });
+  const account = await signInAsNewUser(page, server);
+  await pickLiuyaoChart(page);
+  // The service alone knows when a token ends: ending it in the database is the same as waiting it out.
+  sqliteOf(server.app).prepare('UPDATE access_tokens SET expires_at = 0').run();
 
-shortLivedTokens(
-  'a question asked after the access token expired renews the session once and gets its reply',
-  async ({ own, page }) => {
-    shortLivedTokens.setTimeout(60_000);
-    const refreshes: Request[] = [];
-    const questions: Request[] = [];
-    page.on('request', (request) => {
-      if (path(request) === '/main/user/refresh') refreshes.push(request);
-      if (path(request) === '/main/chat/conversation') questions.push(request);
-    });
-    const account = await signInAsNewUser(page, own);
-    await pickLiuyaoChart(page);
-    await page.waitForTimeout(10_000);
+  await ask(page, '今年事业如何？');
+  const text = await finishedReplyText(page);
 
-    await ask(page, '今年事业如何？');
-    const text = await finishedReplyText(page);
-
-    expect(text.trim().length).toBeGreaterThan(20);
-    expect(refreshes).toHaveLength(1);
-    expect(questions).toHaveLength(2);
-    expect(questions[1].headers()['accept']).toBe('text/event-stream');
-    expect(await shownTexts(page)).toEqual(await storedTexts(own, account));
-    await expect(bubbles(page)).toHaveCount(2);
-    await expect(page.getByText('登录状态已失效，请重新登录')).toHaveCount(0);
-  },
-);
+  expect(text.trim().length).toBeGreaterThan(20);
+  expect(refreshes).toHaveLength(1);
+  expect(questions).toHaveLength(2);
+  expect(questions[1].headers()['accept']).toBe('text/event-stream');
+  expect(await shownTexts(page)).toEqual(await storedTexts(server, account));
+  await expect(bubbles(page)).toHaveCount(2);
+  await expect(page.getByText('登录状态已失效，请重新登录')).toHaveCount(0);
+});
 
 const slowReplies = serverWith({ masterDelayMs: 40 });
 slowReplies.use({ permissions: ['clipboard-read', 'clipboard-write'] });

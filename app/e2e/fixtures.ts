@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 
 import { buildServer } from '../../server/src/build_server';
 import { type ServerConfig } from '../../server/src/config';
-import { testConfig } from '../../server/src/main/test_support';
+import { scratchDatabase, testConfig } from '../../server/src/main/test_support';
 import { SqliteSql } from '../../server/src/db/sqlite_sql';
 import { EXAMPLE_UPDATE, publishVersion } from '../../server/src/main/info/app_versions';
 
@@ -44,20 +44,38 @@ export function sqliteOf(app: FastifyInstance): Database {
 }
 
 /** The service publishes no system notice (and, as it starts, no newer version). */
-function withoutPopUps(app: FastifyInstance): void {
-  sqliteOf(app).prepare('UPDATE notices SET is_active = 0 WHERE type = 0').run();
+async function withoutPopUps(app: FastifyInstance): Promise<void> {
+  await app.sql.run('UPDATE notices SET is_active = 0 WHERE type = 0');
 }
 
-/** Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. */
+/**
+ * The superuser connection of a PostgreSQL server for the browser tests (`npm test` sets it for the specs that
+ * run on both engines). Apart from TEST_DATABASE_URL, which other suites read, so that a run given that one for
+ * its own servers keeps the browser tests on SQLite.
+ */
+const BROWSER_DATABASE_URL = process.env.E2E_DATABASE_URL || null;
+
+/**
+ * Starts the real reference services on port 0 over a temporary SQLite file, serving the built app. With
+ * E2E_DATABASE_URL set they keep their data in a database of their own on that PostgreSQL server instead;
+ * the specs that run there set up through HTTP and `app.sql`, never `sqliteOf`.
+ */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
   { popUps = false, headers, port = 0 }: StartOptions = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-e2e-'));
-  const config = testConfig({ dataDir, appDir, masterDelayMs: 5, ...overrides });
+  const scratch = BROWSER_DATABASE_URL ? await scratchDatabase(BROWSER_DATABASE_URL) : null;
+  const config = testConfig({
+    dataDir,
+    appDir,
+    masterDelayMs: 5,
+    databaseUrl: scratch?.url ?? null,
+    ...overrides,
+  });
   const app = await buildServer(config);
   if (popUps) await publishVersion(app.sql, EXAMPLE_UPDATE);
-  else withoutPopUps(app);
+  else await withoutPopUps(app);
   if (headers) {
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.headers(headers);
@@ -74,6 +92,7 @@ export async function startServer(
     app.server.closeAllConnections();
     await closing;
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await scratch?.drop();
   };
   return { app, url, config, close };
 }

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { openApp, type RunningServer } from './fixtures';
@@ -148,4 +150,21 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/**
+ * Waits until every line the page logged so far has reached `debugLog`: the page's console lines arrive in
+ * order, so once a line logged now is in, so is everything before it.
+ */
+export async function loggedSoFar(page: Page, debugLog: string[]): Promise<void> {
+  const marker = `标记 ${randomUUID()}`;
+  await page.evaluate((line) => console.log(line), marker);
+  await expect.poll(() => debugLog.includes(marker)).toBe(true);
+}
+
+/** Waits for two frames of the page: what the answers and events before them changed has been drawn. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, type RunningServer, sqliteOf, test } from './fixtures';
-import { signInAsNewUser } from './helpers';
+import { framesDrawn, signInAsNewUser } from './helpers';
 import { pullDown, scrollToEnd } from './history_support';
 import {
   acknowledgedIds,
@@ -50,12 +50,21 @@ test.describe('notice centre', () => {
     await expect(cards.nth(10)).toContainText('公告 11');
     await expect(cards.last()).toContainText('公告 23');
 
-    const askedBefore = requests.length;
     await list.evaluate((element) => element.scrollBy({ top: -80 }));
     await scrollToEnd(list);
-    await page.waitForTimeout(300);
-    expect(requests.length).toBe(askedBefore);
-    expect(listQueries(requests).map((q) => q.page)).toEqual(['2', '3']);
+    // Requests come in the order they are made: a page the scrolling asked for would come before the chip's
+    // (after it the chip's shorter list may ask for its next page).
+    const chip = page.getByRole('group', { name: '公告类型' }).getByRole('button', { name: '活动通知' });
+    const chipAsked = page.waitForRequest(
+      (r) => isNoticeRequest(r) && new URL(r.url()).searchParams.has('type'),
+    );
+    await chip.click();
+    await chipAsked;
+    expect(listQueries(requests).slice(0, 3)).toEqual([
+      { page: '2', type: null },
+      { page: '3', type: null },
+      { page: '1', type: '1' },
+    ]);
   });
 
   test('a type chip asks page 1 of that type; later pages and a pull ask without it', async ({
@@ -187,11 +196,17 @@ test.describe('the newest system notice, once per run', () => {
     seedNotices(server, [{ title: '系统维护', type: 0 }]);
     // This test alone lets the service's update offer through as well.
     await page.addInitScript(() => window.localStorage.removeItem('CapacitorStorage.dismissed_versions'));
+    // Both pop-ups' answers: once both are in and drawn, the second is held back, not merely late.
+    const newestNotice = page.waitForResponse(
+      (r) => isNoticeRequest(r.request()) && new URL(r.url()).searchParams.get('pageSize') === '1',
+    );
+    const offer = page.waitForResponse((r) => new URL(r.url()).pathname === '/main/settings/version');
     await signInAsNewUser(page, server);
     const update = page.locator('.lx-version-dialog-body');
     const dialogs = page.locator('.lx-notice-dialog-body, .lx-version-dialog-body');
     await expect(dialogs).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await Promise.all([newestNotice, offer]);
+    await framesDrawn(page);
     await expect(dialogs).toHaveCount(1);
     if (await update.isVisible()) await update.getByRole('button', { name: '忽略此版本' }).click();
     else await noticeDialog(page).getByRole('button', { name: '我知道了' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { keepSignedIn, paidRechargeOrder, registerAccount, returnLink } from './commerce_support';
 import { expect, openApp, type RunningServer, test } from './fixtures';
+import { loggedSoFar } from './helpers';
 
 /** A signed-in account with one paid order, and the return link of that order. */
 async function payerWithOrder(page: Page, server: RunningServer) {
@@ -100,8 +101,9 @@ test.describe('app shell', () => {
 
   test('starts no analytics without a stored agreement', async ({ page, server, debugLog }) => {
     await openApp(page, server);
+    // The start-up decides on analytics before it draws the first screen, and says so in the log at once.
     await expect(page.getByText('欢迎使用岚序')).toBeVisible();
-    await page.waitForTimeout(300);
+    await loggedSoFar(page, debugLog);
     expect(debugLog.join('\n')).not.toContain('初始化友盟 SDK');
   });
 

@@ -5,6 +5,7 @@ import {
   type Account,
   ask,
   copiedText,
+  framesDrawn,
   bubbles,
   callMain,
   finishedReplyText,
@@ -231,7 +232,7 @@ test('closing the waiting ring before the details arrive leaves no drawer', asyn
   const sessionMade = page.waitForResponse((r) => r.url().endsWith('/main/chat/sessions'));
   release();
   await sessionMade;
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   await expect(drawer(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'AI玄学大师' })).toBeVisible();
 });

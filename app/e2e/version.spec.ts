@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, type RunningServer, sqliteOf, startServer, test } from './fixtures';
-import { signInAsNewUser } from './helpers';
+import { framesDrawn, signInAsNewUser } from './helpers';
 import { openSidebar } from './history_support';
 import { ignoreOfferedUpdate, tapOutside } from './notice_support';
 import { freePort } from '../../server/src/instances/free_port';
@@ -32,7 +32,7 @@ async function afterAutomaticCheck(page: Page, run: () => Promise<unknown>) {
   const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/main/settings/version');
   await run();
   const response = await checked;
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   return response;
 }
 
@@ -109,7 +109,7 @@ test.describe('forced update', () => {
     await page.goBack();
     await tapOutside(page);
     await page.goBack();
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     await expect(dialog).toBeVisible();
     await expect(page.getByRole('heading', { name: '岚序' })).toBeVisible();
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type RunningServer, sqliteOf, startServer, test } from '../e2e/fixtures';
-import { ask, finishedReplyText, pickLiuyaoChart, signInAsNewUser } from '../e2e/helpers';
+import { ask, finishedReplyText, framesDrawn, pickLiuyaoChart, signInAsNewUser } from '../e2e/helpers';
 import { CuttingProxy } from '../e2e/proxy';
 import { report } from './figures';
 import { hostileCases } from './hostile_cases';
@@ -83,6 +83,9 @@ const HOSTILE_MARKDOWN = [
   '<iframe src="javascript:window.__hostile=\'frame\'"></iframe>',
 ].join('\n\n');
 
+const HOSTILE_NOTICE_TITLE = '<b onmouseover="x">公告</b>';
+const HOSTILE_TEMPLATE_NAME = '<img src=x onerror="window.__hostile=\'tpl\'">大师';
+
 /** Whether anything hostile ran or reached the page as markup. */
 async function ranOrRendered(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -105,10 +108,10 @@ test('R3: hostile texts in a reply, a notice and a template run nothing', async 
     .prepare(
       `INSERT INTO notices (title, content, type, is_active, create_time, update_time) VALUES (?, ?, 1, 1, ?, ?)`,
     )
-    .run('<b onmouseover="x">公告</b>', HOSTILE_MARKDOWN, new Date().toISOString(), new Date().toISOString());
+    .run(HOSTILE_NOTICE_TITLE, HOSTILE_MARKDOWN, new Date().toISOString(), new Date().toISOString());
   sqliteOf(server.app)
     .prepare('UPDATE templates SET name = ?, describtion = ? WHERE id = 1')
-    .run('<img src=x onerror="window.__hostile=\'tpl\'">大师', HOSTILE_MARKDOWN);
+    .run(HOSTILE_TEMPLATE_NAME, HOSTILE_MARKDOWN);
   const proxy = await CuttingProxy.start(server.url);
   const checks: [string, boolean][] = [];
   try {
@@ -129,14 +132,17 @@ test('R3: hostile texts in a reply, a notice and a template run nothing', async 
       .getByRole('button', { name: 'AI玄学大师', exact: true })
       .click();
     await expect(page.getByRole('heading', { name: 'AI玄学大师', exact: true })).toBeVisible();
-    await page.waitForTimeout(500);
+    // The hostile name shown as plain text: the card is drawn, and had its markup been let through it would be there.
+    await expect(page.getByText(HOSTILE_TEMPLATE_NAME)).toBeVisible();
+    await framesDrawn(page);
     checks.push(['template library', (await ranOrRendered(page)).length === 0]);
     // Back on the home page the sidebar is still open.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '通知' }).click();
     await expect(page.getByRole('heading', { name: '公告中心' })).toBeVisible();
     await expect(page.getByText('公告', { exact: false }).first()).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect(page.getByText(HOSTILE_NOTICE_TITLE)).toBeVisible();
+    await framesDrawn(page);
     checks.push(['notices', (await ranOrRendered(page)).length === 0]);
   } finally {
     await proxy.close();

@@ -56,8 +56,8 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-async function asSuperuser(work: (client: pg.Client) => Promise<void>): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+async function asSuperuser(server: string, work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {
     await work(client);
@@ -66,17 +66,17 @@ async function asSuperuser(work: (client: pg.Client) => Promise<void>): Promise<
   }
 }
 
-/** An empty database with a random name on the test server, dropped again by `drop`. */
-export async function scratchDatabase(): Promise<ScratchDatabase> {
-  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+/** An empty database with a random name on `server` (the test server), dropped again by `drop`. */
+export async function scratchDatabase(server = TEST_DATABASE_URL): Promise<ScratchDatabase> {
+  if (!server) throw new Error('TEST_DATABASE_URL is not set');
   const name = `lanxu_test_${randomBytes(6).toString('hex')}`;
-  await asSuperuser((client) => client.query(`CREATE DATABASE ${name}`).then(() => undefined));
-  const url = new URL(TEST_DATABASE_URL);
+  await asSuperuser(server, (client) => client.query(`CREATE DATABASE ${name}`).then(() => undefined));
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     drop: () =>
-      asSuperuser((client) =>
+      asSuperuser(server, (client) =>
         client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
       ),
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { RECOVERY_LINES } from '../../entities/chat/reply_status';
 import type { AppLifecycle, LifecycleListener } from '../../platform/app_lifecycle';
-
 import { ChatViewController } from './chat_view_controller';
 import {
   CHART,
@@ -193,6 +193,24 @@ describe('recovery', () => {
     last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>' });
     last().end();
     expect(reply()).toMatchObject({ content: '前半后半', isComplete: true });
+  });
+
+  it('says so when a resume request cannot even be made, and tries again 5 s later', async () => {
+    const { deps, last, reply, streams } = await broken(30);
+    deps.sendContinuousStreamMessage.mockImplementationOnce(() => {
+      throw new Error('登录状态读取失败');
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    // The question's own request, then the resume that could not be made.
+    expect(deps.sendContinuousStreamMessage).toHaveBeenCalledTimes(2);
+    expect(reply()).toMatchObject({ content: '前半', connectionStatus: RECOVERY_LINES.prepareFailed });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(streams).toHaveLength(2);
+    expect(deps.sendContinuousStreamMessage).toHaveBeenLastCalledWith(null, 1, CHART, '问', 's-1', 30);
+    last().emit({ content: '后半', eventId: 31 }, { content: '<|AI_RESPONSE_DONE|>', eventId: 32 });
+    expect(reply()).toMatchObject({ content: '前半后半', connectionStatus: null });
   });
 
   it('never resumes a reply that received the end marker', async () => {

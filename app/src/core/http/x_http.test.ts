@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpHttpHarness } from '../../test/http_harness';
@@ -240,6 +242,23 @@ describe('transport failures', () => {
     );
     const error = await failureOf(XHttp.get('/half'));
     expect(error.message).toMatch(/closed/);
+  });
+
+  it('give up on a service that takes the connection but never answers', async () => {
+    const accepted: net.Socket[] = [];
+    const silent = net.createServer((socket) => accepted.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      XHttp.configure({ mainBaseUrl: `http://127.0.0.1:${port}/main`, connectTimeoutMs: 100 });
+      const error = await failureOf(XHttp.get('/anything'));
+      expect(error.kind).toBe('connectionTimeout');
+      expect(error.message).toMatch(/timeout/);
+      expect(accepted).toHaveLength(1);
+    } finally {
+      for (const socket of accepted) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('give up when the body pauses longer than the receive time-out', async () => {
