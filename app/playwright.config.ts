@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import os from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -16,7 +17,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // One browser and its server per two cores, between two and six: a small machine is not overrun, and a large
+  // one does not start more pages than the services answer in time.
+  workers: Math.min(6, Math.max(2, Math.floor(os.availableParallelism() / 2))),
   // On CI a test that fails is run once more and, if it then passes, reported as flaky with its first
   // failure printed: on a loaded machine a few timing-bound tests have failed once in a full run without
   // failing again in many repeats.

@@ -2,7 +2,7 @@
 // `--short` runs every check at a small size (for a quick look). Node built-ins only, like the other scripts.
 // R6 to R8 put two instances on PostgreSQL and Redis: on the servers of TEST_DATABASE_URL and TEST_REDIS_URL,
 // or on ones started here; where neither can be had they are left out, saying so.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +36,29 @@ function attempt(title, command, args) {
   return result.status === 0;
 }
 
+/** Runs several commands side by side, each one's output printed whole when it ends; true if all passed. */
+async function sideBySide(runs) {
+  const results = await Promise.all(
+    runs.map(
+      ({ title, command, args }) =>
+        new Promise((resolve) => {
+          const child = spawn(command, args, { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.stderr.on('data', (chunk) => (output += chunk));
+          child.on('close', (code) => {
+            step(title);
+            process.stdout.write(output);
+            resolve(code === 0);
+          });
+        }),
+    ),
+  );
+  return results.every(Boolean);
+}
+
+const faultSpecs = (...names) => ['test', '-c', 'playwright.faults.config.ts', ...names];
+const playwright = npxBin('playwright');
 const passed = [
   attempt('故障测试：刷新排队', npxBin('vitest'), [
     'run',
@@ -43,7 +66,21 @@ const passed = [
     '-t',
     'twenty',
   ]),
-  attempt('故障测试：浏览器与服务', npxBin('playwright'), ['test', '-c', 'playwright.faults.config.ts']),
+  // R1 cuts replies of its own services while R2 to R4 try theirs: they share nothing, so they run together.
+  // R5 to R8 kill, restart and freeze servers, the shared PostgreSQL and Redis among them: each runs alone.
+  await sideBySide([
+    { title: '故障测试：断流续传', command: playwright, args: faultSpecs('faults/r1_') },
+    {
+      title: '故障测试：刷新、恶意输入与日志',
+      command: playwright,
+      args: faultSpecs('faults/r2_', 'faults/r3_', 'faults/r4_'),
+    },
+  ]),
+  attempt(
+    '故障测试：强杀、Redis、数据库与实例',
+    playwright,
+    faultSpecs('faults/r5_', 'faults/r6_', 'faults/r7_', 'faults/r8_'),
+  ),
 ].every(Boolean);
 
 const figures = new Map();
