@@ -217,13 +217,16 @@ describe.each(engines)('works begun at once in shared transactions on $name', (e
  * Runs `test` on a SQLite file in WAL mode with the table `t (id, v)`, next to a second, read-only connection
  * that sees only what is committed.
  */
-async function onWalFile(test: (sql: SqliteSql, reader: BetterSqlite3.Database) => Promise<void>) {
+async function onWalFile(
+  test: (sql: SqliteSql, reader: BetterSqlite3.Database) => Promise<void>,
+  sharedTurnMs?: number,
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxu-shared-'));
   try {
     const file = path.join(dir, 'shared.db');
     const db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');
-    const sql = new SqliteSql(db);
+    const sql = new SqliteSql(db, sharedTurnMs);
     await sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
     const reader = new BetterSqlite3(file, { readonly: true });
     try {
@@ -337,5 +340,6 @@ describe('SqliteSql', () => {
         ['a', 'b', 'c'],
         ['a', 'b', 'c'],
       ]);
-    }));
+      // A turn long enough for all three whatever the machine's load: the parts are tried above.
+    }, 60_000));
 });

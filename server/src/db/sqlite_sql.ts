@@ -36,7 +36,11 @@ export class SqliteSql implements Sql {
   /** The works of `sharedTransaction` begun in this turn, run together right after it (see `runShared`). */
   private shared: SharedWork[] | null = null;
 
-  constructor(readonly db: Database) {}
+  /** `sharedTurnMs`: how long one shared transaction may run before it commits (tests lengthen it). */
+  constructor(
+    readonly db: Database,
+    private readonly sharedTurnMs = SHARED_TURN_MS,
+  ) {}
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     while (this.open && !this.inside()) await this.turn(false);
@@ -107,7 +111,7 @@ export class SqliteSql implements Sql {
   }
 
   /**
-   * Runs the works waiting for a shared transaction, as many as fit in `SHARED_TURN_MS`: the works run one
+   * Runs the works waiting for a shared transaction, as many as fit in `sharedTurnMs`: the works run one
    * after the other without a pause, and a burst of a hundred (a hundred replies ending together) would
    * hold up every timer and every response of the process. The rest go first into the next one, after the
    * timers and input that waited meanwhile.
@@ -123,7 +127,7 @@ export class SqliteSql implements Sql {
     let taken = 0;
     try {
       this.statement('BEGIN IMMEDIATE').run();
-      while (taken < works.length && (taken === 0 || performance.now() - started < SHARED_TURN_MS)) {
+      while (taken < works.length && (taken === 0 || performance.now() - started < this.sharedTurnMs)) {
         taken += 1;
         outcomes.push(await this.inSavepoint(works[taken - 1]!.work));
       }
