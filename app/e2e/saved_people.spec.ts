@@ -139,3 +139,43 @@ test('a saved person chosen from a template drawer’s 八字 field goes into th
   await expect.poll(() => sent.length).toBe(1);
   expect(sent[0]).toContain('1965年3月8日');
 });
+
+test('a saved person’s birthplace gives the chart its true solar time, and one without a place does not', async ({
+  server,
+  page,
+}) => {
+  const account = await signInAsNewUser(page, server);
+  for (const person of [
+    { name: '外公', region: '650000,650100,650102' },
+    { name: '表妹', region: null },
+  ]) {
+    const saved = await callMain(server, '/person/create', account, {
+      ...person,
+      gender: 1,
+      birthdate: '2000-03-21T14:20:00.000',
+      timeUnknown: false,
+    });
+    expect(saved.code).toBe(200);
+  }
+  await page.reload();
+  await expect(page.getByText(/^剩余 .* Tokens$/)).toBeVisible();
+
+  await openBaziConfigurator(page);
+  const people = page.getByRole('radiogroup', { name: '命例' });
+  const place = page.getByPlaceholder('选择出生地点（用于真太阳时）');
+  const trueSolar = page.getByRole('switch', { name: '使用真太阳时' });
+  await people.getByRole('radio', { name: '外公' }).click();
+  await expect(place).toHaveValue('新疆维吾尔自治区-乌鲁木齐市-天山区');
+  await expect(trueSolar).toHaveAttribute('aria-checked', 'true');
+  await people.getByRole('radio', { name: '表妹' }).click();
+  await expect(place).toHaveValue('');
+  await expect(trueSolar).toHaveAttribute('aria-checked', 'false');
+
+  await people.getByRole('radio', { name: '外公' }).click();
+  await expect(trueSolar).toHaveAttribute('aria-checked', 'true');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/chart/yi/bazi'));
+  await button(page, '确定配置').click();
+  // 14:20 Beijing time is 12:03 at 乌鲁木齐: the 午 hour, not 未.
+  expect((await answer).request().postDataJSON()).toMatchObject({ longitude: expect.any(Number) });
+  await expect(page.getByTestId('chart-time')).toContainText('真太阳时 2000年3月21日 12:03');
+});

@@ -1,11 +1,14 @@
 import '../styles/saved_people.css';
 
-import { Popup } from 'antd-mobile';
+import { CascadePicker, Popup } from 'antd-mobile';
+import { MapPin } from 'lucide-react';
 import { useState } from 'react';
 
 import type { PersonFields } from '../entities/user/saved_person';
+import { regionNamesOf, regionPickerOptions } from '../utils/region_util';
 import { showFailToast } from '../utils/util';
 import { FocusScope } from './focus_scope';
+import { Field } from './yi/config/config_field';
 import { DateTimeFields } from './yi/config/date_time_fields';
 
 const NAME_MAX = 20;
@@ -34,6 +37,8 @@ const BLANK: PersonFields = {
 
 function Form({ initial, busy, onSubmit, onClose }: Omit<PersonFormProps, 'visible'>) {
   const [fields, setFields] = useState<PersonFields>(initial ?? BLANK);
+  const [picking, setPicking] = useState(false);
+  const codes = fields.region ? fields.region.split(',') : [];
   const change = (part: Partial<PersonFields>) => setFields((f) => ({ ...f, ...part }));
   const atTime = (day: Date, time: Date) =>
     new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
@@ -87,6 +92,25 @@ function Form({ initial, busy, onSubmit, onClose }: Omit<PersonFormProps, 'visib
         onDate={(day) => change({ birth: atTime(day, fields.birth) })}
         onTime={(time) => change({ birth: atTime(fields.birth, time), timeUnknown: false })}
       />
+      <Field
+        label="出生地点"
+        hint="选择出生地点（用于真太阳时）"
+        text={regionNamesOf(codes).join('-')}
+        icon={<MapPin aria-hidden className="yi-config-icon" />}
+        onOpen={() => setPicking(true)}
+      />
+      <CascadePicker
+        className="yi-picker"
+        title="选择出生地点"
+        visible={picking}
+        options={regionPickerOptions()}
+        value={codes}
+        onClose={() => setPicking(false)}
+        onConfirm={(value) => {
+          const picked = value.filter((v): v is string => typeof v === 'string');
+          change({ region: picked.length > 0 ? picked.join(',') : undefined });
+        }}
+      />
       <label className="lx-person-unknown">
         <input
           type="checkbox"
@@ -107,7 +131,7 @@ function Form({ initial, busy, onSubmit, onClose }: Omit<PersonFormProps, 'visib
   );
 }
 
-/** A bottom sheet to add or edit a saved person: name, sex, birth date and time, or that the time is unknown. */
+/** A bottom sheet to add or edit a saved person: name, sex, birth date and time (or that it is unknown), and place. */
 export function PersonForm({ visible, onClose, ...props }: PersonFormProps) {
   return (
     <Popup

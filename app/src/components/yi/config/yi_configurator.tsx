@@ -15,6 +15,7 @@ import { log } from '../../../core/log';
 import { Registry } from '../../../core/registry';
 import { timers } from '../../../core/timers';
 import { isPanKind, type PanData, type PanKind } from '../../../entities/paipan/pan_kind';
+import { birthPlaceOf } from '../../../utils/region_longitude';
 import { showFailToast, showNormalToast } from '../../../utils/util';
 import {
   type ConfigState,
@@ -159,14 +160,18 @@ export const YiConfigurator = observer(function YiConfigurator({
           date={state.selectedDate}
           time={state.selectedTime}
           hourUnknown={state.hourUnknown}
-          onChoose={(p) =>
+          onChoose={(p) => {
             update({
               gender: p.gender === 1 ? 'male' : 'female',
               selectedDate: p.birth,
               selectedTime: p.birth,
               hourUnknown: p.timeUnknown,
-            })
-          }
+            });
+            // The person's birthplace (the profile's for the user) gives the chart its true solar time; a
+            // person without one is drawn on Beijing time, never on the place of someone else.
+            const region = p.saved ? p.saved.region : Registry.find(UserController).currentUser?.region;
+            void birthPlaceOf(region).then((place) => update({ place, trueSolar: place !== null }));
+          }}
         />
       )}
       <TwoChoice
