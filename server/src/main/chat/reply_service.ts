@@ -238,7 +238,7 @@ export class ReplyService {
           const { text: piece, cut } = hold.take(written);
           if (piece !== '') {
             text += piece;
-            run.text = text;
+            run.appendText(piece);
             run.pushContent(piece);
           }
           if (cut) {
@@ -258,7 +258,7 @@ export class ReplyService {
       if (ranOut) {
         // Said in the reply itself, and not charged.
         text += BALANCE_CUT_LINE;
-        run.text = text;
+        run.appendText(BALANCE_CUT_LINE);
         run.pushContent(BALANCE_CUT_LINE);
       }
       // The fee and the end marker go out only once the reply and the charge are stored.
