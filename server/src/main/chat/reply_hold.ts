@@ -1,9 +1,7 @@
 import type { Sql } from '../../db/sql.js';
 import type { UserStore } from '../accounts/users.js';
 import type { MembershipStore } from '../commerce/membership_store.js';
-
-const HELD = `SELECT COALESCE(SUM(held_tokens), 0) AS held FROM replies WHERE user_id = ? AND status = 'running'`;
-const GROW = `UPDATE replies SET held_tokens = held_tokens + ? WHERE id = ? AND status = 'running'`;
+import type { ReplyStore } from './reply_store.js';
 
 /** The line a reply ends with when the user's tokens ran out before the reply did. */
 export const BALANCE_CUT_LINE = '\n\n> Token 余额已用完，回复到此为止。充值后可继续提问。';
@@ -13,13 +11,13 @@ export const BALANCE_CUT_LINE = '\n\n> Token 余额已用完，回复到此为�
  * Read after the user's row is locked, given the balance the lock answered.
  */
 export async function availableTokens(
-  sql: Sql,
+  replies: ReplyStore,
   memberships: MembershipStore,
   userId: number,
   balance: number,
 ): Promise<number> {
-  const { held } = (await sql.get<{ held: number }>(HELD, [userId]))!;
-  return balance + (await memberships.allowanceLeft(userId)) - Number(held);
+  const held = await replies.heldBy(userId);
+  return balance + (await memberships.allowanceLeft(userId)) - held;
 }
 
 /**
@@ -33,7 +31,7 @@ export class ReplyHold {
   private chars = 0;
 
   constructor(
-    private readonly store: { sql: Sql; users: UserStore; memberships: MembershipStore },
+    private readonly store: { sql: Sql; replies: ReplyStore; users: UserStore; memberships: MembershipStore },
     private readonly reply: { id: number; userId: number },
     /** Tokens set aside when the reply started. */
     private held: number,
@@ -74,16 +72,15 @@ export class ReplyHold {
 
   /** Sets aside at least `needed` more tokens, or as many as are left. */
   private async grow(needed: number): Promise<void> {
-    const { sql, users, memberships } = this.store;
+    const { sql, replies, users, memberships } = this.store;
     const step = Math.max(needed, Math.ceil(this.stepChars * this.fee));
     const added = await sql.transaction(async () => {
       // The user's row first, as everywhere the user's tokens change: replies growing at once take turns.
       const balance = await users.lock(this.reply.userId);
-      const free = await availableTokens(sql, memberships, this.reply.userId, balance);
+      const free = await availableTokens(replies, memberships, this.reply.userId, balance);
       const extra = Math.min(step, free);
       if (extra <= 0) return 0;
-      const { changes } = await sql.run(GROW, [extra, this.reply.id]);
-      return changes > 0 ? extra : 0;
+      return (await replies.grow(this.reply.id, extra)) ? extra : 0;
     });
     this.held += added;
   }

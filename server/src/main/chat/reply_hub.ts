@@ -2,26 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { Sql } from '../../db/sql.js';
-import { failureEnvelope, ServiceError } from '../../errors.js';
-import { errorMarker, ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
+import { ReplyRun, type ReplySink, type Resumable } from './reply_run.js';
+import { interruptedLine, ReplyStore, type StoredReply } from './reply_store.js';
+import { RetainedReplies } from './retained_replies.js';
 import type { ReplyStreams, SharedLog } from './reply_streams.js';
 import { STOP_REASON, StopChannel } from './reply_stop.js';
 
 // A finished reply stays in memory this long for clients that come back; after that it is read from the database.
 const RETAIN_MS = 10 * 60 * 1000;
-
-interface StoredReply {
-  id: number;
-  session_id: number;
-  message_id: number;
-  status: 'running' | 'done' | 'failed';
-  events: string | null;
-  user_id: number | null;
-  stream_id: string | null;
-}
-
-const LATEST = `SELECT id, session_id, message_id, status, events, user_id, stream_id FROM replies
-  WHERE session_id = ? ORDER BY id DESC LIMIT 1`;
 
 /**
  * The shared log of a stored reply. Replies started before their rows named a stream id have none any
@@ -40,9 +28,7 @@ function sharedLogOf(row: StoredReply): SharedLog | null {
 export class ReplyHub {
   private readonly bySession = new Map<number, ReplyRun>();
   private readonly running = new Map<ReplyRun, AbortController>();
-  /** Finished replies still in memory, oldest first, with the size each was counted at. */
-  private readonly retained = new Map<ReplyRun, number>();
-  private retainedBytes = 0;
+  private readonly retained: RetainedReplies;
   /** Per session, how to stop each response here that follows a reply another instance writes. */
   private readonly following = new Map<number, Set<() => void>>();
   /** Per reply, the storing of its failure that did not succeed yet (the database was out of reach). */
@@ -52,6 +38,8 @@ export class ReplyHub {
   private sweeping: NodeJS.Timeout | null = null;
   /** How a stop reaches the instance that writes a reply, when that may be another one. */
   private readonly stops: StopChannel | null;
+  /** The replies' rows. */
+  readonly store: ReplyStore;
 
   /**
    * `retainBytes`: the budget of finished replies in memory. Under load the ten minutes alone would let
@@ -59,12 +47,14 @@ export class ReplyHub {
    * same lines from the database.
    */
   constructor(
-    private readonly sql: Sql,
-    private readonly retainBytes: number,
+    sql: Sql,
+    retainBytes: number,
     private readonly shared: ReplyStreams | null = null,
     private readonly log: FastifyBaseLogger | null = null,
     redis: Redis | null = null,
   ) {
+    this.store = new ReplyStore(sql);
+    this.retained = new RetainedReplies(retainBytes);
     this.stops = redis ? new StopChannel(redis, (replyId) => this.stopHere(replyId), log) : null;
   }
 
@@ -85,7 +75,7 @@ export class ReplyHub {
   async stop(sessionId: number): Promise<boolean> {
     const run = this.live(sessionId);
     if (run && this.stopHere(run.replyId)) return true;
-    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    const stored = await this.store.latest(sessionId);
     if (stored?.status !== 'running') return false;
     const replyId = Number(stored.id);
     if (this.stopHere(replyId)) return true;
@@ -123,9 +113,7 @@ export class ReplyHub {
         this.log?.warn({ err: error, replyId }, 'could not store a failed reply yet');
       }
     }
-    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
-      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
-    );
+    const running = await this.store.running();
     const here = new Set([...this.running.keys()].map((run) => run.replyId));
     for (const replyId of this.unstored.keys()) here.add(replyId);
     const unwritten = running.filter((r) => !here.has(Number(r.id)));
@@ -152,51 +140,15 @@ export class ReplyHub {
       await this.markInterrupted(null);
       return;
     }
-    const running = await this.sql.all<{ id: number; stream_id: string | null }>(
-      `SELECT id, stream_id FROM replies WHERE status = 'running'`,
-    );
+    const running = await this.store.running();
     const written = await this.shared.written(running.flatMap((r) => (r.stream_id ? [r.stream_id] : [])));
     for (const { id, stream_id } of running)
       if (stream_id === null || !written.has(stream_id)) await this.markInterrupted(id);
   }
 
-  /**
-   * Fails one running reply (or, given null, every one); answers whether it was still running. One reply's row
-   * is changed first, under the condition that it still runs, so a reply stored as done meanwhile keeps its
-   * text: the writer changes the row first too, and the second of the two finds the condition false.
-   */
-  private async markInterrupted(replyId: number | null): Promise<boolean> {
-    if (replyId !== null) return this.failOne(replyId, new ServiceError('generationInterrupted').message);
-    const interrupted = errorMarker(new ServiceError('generationInterrupted').message);
-    const which = replyId === null ? '' : ' AND id = ?';
-    const params = replyId === null ? [] : [replyId];
-    return this.sql.transaction(async () => {
-      await this.sql.run(
-        `UPDATE chat_messages SET content = ?
-         WHERE id IN (SELECT message_id FROM replies WHERE status = 'running'${which})`,
-        [interrupted, ...params],
-      );
-      const { changes } = await this.sql.run(
-        `UPDATE replies SET status = 'failed' WHERE status = 'running'${which}`,
-        params,
-      );
-      return changes > 0;
-    });
-  }
-
-  private async failOne(replyId: number, message: string): Promise<boolean> {
-    return this.sql.transaction(async () => {
-      const row = await this.sql.get<{ message_id: number }>(
-        `UPDATE replies SET status = 'failed' WHERE id = ? AND status = 'running' RETURNING message_id`,
-        [replyId],
-      );
-      if (!row) return false;
-      await this.sql.run('UPDATE chat_messages SET content = ? WHERE id = ?', [
-        errorMarker(message),
-        row.message_id,
-      ]);
-      return true;
-    });
+  /** Fails one running reply (or, given null, every one); answers whether one was still running. */
+  private markInterrupted(replyId: number | null): Promise<boolean> {
+    return replyId === null ? this.store.interruptAll() : this.store.interrupt(replyId);
   }
 
   start(run: ReplyRun, userId: number): AbortController {
@@ -213,13 +165,9 @@ export class ReplyHub {
     this.running.delete(run);
     this.shared?.ended(run);
     if (this.bySession.get(run.sessionId) !== run) return;
-    this.retained.set(run, run.size);
-    this.retainedBytes += run.size;
+    this.retained.add(run);
     setTimeout(() => this.drop(run), RETAIN_MS).unref();
-    for (const [oldest] of this.retained) {
-      if (this.retainedBytes <= this.retainBytes) break;
-      this.drop(oldest);
-    }
+    for (const oldest of this.retained.overBudget()) this.drop(oldest);
   }
 
   /** Whether a finished reply is still served from memory. */
@@ -228,10 +176,7 @@ export class ReplyHub {
   }
 
   private drop(run: ReplyRun): void {
-    const size = this.retained.get(run);
-    if (size === undefined) return;
-    this.retained.delete(run);
-    this.retainedBytes -= size;
+    if (!this.retained.delete(run)) return;
     if (this.bySession.get(run.sessionId) === run) this.bySession.delete(run.sessionId);
   }
 
@@ -239,7 +184,7 @@ export class ReplyHub {
   async latest(sessionId: number): Promise<Resumable | null> {
     const live = this.bySession.get(sessionId);
     if (live) return live;
-    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    const stored = await this.store.latest(sessionId);
     if (!stored) return null;
     if (stored.status === 'running' && this.shared) {
       // Followed even when its claim is missing right now: a claim can lapse for a moment while its writer is
@@ -301,10 +246,7 @@ export class ReplyHub {
 
   /** The lines of a reply that is no longer running, after a position; null while it runs. */
   private async storedLines(replyId: number, after: number): Promise<string[] | null> {
-    const row = await this.sql.get<{ status: string; events: string | null }>(
-      'SELECT status, events FROM replies WHERE id = ?',
-      [replyId],
-    );
+    const row = await this.store.ended(replyId);
     if (!row || row.status === 'running') return null;
     if (row.events === null) return [interruptedLine()];
     return (JSON.parse(row.events) as string[]).slice(after);
@@ -327,7 +269,7 @@ export class ReplyHub {
     const run = this.live(sessionId);
     if (run) return { messageId: run.messageId, text: run.text, eventId: run.length };
     if (!this.shared || this.bySession.has(sessionId)) return null;
-    const stored = await this.sql.get<StoredReply>(LATEST, [sessionId]);
+    const stored = await this.store.latest(sessionId);
     if (stored?.status !== 'running') return null;
     const log = sharedLogOf(stored);
     return {
@@ -374,9 +316,6 @@ export class ReplyHub {
 }
 
 /** A reply cut off before its end: whatever position the client asks for, it learns the reply failed. */
-const interruptedLine = () =>
-  `${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`;
-
 class InterruptedRun implements Resumable {
   attach(_after: number, sink: ReplySink): () => void {
     sink.write(interruptedLine());

@@ -32,6 +32,28 @@ describe('finished replies kept in memory', () => {
     await sql.close();
   });
 
+  it('counts the text a run keeps while it is written, and a finished run keeps its lines alone', async () => {
+    const run = new ReplyRun(1, 1, 's1');
+    for (const piece of ['甲乙', '丙']) {
+      run.appendText(piece);
+      run.pushContent(piece);
+    }
+    const lines = run.allLines().join('').length;
+    expect(run.text).toBe('甲乙丙');
+    expect(run.size).toBe(lines + 3);
+
+    const sql = await openSql({ dataDir: ':memory:', databaseUrl: null });
+    // Room for the lines and not for the text beside them: the run stays once its text is let go.
+    const hub = new ReplyHub(sql, lines);
+    hub.start(run, 1);
+    run.finish();
+    hub.finished(run);
+    expect(run.text).toBe('');
+    expect(run.size).toBe(lines);
+    expect(hub.isRetained(run)).toBe(true);
+    await sql.close();
+  });
+
   it('a reply still being written is never dropped, however large', async () => {
     const sql = await openSql({ dataDir: ':memory:', databaseUrl: null });
     const hub = new ReplyHub(sql, 10);

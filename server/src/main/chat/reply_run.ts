@@ -44,8 +44,7 @@ export class ReplyRun implements Resumable {
   private readonly lines: string[] = [];
   private readonly listeners = new Set<Listener>();
   private held = false;
-  /** The reply's text so far, for readers of the conversation while it is still being written. */
-  text = '';
+  private written = '';
   /** The assistant message the reply fills. */
   messageId: number | null = null;
   private heldFrom = 0;
@@ -63,9 +62,25 @@ export class ReplyRun implements Resumable {
     this.ended = ended;
   }
 
-  /** About how much memory the kept lines take (their UTF-16 length), for the hub's budget. */
+  /**
+   * About how much memory the run takes (the UTF-16 length of its kept lines and of the text it still keeps),
+   * for the hub's budget.
+   */
   get size(): number {
-    return this.bytes;
+    return this.bytes + this.written.length;
+  }
+
+  /**
+   * The reply's text so far, for readers of the conversation while it is still being written. A finished run
+   * no longer keeps it: its message is stored by then, and a finished run is kept for its lines alone.
+   */
+  get text(): string {
+    return this.written;
+  }
+
+  /** Adds a piece to the reply's text (the lines that carry it are pushed on their own). */
+  appendText(piece: string): void {
+    this.written += piece;
   }
 
   /** How many lines the run holds: the position of its latest one. */
@@ -120,6 +135,7 @@ export class ReplyRun implements Resumable {
   }
 
   finish(): void {
+    this.written = '';
     this.ended = true;
     this.held = false;
     this.flush();

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 
-import { failureEnvelope, ServiceError } from '../../errors.js';
 import { DONE_MARKER, type ReplyRun, type ReplySink } from './reply_run.js';
+import { interruptedLine } from './reply_store.js';
 import { type Flushable, flushSoon } from './write_batcher.js';
 
 /**
@@ -144,9 +144,6 @@ type Outcome = 'ended' | 'stopped' | 'foreign' | 'unfinished';
 
 const positionOf = (id: string) => Number(id.slice(0, id.indexOf('-')));
 const isEnd = (id: string) => !id.endsWith('-0');
-
-const interruptedLine = () =>
-  `${JSON.stringify(failureEnvelope(new ServiceError('generationInterrupted')))}\n\n`;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
