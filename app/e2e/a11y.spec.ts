@@ -145,12 +145,23 @@ test.describe('with the pop-ups of a first home page', () => {
   test.use({ popUps: true });
   test('the update offer and the newest notice', async ({ page, server }) => {
     await signInAsNewUser(page, server);
-    await expect(dialog(page, '发现新版本')).toBeVisible();
-    await expectAccessible(page, '更新提示');
-    await page.keyboard.press('Escape');
-    await expect(dialog(page, '发现新版本')).toHaveCount(0);
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await expectAccessible(page, '系统公告');
+    // Both are asked for as the first home page is drawn and shown one at a time, in the order their answers
+    // came: either may be first.
+    const update = dialog(page, '发现新版本');
+    const notice = dialog(page, '服务升级公告');
+    await expect(update.or(notice)).toBeVisible();
+    const updateFirst = await update.isVisible();
+    await expectAccessible(page, updateFirst ? '更新提示' : '系统公告');
+    if (updateFirst) await page.keyboard.press('Escape');
+    else await notice.getByRole('button', { name: '我知道了' }).click();
+    await expect(updateFirst ? update : notice).toHaveCount(0);
+    await expect(updateFirst ? notice : update).toBeVisible();
+    await expectAccessible(page, updateFirst ? '系统公告' : '更新提示');
+    // The update offer closes on Escape, whichever came first.
+    if (!updateFirst) {
+      await page.keyboard.press('Escape');
+      await expect(update).toHaveCount(0);
+    }
   });
 });
 

@@ -121,13 +121,18 @@ test.describe('a start without a network', () => {
 });
 
 test.describe('the update offer', () => {
+  // The answer of the app's version check, read as it arrives: a body is gone once its page has been left.
   const versionChecked = (page: Page) =>
-    page.waitForResponse((r) => new URL(r.url()).pathname === '/main/settings/version');
+    new Promise<{ data: { updateAvailable: boolean } }>((resolve) => {
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/main/settings/version') r.json().then(resolve, () => {});
+      });
+    });
 
   test('stays away until the operator publishes a version', async ({ server, page }) => {
     const checked = versionChecked(page);
     await signInAsNewUser(page, server);
-    expect((await (await checked).json()).data.updateAvailable).toBe(false);
+    expect((await checked).data.updateAvailable).toBe(false);
     await expect(page.getByRole('button', { name: '添加排盘，开始首次提问' })).toBeVisible();
     await expect(page.getByText('发现新版本')).toHaveCount(0);
   });
