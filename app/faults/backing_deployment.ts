@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { test } from '@playwright/test';
+
 import { type FreshDatabase, freshDatabase } from '../../server/src/instances/fresh_database';
 import { InstanceProcess } from '../../server/src/instances/instance_process';
 import { RedisProcess } from '../../server/src/instances/redis_process';
@@ -219,3 +221,21 @@ export function heldUp(
 }
 
 export { dataOf };
+
+/**
+ * Gives each test of the file calling it a fresh pair of instances (skipped without PostgreSQL and Redis), and
+ * prints their logs when a test failed; answers the running pair.
+ */
+export function twoInstancesPerTest(users = 30): () => TwoInstances {
+  test.skip(!BACKING, 'needs PostgreSQL and Redis (TEST_DATABASE_URL, TEST_REDIS_URL)');
+  let deployment: TwoInstances;
+  test.beforeEach(async () => {
+    deployment = await TwoInstances.start(users);
+  });
+  test.afterEach(async () => {
+    const info = test.info();
+    if (info.status !== info.expectedStatus) console.log(deployment.logs);
+    await deployment.stop();
+  });
+  return () => deployment;
+}
