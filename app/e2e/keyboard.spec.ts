@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, test } from './fixtures';
-import { lastReply, replyText } from './helpers';
+import { lastReply, replyText, signInAsNewUser } from './helpers';
 
 // A user without pointer or touch: every step below is a key press. Each control is reached with Tab
 // (or Shift+Tab) from wherever focus is, as a keyboard user would, never by a click or a forced focus.
@@ -167,4 +167,36 @@ test('the menu keeps Tab inside while open and Escape gives focus back to "菜�
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   await expect(opener).toBeFocused();
+});
+
+test('the birthplace wheels of the 八字 configurator open, turn and close by keyboard', async ({
+  page,
+  server,
+}) => {
+  await signInAsNewUser(page, server);
+  await press(page, button(page, '添加排盘'));
+  await press(page, page.locator('.yi-kind', { hasText: '八字排盘' }));
+  await press(page, button(page, '配置'));
+  const sheet = page.getByRole('dialog', { name: '八字排盘配置' });
+  const place = sheet.getByPlaceholder('选择出生地点（用于真太阳时）');
+  await tabTo(page, place);
+  await page.keyboard.press('Enter');
+  // The provinces start at the top of their wheel: one step down.
+  const wheels = page.getByRole('dialog', { name: '选择出生地点' });
+  const province = wheels.getByRole('spinbutton').first();
+  await expect(province).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(province).toHaveAttribute('aria-valuetext', '天津市');
+  await press(page, wheels.getByRole('button', { name: '确定' }));
+  await expect(wheels).toBeHidden();
+  await expect(place).toHaveValue(/^天津市/);
+  await expect(place).toBeFocused();
+  // Escape leaves the wheels without choosing, and gives focus back to the field.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '选择出生地点' })).toBeVisible();
+  const chosen = await place.inputValue();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '选择出生地点' })).toBeHidden();
+  await expect(place).toHaveValue(chosen);
+  await expect(place).toBeFocused();
 });

@@ -8,6 +8,7 @@ import type { PersonFields } from '../entities/user/saved_person';
 import { regionNamesOf, regionPickerOptions } from '../utils/region_util';
 import { showFailToast } from '../utils/util';
 import { FocusScope } from './focus_scope';
+import { PickerKeys, REGION_WHEELS } from './picker_keys';
 import { Field } from './yi/config/config_field';
 import { DateTimeFields } from './yi/config/date_time_fields';
 
@@ -98,6 +99,12 @@ function Form({ initial, busy, onSubmit, onClose }: Omit<PersonFormProps, 'visib
         text={regionNamesOf(codes).join('-')}
         icon={<MapPin aria-hidden className="yi-config-icon" />}
         onOpen={() => setPicking(true)}
+      />
+      <PickerKeys
+        open={picking}
+        title="选择出生地点"
+        wheels={REGION_WHEELS}
+        onCancel={() => setPicking(false)}
       />
       <CascadePicker
         className="yi-picker"

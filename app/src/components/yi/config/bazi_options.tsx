@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { birthPlaceOf } from '../../../utils/region_longitude';
 import { regionPickerOptions } from '../../../utils/region_util';
+import { PickerKeys, REGION_WHEELS } from '../../picker_keys';
 import { Field } from './config_field';
 import { type ConfigState } from './configurator_model';
 import { TwoChoice } from './two_choice';
@@ -51,6 +52,7 @@ function BirthPlaceOptions({
         icon={<MapPin aria-hidden className="yi-config-icon" />}
         onOpen={() => setOpen(true)}
       />
+      <PickerKeys open={open} title="选择出生地点" wheels={REGION_WHEELS} onCancel={() => setOpen(false)} />
       <CascadePicker
         className="yi-picker"
         title="选择出生地点"

@@ -1,4 +1,5 @@
 import { Picker } from 'antd-mobile';
+
 import { Moon } from 'lucide-react';
 import { useState } from 'react';
 
@@ -13,6 +14,7 @@ import {
 } from '../../../utils/lunar_calendar';
 import { dateText } from './configurator_model';
 import { EARLIEST, Field } from './config_field';
+import { DATE_WHEELS, PickerKeys } from '../../picker_keys';
 
 /** Year, month (a 闰月 after the month it repeats) and day wheels of the lunar calendar. */
 function columnsOf(
@@ -65,6 +67,12 @@ export default function LunarDateField({ label, date, now, onDate }: LunarDateFi
         onOpen={() => setOpen(true)}
       />
       {date && <span className="yi-config-hint">即公历 {dateText(date)}</span>}
+      <PickerKeys
+        open={open}
+        title={`${label}（农历）`}
+        wheels={DATE_WHEELS}
+        onCancel={() => setOpen(false)}
+      />
       <Picker
         className="yi-picker"
         title={`${label}（农历）`}
